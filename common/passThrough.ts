@@ -1,0 +1,21 @@
+/**
+ * How the UI hands a website request to the host's pass-through at `/website`.
+ * The UI names the target and every header it wants sent; the host sends exactly those.
+ */
+export const PASS_THROUGH_PATH = '/website';
+
+export const PassThroughHeader = {
+  /** The per-launch secret the window was given. */
+  secret: 'x-orvanta-secret',
+  /** Absolute address of the shop request. */
+  target: 'x-orvanta-target',
+  /** Method of the shop request. */
+  method: 'x-orvanta-method',
+  /** JSON list of `[name, value]` pairs, in the order they are to be sent. */
+  headers: 'x-orvanta-headers',
+  /** On a host answer that is not the shop's: the transport error's message. */
+  error: 'x-orvanta-error',
+} as const;
+
+/** Status of a pass-through answer when the shop could not be reached at all. */
+export const PASS_THROUGH_TRANSPORT_FAILURE = 502;

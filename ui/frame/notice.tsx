@@ -1,0 +1,53 @@
+import { useCallback, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Snackbar from '@mui/material/Snackbar';
+
+export type Severity = 'success' | 'info' | 'warning' | 'error';
+
+export interface Notice {
+  open: boolean;
+  message: string;
+  severity: Severity;
+}
+
+export type ShowNotice = (message: string, severity: Severity) => void;
+
+/** One notice at a time: showing a notice replaces the one on display. */
+export function useNotice(): { notice: Notice; show: ShowNotice; close: () => void } {
+  const [notice, setNotice] = useState<Notice>({ open: false, message: '', severity: 'info' });
+  const show = useCallback<ShowNotice>((message, severity) => setNotice({ open: true, message, severity }), []);
+  const close = useCallback(() => setNotice((current) => ({ ...current, open: false })), []);
+  return { notice, show, close };
+}
+
+/** The strip at the bottom of the window; hides after `hideAfterMs`, on its close button or a click elsewhere. */
+export function NoticeStrip({
+  notice,
+  onClose,
+  hideAfterMs = 6000,
+}: {
+  notice: Notice;
+  onClose: () => void;
+  hideAfterMs?: number;
+}) {
+  return (
+    <Snackbar
+      // A new message restarts the hide timer.
+      key={notice.message}
+      open={notice.open}
+      autoHideDuration={hideAfterMs}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <Alert
+        onClose={onClose}
+        severity={notice.severity}
+        variant="filled"
+        role={notice.severity === 'error' ? 'alert' : 'status'}
+        sx={{ fontSize: '1.05rem', minWidth: 360 }}
+      >
+        {notice.message}
+      </Alert>
+    </Snackbar>
+  );
+}
