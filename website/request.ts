@@ -1,0 +1,99 @@
+/** What every shop request has in common: address, credentials, header sets, time limits, the "set" test. */
+import type { Settings } from '../common/settings';
+import type { WebsiteFetch } from '../ui/bridge/types';
+
+export type HeaderList = Array<[name: string, value: string]>;
+
+export function ordersHeaders(settings: Settings): HeaderList {
+  return [
+    ['Username', settings.username ?? ''],
+    ['Password', settings.password ?? ''],
+    ['Accept', 'application/json'],
+    ['Content-type', 'application/json'],
+    ['Cache-Control', 'no-cache'],
+    ['User-Agent', 'RuriZodov-Software'],
+  ];
+}
+
+export function catalogueHeaders(settings: Settings): HeaderList {
+  return [
+    ['Username', settings.username ?? ''],
+    ['Password', settings.password ?? ''],
+    ['Content-type', 'application/json'],
+    ['Cache-Control', 'no-cache'],
+  ];
+}
+
+export function posHeaders(settings: Settings): HeaderList {
+  return [
+    ['Username', settings.username ?? ''],
+    ['Password', settings.password ?? ''],
+    ['Accept', 'application/json'],
+    ['Content-Type', 'application/json'],
+    ['Cache-Control', 'no-cache'],
+  ];
+}
+
+/** Orders and catalogue addresses use the stored address exactly as typed, so a trailing "/" gives "//". */
+export function endpointAddress(websiteurl: string, path: string): string {
+  return websiteurl + path;
+}
+
+/** POS and report addresses drop one trailing "/" first. */
+export function posEndpointAddress(websiteurl: string, path: string): string {
+  return (websiteurl.endsWith('/') ? websiteurl.slice(0, -1) : websiteurl) + path;
+}
+
+/** A member counts as set when present and not false, 0, empty text or null. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** Thrown when no response headers arrived in time. */
+export class WebsiteTimeoutError extends Error {
+  override name = 'WebsiteTimeoutError';
+}
+
+/** Thrown when the shop could not be reached at all (name, refused, reset, certificate). */
+export class WebsiteUnreachableError extends Error {
+  override name = 'WebsiteUnreachableError';
+}
+
+export interface SendOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: HeaderList;
+  /** Serialised as JSON text; member order is the object's own. */
+  body?: unknown;
+  /** Give up when no response headers have arrived after this long. */
+  headerTimeoutMs: number;
+}
+
+/**
+ * Sends one shop request through the host and resolves once the response headers are in.
+ * The time limit covers only the wait for headers; reading the body has no limit of its own.
+ */
+export async function sendWebsiteRequest(websiteFetch: WebsiteFetch, options: SendOptions): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.headerTimeoutMs);
+  try {
+    return await websiteFetch({
+      url: options.url,
+      method: options.method,
+      headers: options.headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      signal: controller.signal,
+    });
+  } catch (error) {
+    if (timedOut) throw new WebsiteTimeoutError(`No answer from the website within ${options.headerTimeoutMs / 1000} s`);
+    throw error instanceof WebsiteUnreachableError
+      ? error
+      : new WebsiteUnreachableError(error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
