@@ -78,7 +78,7 @@ describe('printer field readers', () => {
 });
 
 describe('what the settings screen stores as the operator types', () => {
-  it.each<[string, string, number, number, number]>([
+  it.each<[string, number, number, number]>([
     // typed, port, feed lines, copies
     ['', 9100, 5, 1],
     ['0', 9100, 5, 1],
