@@ -85,8 +85,9 @@ export function browserProcesses(profileDir: string): number[] {
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       if (/\) Z /.test(stat)) continue; // a zombie waiting to be reaped is not running
-      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (cmdline.includes(marker)) pids.push(Number(entry));
+      // Chromium's helpers rewrite their argv into one blank-separated text, so match words of both forms.
+      const words = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/);
+      if (words.includes(marker)) pids.push(Number(entry));
     } catch {
       // the process ended while we looked
     }
