@@ -92,7 +92,12 @@ describe('without a usable credential storage', () => {
     ['the store never answers', 'hangs'],
   ] as const)('falls back to a 0600 file when %s, with one warning', async (_, fault) => {
     const { log, lines } = recordingLog();
-    const store = await openCredentialStore({ dir, openEntry: fakeKeyring(fault).open, log, timeoutMs: 50 });
+    const store = await openCredentialStore({
+      dir,
+      openEntry: fakeKeyring(fault).open,
+      log,
+      probeTimeoutMs: 50,
+    });
     expect(store.kind).toBe('file');
     expect(lines.filter(([level]) => level === 'warn')).toHaveLength(1);
 
