@@ -3,7 +3,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openCredentialStore, type KeyringEntry, type OpenKeyringEntry } from './credentials';
+import {
+  openCredentialStore,
+  passwordAccount,
+  type KeyringEntry,
+  type OpenKeyringEntry,
+} from './credentials';
+import { defaultProfileDir } from './profile';
 import type { Logger } from './log';
 
 /** An in-memory credential storage with switchable faults. */
@@ -66,6 +72,26 @@ describe('with a working credential storage', () => {
 
     expect(await fs.readdir(dir)).toEqual([]);
     expect([...keyring.entries.keys()]).toEqual([]);
+  });
+
+  it('gives every profile folder but the default one its own entry', async () => {
+    expect(passwordAccount(defaultProfileDir())).toBe('website-password');
+    const keyring = fakeKeyring();
+    const other = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-credentials-other-'));
+    try {
+      const first = await openCredentialStore({ dir, openEntry: keyring.open, log: recordingLog().log });
+      const second = await openCredentialStore({
+        dir: other,
+        openEntry: keyring.open,
+        log: recordingLog().log,
+      });
+      await first.setPassword('first');
+      await second.setPassword('second');
+      expect(await first.getPassword()).toBe('first');
+      expect(keyring.entries.size).toBe(2);
+    } finally {
+      await fs.rm(other, { recursive: true, force: true });
+    }
   });
 
   it('takes over a password left in the fallback file while the storage was away', async () => {

@@ -3,11 +3,11 @@
  * Linux, Keychain, Credential Manager), or, where none answers, a file in the profile folder that
  * only this user account may read. The password never goes into settings.json or a log line.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { mainLog, type Logger } from './log';
-import { APP_NAME } from './profile';
+import { APP_NAME, defaultProfileDir } from './profile';
 import { writeFileAtomic } from './settingsStore';
 
 export interface CredentialStore {
@@ -63,7 +63,8 @@ export async function openCredentialStore(options: CredentialStoreOptions): Prom
   try {
     const openEntry = options.openEntry ?? (await loadSystemKeyring(platform));
     await probe(withTimeLimit(openEntry(service, PROBE_ACCOUNT), probeTimeoutMs));
-    const store = keyringCredentialStore(withTimeLimit(openEntry(service, PASSWORD_ACCOUNT), timeoutMs));
+    const entry = openEntry(service, passwordAccount(dir));
+    const store = keyringCredentialStore(withTimeLimit(entry, timeoutMs));
     // A password kept in the fallback file while the storage was away moves into it now.
     const kept = await file.getPassword();
     if (kept !== undefined) {
@@ -79,6 +80,16 @@ export async function openCredentialStore(options: CredentialStoreOptions): Prom
     );
     return file;
   }
+}
+
+/**
+ * The entry of the user's own profile is "website-password". Every other profile (a test's, the
+ * demo's) gets its own entry, so stations on different profiles never read each other's password.
+ */
+export function passwordAccount(dir: string): string {
+  const resolved = path.resolve(dir);
+  if (resolved === path.resolve(defaultProfileDir())) return PASSWORD_ACCOUNT;
+  return `${PASSWORD_ACCOUNT} ${createHash('sha256').update(resolved).digest('hex').slice(0, 16)}`;
 }
 
 async function loadSystemKeyring(platform: NodeJS.Platform): Promise<OpenKeyringEntry> {
