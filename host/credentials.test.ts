@@ -3,7 +3,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openCredentialStore, type KeyringEntry, type OpenKeyringEntry } from './credentials';
+import {
+  openCredentialStore,
+  passwordAccount,
+  type KeyringEntry,
+  type OpenKeyringEntry,
+} from './credentials';
+import { defaultProfileDir } from './profile';
 import type { Logger } from './log';
 
 /** An in-memory credential storage with switchable faults. */
@@ -68,6 +74,26 @@ describe('with a working credential storage', () => {
     expect([...keyring.entries.keys()]).toEqual([]);
   });
 
+  it('gives every profile folder but the default one its own entry', async () => {
+    expect(passwordAccount(defaultProfileDir())).toBe('website-password');
+    const keyring = fakeKeyring();
+    const other = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-credentials-other-'));
+    try {
+      const first = await openCredentialStore({ dir, openEntry: keyring.open, log: recordingLog().log });
+      const second = await openCredentialStore({
+        dir: other,
+        openEntry: keyring.open,
+        log: recordingLog().log,
+      });
+      await first.setPassword('first');
+      await second.setPassword('second');
+      expect(await first.getPassword()).toBe('first');
+      expect(keyring.entries.size).toBe(2);
+    } finally {
+      await fs.rm(other, { recursive: true, force: true });
+    }
+  });
+
   it('takes over a password left in the fallback file while the storage was away', async () => {
     const away = await openCredentialStore({
       dir,
@@ -92,7 +118,12 @@ describe('without a usable credential storage', () => {
     ['the store never answers', 'hangs'],
   ] as const)('falls back to a 0600 file when %s, with one warning', async (_, fault) => {
     const { log, lines } = recordingLog();
-    const store = await openCredentialStore({ dir, openEntry: fakeKeyring(fault).open, log, timeoutMs: 50 });
+    const store = await openCredentialStore({
+      dir,
+      openEntry: fakeKeyring(fault).open,
+      log,
+      probeTimeoutMs: 50,
+    });
     expect(store.kind).toBe('file');
     expect(lines.filter(([level]) => level === 'warn')).toHaveLength(1);
 

@@ -3,11 +3,11 @@
  * Linux, Keychain, Credential Manager), or, where none answers, a file in the profile folder that
  * only this user account may read. The password never goes into settings.json or a log line.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { mainLog, type Logger } from './log';
-import { APP_NAME } from './profile';
+import { APP_NAME, defaultProfileDir } from './profile';
 import { writeFileAtomic } from './settingsStore';
 
 export interface CredentialStore {
@@ -38,15 +38,19 @@ export interface CredentialStoreOptions {
   service?: string;
   openEntry?: OpenKeyringEntry;
   log?: Logger;
-  /** How long one call to the credential storage may take before it counts as failed. */
+  /** How long the start-up probe may take before the storage counts as unavailable. */
+  probeTimeoutMs?: number;
+  /** How long a later read or write may take; a Keychain access prompt waits for a person. */
   timeoutMs?: number;
 }
 
 export const PASSWORD_ACCOUNT = 'website-password';
 const PROBE_ACCOUNT = 'availability-check';
 export const PASSWORD_FILE = 'password';
-/** An unlock prompt nobody answers, or a hung D-Bus, must not freeze start-up or a save. */
-const DEFAULT_TIMEOUT_MS = 5000;
+/** An unlock prompt nobody answers, or a hung D-Bus, must not hold up start-up for long. */
+const DEFAULT_PROBE_TIMEOUT_MS = 5000;
+/** Nor freeze a save forever; a person answering an access prompt gets a minute. */
+const DEFAULT_TIMEOUT_MS = 60_000;
 
 /**
  * Opens the password storage. The system storage is tried once with a sentinel written, read back
@@ -54,13 +58,13 @@ const DEFAULT_TIMEOUT_MS = 5000;
  */
 export async function openCredentialStore(options: CredentialStoreOptions): Promise<CredentialStore> {
   const { dir, platform = process.platform, service = APP_NAME, log = mainLog } = options;
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const { probeTimeoutMs = DEFAULT_PROBE_TIMEOUT_MS, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
   const file = fileCredentialStore(path.join(dir, PASSWORD_FILE));
   try {
     const openEntry = options.openEntry ?? (await loadSystemKeyring(platform));
-    const limited = (entry: KeyringEntry) => withTimeLimit(entry, timeoutMs);
-    await probe(limited(openEntry(service, PROBE_ACCOUNT)));
-    const store = keyringCredentialStore(limited(openEntry(service, PASSWORD_ACCOUNT)));
+    await probe(withTimeLimit(openEntry(service, PROBE_ACCOUNT), probeTimeoutMs));
+    const entry = openEntry(service, passwordAccount(dir));
+    const store = keyringCredentialStore(withTimeLimit(entry, timeoutMs));
     // A password kept in the fallback file while the storage was away moves into it now.
     const kept = await file.getPassword();
     if (kept !== undefined) {
@@ -76,6 +80,16 @@ export async function openCredentialStore(options: CredentialStoreOptions): Prom
     );
     return file;
   }
+}
+
+/**
+ * The entry of the user's own profile is "website-password". Every other profile (a test's, the
+ * demo's) gets its own entry, so stations on different profiles never read each other's password.
+ */
+export function passwordAccount(dir: string): string {
+  const resolved = path.resolve(dir);
+  if (resolved === path.resolve(defaultProfileDir())) return PASSWORD_ACCOUNT;
+  return `${PASSWORD_ACCOUNT} ${createHash('sha256').update(resolved).digest('hex').slice(0, 16)}`;
 }
 
 async function loadSystemKeyring(platform: NodeJS.Platform): Promise<OpenKeyringEntry> {

@@ -10,5 +10,9 @@ export const APP_NAME = 'Orvanta Desktop';
 export function profileDir(env: NodeJS.ProcessEnv = process.env): string {
   const chosen = env.ORVANTA_PROFILE_DIR;
   if (chosen) return path.resolve(chosen);
+  return defaultProfileDir();
+}
+
+export function defaultProfileDir(): string {
   return envPaths(APP_NAME, { suffix: '' }).config;
 }
