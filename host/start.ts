@@ -3,7 +3,6 @@
  * optional device libraries, settings store, channels; then, at application ready, the device
  * channels, one read of the settings, and the window.
  */
-import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import { registerNetworkChannels } from '../devices/network';
@@ -18,7 +17,8 @@ import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort
 import { profileDir } from './profile';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
-import { startUiServer, type UiServer } from './uiServer';
+import { registerApiRequestChannel } from './apiRequest';
+import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
 import { AppLoadError, openMainWindow, type MainWindow } from './window/mainWindow';
 
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   let uiReady = false;
 
   // The bridge lives on the UI server; one station per profile holds its port.
-  const secret = randomBytes(32).toString('hex');
+  const secret = createLaunchSecret();
   addSecret(secret);
   try {
     server = await startUiServer({ port, distDir: path.join(appDir, 'dist'), secret, devMode });
@@ -130,6 +130,7 @@ async function main(): Promise<void> {
   const bridge = server.bridge;
 
   // 7. Website relay and the settings and languages channels.
+  registerApiRequestChannel(bridge);
   registerSettingsChannels(bridge, store);
 
   // 8. Readiness of the UI.
@@ -166,7 +167,11 @@ async function main(): Promise<void> {
     if (settings?.printers?.length) plainLog.info('Printers:', settings.printers);
     else plainLog.info('No printers found in settings');
 
-    const appUrl = devMode && env.ORVANTA_DEV_URL ? env.ORVANTA_DEV_URL : `${server.origin}/`;
+    // In development mode the UI server passes the UI files through from the Vite dev server, so
+    // the window keeps one origin either way.
+    if (devMode)
+      mainLog.info('Development mode: UI from', env.ORVANTA_DEV_URL ?? '(ORVANTA_DEV_URL not set)');
+    const appUrl = `${server.origin}/`;
     window = await openMainWindow({
       executable: browser,
       origin: server.origin,
