@@ -5,10 +5,11 @@
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import type { Address, Order, OrderItem } from '../../website/order';
 import {
-  feeList,
-  isPickup,
-  itemExtras,
+  isPickupOrder,
+  itemOptionEntries,
   orderDateText,
+  orderItems,
+  shownFees,
   splitOrderDate,
   timeToDeliverText,
 } from '../../website/orderValues';
@@ -65,11 +66,10 @@ export function itemOnPrinter(item: OrderItem, printer: PrinterConfig): boolean 
 /** Rows of the items table for the items this printer prints. */
 export function itemRows(order: Order, printer: PrinterConfig): Array<[string, string]> {
   const rows: Array<[string, string]> = [];
-  const items = Array.isArray(order?.line_items) ? order.line_items : [];
-  for (const item of items) {
-    if (!item || typeof item !== 'object' || !itemOnPrinter(item, printer)) continue;
+  for (const item of orderItems(order)) {
+    if (!itemOnPrinter(item, printer)) continue;
     rows.push([`${printable(item.quantity)} x ${printable(item.name)}`, '']);
-    for (const extras of itemExtras(item)) {
+    for (const extras of itemOptionEntries(item)) {
       for (const option of extras.options) {
         const name = printable(option.name);
         const price = printable(option.price);
@@ -168,7 +168,7 @@ export function buildOrderTicket(
 
   field(word('customer_note_text'), order?.customer_note);
 
-  const hideAddress = isPickup(order) && on('hide_address_pickup');
+  const hideAddress = isPickupOrder(order) && on('hide_address_pickup');
   if (on('print_billing')) address(word('billing_text'), order?.billing, !hideAddress);
   if (on('print_shipping') && !hideAddress) address(word('shipping_text'), order?.shipping, true);
 
@@ -179,9 +179,10 @@ export function buildOrderTicket(
   e.align('left').size(1, 1).bold(false);
   const items = itemRows(order, printer);
   e.table(tableColumns, items);
-  const totals: Array<[string, string]> = feeList(order)
-    .filter((fee) => typeof fee.name === 'string' && fee.name.trim() !== '')
-    .map((fee) => [fee.name as string, printable(fee.total)]);
+  const totals: Array<[string, string]> = shownFees(order).map((fee) => [
+    printable(fee.name),
+    printable(fee.total),
+  ]);
   totals.push(SEPARATOR, [word('total_text'), printable(order?.total)]);
   e.table(tableColumns, totals);
 
