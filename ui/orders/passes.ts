@@ -9,6 +9,10 @@ import type { Dictionary, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import type { HostAccess } from '../bridge/context';
 import type { ShowNotice } from '../frame/notice';
+import { markOrderPrinted } from '../../website/orders';
+import { printOrder as printOrderTicket } from '../printing/dispatch';
+import { runAlertPass } from './alerts';
+import { runAutoPrintPass } from './autoPrint';
 
 export interface OrderPassContext {
   /** The settings record in force when the poll started. */
@@ -51,13 +55,18 @@ export function clearPrintedMarks(storage: Storage): void {
   for (const key of keys) storage.removeItem(key);
 }
 
-/**
- * The passes the orders screen runs by default. The alert and automatic printing passes are wired in here; until
- * they are, a poll replaces the list without them.
- */
-export const runOrderPasses: OrderPasses = async () => {};
-
-/** The print of one order the details dialog and the cash-on-delivery accept start by default. */
-export const printOrder: PrintOrder = async (order) => {
-  console.warn(`Printing is not available in this build; order ${order.id} was not printed`);
+/** The passes every successful poll runs: first the sound alert, then the automatic printing. */
+export const runOrderPasses: OrderPasses = async (orders, context) => {
+  await runAlertPass(orders, context);
+  await runAutoPrintPass(orders, context, { print: (order) => printOrder(order, context) });
 };
+
+/** The print of one order that the details dialog, the cash-on-delivery accept and the automatic printing start. */
+export const printOrder: PrintOrder = (order, context) =>
+  printOrderTicket(order, context.settings, context.texts, {
+    bridge: context.host.bridge,
+    showNotice: context.showNotice,
+    markPrinted: (printed) => markOrderPrinted(context.host.websiteFetch, context.settings, printed),
+    storage: context.storage,
+    printedSet: context.printedSet,
+  });
