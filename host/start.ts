@@ -16,6 +16,7 @@ import { profileDir } from './profile';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
+import { withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
 import { AppLoadError, launchMainWindow, type MainWindow } from './window/mainWindow';
@@ -118,7 +119,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const bridge = server.bridge;
+  // Tests may steer the host over its standard input; production never sets this.
+  const bridge =
+    env.ORVANTA_TEST_CONTROL === '1' ? withTestControl(server.bridge, process.stdin) : server.bridge;
 
   // The browser starts on the empty boot page while the host sets up; the UI itself is loaded only
   // at application ready, once every channel exists.
