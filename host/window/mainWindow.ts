@@ -213,6 +213,13 @@ export async function launchMainWindow(
           throw new AppLoadError(`${navigation.errorText} (${appUrl})`);
         }
         await loads.loaded(String(navigation.loaderId));
+        // An error page (UI files missing, development server down) is a failed load too.
+        const { result } = await page('Runtime.evaluate', {
+          expression: "performance.getEntriesByType('navigation')[0]?.responseStatus ?? 0",
+          returnByValue: true,
+        });
+        const status = Number((result as { value?: unknown }).value ?? 0);
+        if (status >= 400) throw new AppLoadError(`HTTP ${status} (${appUrl})`);
       },
       async setFullscreen(on) {
         const windowId = await windowFor();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserProcesses, startStation, type Station } from './harness';
+import { browserProcesses, freePort, startStation, type Station } from './harness';
 
 let station: Station | undefined;
 afterEach(async () => {
@@ -125,5 +125,18 @@ describe('test safety', () => {
       .map((a) => a.address);
     expect(addresses.length).toBeGreaterThan(0);
     for (const address of addresses) expect(address).toMatch(/^127\./);
+  });
+});
+
+describe('failed UI load', () => {
+  it('logs "Failed to load app:" and quits when the UI cannot be loaded', async () => {
+    const closedPort = await freePort();
+    station = await startStation({
+      env: { NODE_ENV: 'development', ORVANTA_DEV_URL: `http://127.0.0.1:${closedPort}` },
+      attach: false,
+    });
+    expect(await station.exited).toBe(1);
+    expect(station.logs().join('\n')).toMatch(/Failed to load app: HTTP 502/);
+    await expect.poll(() => browserProcesses(station!.profileDir), { timeout: 10_000 }).toEqual([]);
   });
 });
