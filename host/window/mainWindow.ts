@@ -263,7 +263,7 @@ async function waitForPageTarget(cdp: CdpConnection, bootUrl: string): Promise<s
     }>('Target.getTargets');
     const boot = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(bootUrl));
     if (boot) return boot.targetId;
-    await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error('the browser window did not open its boot page within 30 s');
 }
