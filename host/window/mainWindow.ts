@@ -189,7 +189,26 @@ export async function launchMainWindow(
       cdp.send('Runtime.runIfWaitingForDebugger', {}, sid).catch(() => undefined);
     });
 
+    // A document of the window that fails to load later (a reload while the UI server is gone).
+    const documents = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (params, sid) => {
+      if (sid === sessionId && params.type === 'Document') {
+        documents.set(String(params.requestId), (params.request as { url: string }).url);
+      }
+    });
+    cdp.on('Network.loadingFinished', (params, sid) => {
+      if (sid === sessionId) documents.delete(String(params.requestId));
+    });
+    cdp.on('Network.loadingFailed', (params, sid) => {
+      const url = sid === sessionId ? documents.get(String(params.requestId)) : undefined;
+      if (url === undefined) return;
+      documents.delete(String(params.requestId));
+      if (params.canceled || params.blockedReason) return;
+      plainLog.error('Failed to load:', String(params.errorText), url);
+    });
+
     await page('Runtime.enable');
+    await page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
     await page('Page.enable');
     await page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     if (!options.devMode) await page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker });
