@@ -221,16 +221,16 @@ describe('one-way messages and events', () => {
 });
 
 describe('who may connect', () => {
-  it.each([
+  it.each<[string, { protocols?: string[]; origin?: string; host?: string }]>([
     ['no secret', { protocols: ['orvanta-bridge'] }],
     ['a wrong secret', { protocols: ['orvanta-bridge', `secret.${'0'.repeat(64)}`] }],
     ['a foreign Origin', { origin: 'http://evil.example' }],
-    ['no Origin', { origin: undefined as string | undefined }],
+    ['no Origin', { origin: undefined }],
     ['a foreign Host (DNS rebinding)', { host: 'evil.example:1234' }],
     ['localhost instead of 127.0.0.1', { host: 'localhost:PORT' }],
   ])('refuses a bridge connection with %s', async (_, override) => {
     const base = { protocols: ['orvanta-bridge', `secret.${station.secret}`], origin: station.ui.origin };
-    const options = { ...base, ...override };
+    const options: { protocols?: string[]; origin?: string; host?: string } = { ...base, ...override };
     if (options.host) options.host = options.host.replace('PORT', String(station.ui.port));
     expect(await bridgeAdmits(station.ui.port, options)).toEqual({ admitted: false, status: 403 });
   });
