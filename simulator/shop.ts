@@ -72,6 +72,8 @@ export interface ShopOptions {
   port?: number;
   /** Listening address; loopback unless a person deliberately opens it up. */
   host?: string;
+  /** Sub-folder the shop lives in, such as "/shop" (default none); `url` includes it. */
+  basePath?: string;
   /** Orders per page of the order list (default 10). */
   pageSize?: number;
   /** The clock the seeded orders are placed around (default now). */
@@ -186,7 +188,8 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   let timer: NodeJS.Timeout | undefined;
   let refuseTimer: NodeJS.Timeout | undefined;
   let listening = false;
-  let baseUrl = '';
+  let origin = '';
+  const basePath = (options.basePath ?? '').replace(/\/+$/, '');
 
   const nextId = () => orders.reduce((max, o) => Math.max(max, o.id), 1000) + 1;
 
@@ -236,7 +239,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   }
 
   function imageBase(): string {
-    return baseUrl;
+    return origin;
   }
 
   function catalogueProduct(p: MenuProduct): Record<string, unknown> {
@@ -529,7 +532,10 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       const user = req.headers['username'];
       const pass = req.headers['password'];
       if (user !== username || pass !== password) return new HttpAnswer(401, FORBIDDEN);
-      return route(req.method ?? 'GET', path, query, bodyText);
+      // A stored address with a trailing "/" gives "//wp-json"; the web server folds the slashes, so does this.
+      const folded = path.replace(/\/{2,}/g, '/');
+      if (!folded.startsWith(`${basePath}/`)) return new HttpAnswer(404, NO_ROUTE);
+      return route(req.method ?? 'GET', folded.slice(basePath.length), query, bodyText);
     };
     if (fault) return answerWithFault(res, fault, answer);
     send(res, answer());
@@ -572,7 +578,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   }
 
   const port = await listen(options.port ?? 0);
-  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   async function fault(kind: FaultKind, faultOptions: FaultOptions = {}): Promise<void> {
     if (kind === 'refuse') {
@@ -608,7 +614,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   }
 
   return {
-    url: baseUrl,
+    url: origin + basePath,
     port,
     addOrder,
     orders: () => structuredClone(orders),
