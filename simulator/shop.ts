@@ -134,6 +134,12 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** Header bytes arrive as Latin-1 text; a client that sent UTF-8 means the letters those bytes spell. */
+function headerIs(value: string | string[] | undefined, expected: string): boolean {
+  if (typeof value !== 'string') return false;
+  return value === expected || Buffer.from(value, 'latin1').toString('utf8') === expected;
+}
+
 function headerPairs(raw: string[]): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
@@ -529,9 +535,9 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     });
     const fault = takeFault(path);
     const answer = (): HttpAnswer => {
-      const user = req.headers['username'];
-      const pass = req.headers['password'];
-      if (user !== username || pass !== password) return new HttpAnswer(401, FORBIDDEN);
+      if (!headerIs(req.headers['username'], username) || !headerIs(req.headers['password'], password)) {
+        return new HttpAnswer(401, FORBIDDEN);
+      }
       // A stored address with a trailing "/" gives "//wp-json"; the web server folds the slashes, so does this.
       const folded = path.replace(/\/{2,}/g, '/');
       if (!folded.startsWith(`${basePath}/`)) return new HttpAnswer(404, NO_ROUTE);
