@@ -55,7 +55,7 @@ describe('automatic printing pass', () => {
   it.each([
     [
       'printed on the website',
-      (p: ReturnType<typeof setup>) => ({ id: 7, meta_data: [{ key: 'printed', value: 'yes' }] }) as Order,
+      (_p: ReturnType<typeof setup>) => ({ id: 7, meta_data: [{ key: 'printed', value: 'yes' }] }) as Order,
     ],
     ['in the printed set', (p: ReturnType<typeof setup>) => (p.context.printedSet.add(7), { id: 7 })],
     [
