@@ -1,0 +1,70 @@
+/**
+ * The card terminal relay: four channels, each one call on the outside `TerminalManager`.
+ * Without the component the station runs on and the channels say so.
+ */
+import type { CardPaymentRequest, CardTerminalResult, CardTerminalTestRequest } from '../common/channels';
+import type { BridgeHost } from '../host/bridgeServer';
+import { createLogger } from '../host/log';
+
+const log = createLogger('[Card Terminal]');
+
+export interface TerminalManager {
+  processPayment(
+    protocol: string,
+    config: CardPaymentRequest['config'],
+    amount: number,
+    currency: string,
+    reference: string,
+  ): Promise<CardTerminalResult>;
+  testConnection(protocol: string, config: CardTerminalTestRequest['config']): Promise<CardTerminalResult>;
+  cancelPayment(): Promise<CardTerminalResult>;
+  getAvailableProtocols(): string[] | Promise<string[]>;
+}
+
+const notAvailable: CardTerminalResult = { success: false, message: 'Card terminal module not available' };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function registerCardTerminalChannels(bridge: BridgeHost, manager: TerminalManager | null): void {
+  bridge.handle('card-payment', async (request) => {
+    if (!manager) return { ...notAvailable };
+    const { protocol, config, amount, currency, reference } = request;
+    log.info('Processing', protocol, amount, currency, reference);
+    try {
+      const result = await manager.processPayment(protocol, config, amount, currency, reference);
+      log.info('Payment result:', result);
+      return result;
+    } catch (error) {
+      log.error('Payment error:', messageOf(error));
+      return { success: false, message: messageOf(error), declined: true };
+    }
+  });
+  bridge.handle('card-terminal-test', async (request) => {
+    if (!manager) return { ...notAvailable };
+    const { protocol, config } = request;
+    log.info('Testing', protocol, config?.ip, config?.port);
+    try {
+      const result = await manager.testConnection(protocol, config);
+      log.info('Test result:', result);
+      return result;
+    } catch (error) {
+      log.error('Test error:', messageOf(error));
+      return { success: false, message: messageOf(error) };
+    }
+  });
+  bridge.handle('card-payment-cancel', async () => {
+    if (!manager) return { ...notAvailable };
+    log.info('Cancelling active payment');
+    try {
+      return await manager.cancelPayment();
+    } catch (error) {
+      log.error('Cancel error:', messageOf(error));
+      return { success: false, message: messageOf(error) };
+    }
+  });
+  bridge.handle('card-terminal-protocols', async () =>
+    manager ? await manager.getAvailableProtocols() : [],
+  );
+}

@@ -1,0 +1,77 @@
+/**
+ * The `api-request` relay: one HTTP request made by the host for the UI. It sends the caller's
+ * headers as given, follows no redirect and has no time limit of its own; any status is a normal
+ * answer, only a transport failure fails the request. Header values and bodies are never logged,
+ * since the website credentials travel in headers.
+ */
+import http from 'node:http';
+import https from 'node:https';
+import type { ApiRequestOptions, ApiResponse } from '../common/channels';
+import type { BridgeHost } from './bridgeServer';
+import { mainLog, type Logger } from './log';
+
+/** The address without any user name and password written into it, fit for a log line. */
+function loggableUrl(url: URL): string {
+  const copy = new URL(url.href);
+  copy.username = '';
+  copy.password = '';
+  return copy.href;
+}
+
+export function apiRequest(options: ApiRequestOptions, log: Logger = mainLog): Promise<ApiResponse> {
+  return new Promise<ApiResponse>((resolve, reject) => {
+    let url: URL;
+    try {
+      url = new URL(options.url);
+    } catch {
+      throw new Error(`Invalid URL: ${options.url}`);
+    }
+    const secure = options.url.startsWith('https');
+    const method = options.method || 'GET';
+    log.info('Making API request:', loggableUrl(url), method);
+
+    const body =
+      options.body === undefined || options.body === null
+        ? undefined
+        : Buffer.from(typeof options.body === 'string' ? options.body : JSON.stringify(options.body), 'utf8');
+
+    const request = (secure ? https : http).request(
+      {
+        protocol: secure ? 'https:' : 'http:',
+        hostname: url.hostname.replace(/^\[|\]$/g, ''),
+        port: url.port || (secure ? 443 : 80),
+        path: url.pathname + url.search,
+        method,
+        headers: options.headers ?? {},
+        // A fresh connection per call: the relay keeps nothing between requests.
+        agent: false,
+      },
+      (response) => {
+        log.info('API response status:', response.statusCode);
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', (error) => reject(error));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let data: unknown = text;
+          try {
+            data = JSON.parse(text);
+          } catch {
+            // not JSON: the text itself is the data
+          }
+          resolve({ statusCode: response.statusCode ?? 0, headers: response.headers, data });
+        });
+      },
+    );
+    request.on('error', (error) => {
+      log.error('Request error:', error.message);
+      reject(new Error(error.message));
+    });
+    request.end(body);
+  });
+}
+
+/** Registers the relay on the bridge. */
+export function registerApiRequestChannel(bridge: BridgeHost, log: Logger = mainLog): void {
+  bridge.handle('api-request', (options) => apiRequest(options, log));
+}

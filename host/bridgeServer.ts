@@ -1,0 +1,149 @@
+/**
+ * The host end of the bridge: handlers registered against the channel table, frames in and out over
+ * the window's WebSocket. Who may connect is decided by the UI server before a socket reaches here.
+ */
+import type { WebSocket } from 'ws';
+import {
+  FrameKind,
+  oneWayChannels,
+  requestChannels,
+  type EventPayload,
+  type OneWayChannel,
+  type OneWays,
+  type Payload,
+  type Reply,
+  type RequestChannel,
+} from '../common/channels';
+import { decodeFrame, encodeFrame, MalformedFrameError } from '../common/wire';
+import { mainLog, type Logger } from './log';
+import { checkPayload } from './payloadChecks';
+
+export interface BridgeHost {
+  handle<C extends RequestChannel>(
+    channel: C,
+    handler: (payload: Payload<C>) => Reply<C> | Promise<Reply<C>>,
+  ): void;
+  onMessage<C extends OneWayChannel>(channel: C, handler: (payload: OneWays[C]) => void): void;
+  publish<C extends string>(channel: C, value: EventPayload<C>): void;
+}
+
+export interface BridgeServer extends BridgeHost {
+  /** Takes over a socket the UI server has already let in. */
+  attach(socket: WebSocket): void;
+  /** Closes every window connection. */
+  closeAll(): void;
+}
+
+const isRequestChannel = (name: string): name is RequestChannel =>
+  (requestChannels as readonly string[]).includes(name);
+const isOneWayChannel = (name: string): name is OneWayChannel =>
+  (oneWayChannels as readonly string[]).includes(name);
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+
+type AnyHandler = (payload: unknown) => unknown;
+
+export function createBridgeServer(log: Logger = mainLog): BridgeServer {
+  const handlers = new Map<RequestChannel, AnyHandler>();
+  const listeners = new Map<OneWayChannel, Array<(payload: unknown) => void>>();
+  const sockets = new Set<WebSocket>();
+
+  const send = (socket: WebSocket, kind: FrameKind, id: number, channel: string, value: unknown) => {
+    if (socket.readyState !== socket.OPEN) return; // the window went away; nobody is waiting any more
+    try {
+      socket.send(encodeFrame(kind, id, channel, value));
+    } catch (error) {
+      // A reply that msgpack cannot encode must still end the caller's wait.
+      log.error(`Bridge could not send on ${channel}:`, messageOf(error));
+      if (kind === FrameKind.Reply)
+        send(socket, FrameKind.Failure, id, channel, `Reply of ${channel} could not be sent`);
+    }
+  };
+
+  async function runRequest(socket: WebSocket, id: number, channel: string, payload: unknown) {
+    const fail = (message: string) => send(socket, FrameKind.Failure, id, channel, message);
+    if (!isRequestChannel(channel)) return fail(`Unknown channel: ${channel}`);
+    const handler = handlers.get(channel);
+    if (!handler) return fail(`No handler for channel: ${channel}`);
+    const refusal = checkPayload(channel, payload);
+    if (refusal) {
+      log.warn(refusal);
+      return fail(refusal);
+    }
+    try {
+      send(socket, FrameKind.Reply, id, channel, await handler(payload));
+    } catch (error) {
+      fail(messageOf(error));
+    }
+  }
+
+  function runOneWay(channel: string, payload: unknown) {
+    if (!isOneWayChannel(channel)) return log.warn(`Bridge message on unknown channel dropped: ${channel}`);
+    const refusal = checkPayload(channel, payload);
+    if (refusal) return log.warn(refusal);
+    for (const listener of listeners.get(channel) ?? []) {
+      try {
+        listener(payload);
+      } catch (error) {
+        log.error(`Error handling ${channel}:`, messageOf(error));
+      }
+    }
+  }
+
+  function receive(socket: WebSocket, data: Uint8Array) {
+    let kind: FrameKind, id: number, channel: string, value: unknown;
+    try {
+      [kind, id, channel, value] = decodeFrame(data);
+    } catch (error) {
+      const malformed = error as MalformedFrameError;
+      log.warn('Bridge frame refused:', malformed.message);
+      if (malformed.id !== undefined) send(socket, FrameKind.Failure, malformed.id, '', malformed.message);
+      return;
+    }
+    if (kind === FrameKind.Request) void runRequest(socket, id, channel, value);
+    else if (kind === FrameKind.OneWay) runOneWay(channel, value);
+    else {
+      log.warn(`Bridge frame of kind ${kind} is not for the host`);
+      send(socket, FrameKind.Failure, id, channel, `Frame kind ${kind} is not accepted by the host`);
+    }
+  }
+
+  return {
+    handle(channel, handler) {
+      if (!isRequestChannel(channel)) throw new Error(`${channel} is not a request channel`);
+      if (handlers.has(channel)) throw new Error(`${channel} already has a handler`);
+      handlers.set(channel, handler as AnyHandler);
+    },
+
+    onMessage(channel, handler) {
+      if (!isOneWayChannel(channel)) throw new Error(`${channel} is not a one-way channel`);
+      const list = listeners.get(channel) ?? [];
+      list.push(handler as (payload: unknown) => void);
+      listeners.set(channel, list);
+    },
+
+    publish(channel, value) {
+      for (const socket of sockets) send(socket, FrameKind.Event, 0, channel, value);
+    },
+
+    attach(socket) {
+      sockets.add(socket);
+      socket.binaryType = 'nodebuffer';
+      socket.on('message', (data, isBinary) => {
+        if (!isBinary) {
+          log.warn('Bridge text frame refused');
+          return;
+        }
+        receive(socket, data as Buffer);
+      });
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', (error) => log.warn('Bridge socket error:', error.message));
+    },
+
+    closeAll() {
+      for (const socket of sockets) socket.close(1001, 'Host closing');
+      sockets.clear();
+    },
+  };
+}

@@ -1,0 +1,156 @@
+/**
+ * Shape checks for what comes off the bridge wire. The UI is typed against the channel table, but a
+ * handler must never trust a payload because the compiler liked the sender: every payload is checked
+ * here before its handler runs, and a wrong one fails the request with a message that names the field.
+ */
+import type { OneWayChannel, RequestChannel } from '../common/channels';
+
+/** Gives back a problem description, or null when the value fits. */
+export type Check = (value: unknown, path: string) => string | null;
+
+const typeName = (value: unknown): string =>
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'list'
+      : value instanceof Uint8Array
+        ? 'bytes'
+        : typeof value;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+
+const expect =
+  (wanted: string, test: (value: unknown) => boolean): Check =>
+  (value, path) =>
+    test(value) ? null : `${path} must be ${wanted}, not ${typeName(value)}`;
+
+export const text = expect('a text', (v) => typeof v === 'string');
+export const number = expect('a number', (v) => typeof v === 'number' && Number.isFinite(v));
+export const bytes = expect('bytes', (v) => v instanceof Uint8Array);
+export const anyRecord = expect('a record', isRecord);
+/** Anything at all; the handler ignores it or passes it on untouched. */
+export const anything: Check = () => null;
+
+export const optional =
+  (check: Check): Check =>
+  (value, path) =>
+    value === undefined || value === null ? null : check(value, path);
+
+export const oneOf =
+  (...checks: Check[]): Check =>
+  (value, path) => {
+    const problems = checks.map((check) => check(value, path));
+    return problems.includes(null) ? null : problems.join(', or ');
+  };
+
+/** A record whose named fields fit; fields not named travel along unchecked. */
+export const record =
+  (fields: Record<string, Check>): Check =>
+  (value, path) => {
+    if (!isRecord(value)) return anyRecord(value, path);
+    for (const [name, check] of Object.entries(fields)) {
+      const problem = check(value[name], `${path}.${name}`);
+      if (problem) return problem;
+    }
+    return null;
+  };
+
+export const listOf =
+  (item: Check): Check =>
+  (value, path) => {
+    if (!Array.isArray(value)) return `${path} must be a list, not ${typeName(value)}`;
+    for (let i = 0; i < value.length; i++) {
+      const problem = item(value[i], `${path}[${i}]`);
+      if (problem) return problem;
+    }
+    return null;
+  };
+
+export const mapOf =
+  (item: Check): Check =>
+  (value, path) => {
+    if (!isRecord(value)) return anyRecord(value, path);
+    for (const [key, entry] of Object.entries(value)) {
+      const problem = item(entry, `${path}.${key}`);
+      if (problem) return problem;
+    }
+    return null;
+  };
+
+/** The payload of a channel whose payload the host ignores ("none", "options (ignored)"). */
+const ignored = anything;
+
+// The transports read only a few fields of a printer entry and judge those themselves (an older
+// document may hold a port as text); the entry as a whole must be a record.
+const printRequest = record({ printerConfig: anyRecord, data: bytes });
+
+const cardTerminalConfig = anyRecord;
+
+export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
+  'api-request': record({
+    url: text,
+    method: optional(text),
+    headers: optional(mapOf(text)),
+    body: anything,
+  }),
+  'get-settings': optional(text),
+  'save-settings': record({
+    password: optional(text),
+    printers: optional(listOf(anyRecord)),
+    cardTerminal: optional(anyRecord),
+  }),
+  'get-languages': ignored,
+  'save-languages': mapOf(record({ values: optional(mapOf(text)), language_name: optional(text) })),
+  'sync-settings': ignored,
+  'network-print': printRequest,
+  // A scan without a response channel is refused by its handler with its own message.
+  'scan-port-9100': record({
+    responseChannel: optional(text),
+    startRange: optional(number),
+    endRange: optional(number),
+    port: optional(number),
+    timeout: optional(number),
+    maxConcurrentScans: optional(number),
+  }),
+  'bluetooth-scan': optional(record({ responseChannel: optional(text) })),
+  'bluetooth-connect': record({
+    id: text,
+    name: optional(text),
+    address: optional(text),
+    rssi: optional(number),
+  }),
+  'bluetooth-send': record({ deviceId: text, data: bytes }),
+  'bluetooth-disconnect': text,
+  'usb-scan': optional(record({ responseChannel: optional(text) })),
+  'usb-print': printRequest,
+  'check-usb-drivers': ignored,
+  'hid-scan': ignored,
+  'serial-scan': ignored,
+  'card-payment': record({
+    protocol: text,
+    config: cardTerminalConfig,
+    amount: number,
+    currency: text,
+    reference: text,
+  }),
+  'card-terminal-test': record({ protocol: text, config: cardTerminalConfig }),
+  'card-payment-cancel': ignored,
+  'card-terminal-protocols': ignored,
+  'download-update': ignored,
+  'install-update': ignored,
+  'check-for-updates': ignored,
+  'renderer-ready': ignored,
+  'check-tcp-port': record({
+    ip: text,
+    port: number,
+    timeout: optional(number),
+    responseChannel: text,
+  }),
+};
+
+/** Checks one payload; gives back the refusal text, or null when the handler may run. */
+export function checkPayload(channel: RequestChannel | OneWayChannel, payload: unknown): string | null {
+  const problem = payloadChecks[channel](payload, 'payload');
+  return problem && `Refused ${channel}: ${problem}`;
+}

@@ -1,0 +1,227 @@
+/**
+ * settings.json in the profile folder: `{ "settings": …, "languages": … }`. Read on every request
+ * (no copy kept between requests), written whole and atomically, the password kept apart in the
+ * credential store. Operations run one after another, so a save never interleaves with a read.
+ */
+import { randomBytes } from 'node:crypto';
+import fs, { type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import type { Languages, Settings } from '../common/settings';
+import type { CredentialStore } from './credentials';
+import { mainLog, type Logger } from './log';
+
+export const SETTINGS_FILE = 'settings.json';
+
+export interface SettingsDocument {
+  settings?: Settings;
+  languages?: Languages;
+  /** Keys written by other versions are kept. */
+  [key: string]: unknown;
+}
+
+export interface SettingsStore {
+  readonly file: string;
+  /** The stored record with its password put back, or undefined when none was saved. */
+  getSettings(): Promise<Settings | undefined>;
+  /** Stores the record whole; its password goes to the credential store, a record without one removes it. */
+  saveSettings(record: Settings): Promise<void>;
+  getLanguages(): Promise<Languages | undefined>;
+  saveLanguages(languages: Languages): Promise<void>;
+}
+
+export interface SettingsStoreOptions {
+  /** The profile folder. */
+  dir: string;
+  credentials: CredentialStore;
+  log?: Logger;
+  /** Replaces the temporary file by the document; tests inject a failing one to stand for a crash. */
+  rename?: (from: string, to: string) => Promise<void>;
+}
+
+export function openSettingsStore(options: SettingsStoreOptions): SettingsStore {
+  const { dir, credentials, log = mainLog, rename = fs.rename } = options;
+  const file = path.join(dir, SETTINGS_FILE);
+
+  // Cleaned on the first request rather than at open: by then the UI server holds its port, so
+  // no second station on this profile can be writing here.
+  let queue: Promise<unknown> | undefined;
+  const oneAtATime = <T>(operation: () => Promise<T>): Promise<T> => {
+    queue ??= removeLeftoverTemporaryFiles(dir, log);
+    const result = queue.then(operation);
+    queue = result.catch(() => undefined);
+    return result;
+  };
+
+  async function readDocument(): Promise<SettingsDocument> {
+    let text: string;
+    try {
+      text = await fs.readFile(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      throw error;
+    }
+    let problem: string | undefined;
+    let parsed: unknown;
+    if (text.trim() === '') problem = 'it is empty';
+    else {
+      try {
+        parsed = JSON.parse(text);
+        if (!isRecord(parsed)) problem = 'it holds no record';
+      } catch {
+        // The parser's message quotes the text around the fault, which may be an old clear-text password.
+        problem = 'it is not valid JSON';
+      }
+    }
+    if (problem === undefined) return parsed as SettingsDocument;
+    const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    await fs.rename(file, aside);
+    log.error(`The settings document could not be read (${problem}); kept it as ${aside} and started empty`);
+    return {};
+  }
+
+  const writeDocument = (document: SettingsDocument) =>
+    writeFileAtomic(file, JSON.stringify(document, null, 2) + '\n', { rename });
+
+  /** A record from before passwords moved out of the document: move it now, once. */
+  async function moveClearTextPassword(document: SettingsDocument, stored: Settings): Promise<Settings> {
+    const { password, ...rest } = stored;
+    if (typeof password !== 'string') {
+      // Not a usable password (a hand edit left null or a number): drop it, the entry decides.
+      await writeDocument({ ...document, settings: rest });
+      return withStoredPassword(rest);
+    }
+    try {
+      await credentials.setPassword(password);
+      await writeDocument({ ...document, settings: rest });
+      log.info('Moved the website password out of the settings document into the credential store');
+    } catch (error) {
+      // The document keeps it until a later read manages the move; nothing is lost meanwhile.
+      log.error('Could not move the website password out of the settings document:', error);
+    }
+    return { ...rest, password };
+  }
+
+  async function withStoredPassword(record: Settings): Promise<Settings> {
+    const password = await credentials.getPassword();
+    return password === undefined ? record : { ...record, password };
+  }
+
+  return {
+    file,
+    getSettings: () =>
+      oneAtATime(async () => {
+        const document = await readDocument();
+        const stored = document.settings;
+        if (stored === undefined || stored === null) return undefined;
+        if (!isRecord(stored)) return stored;
+        if (Object.hasOwn(stored, 'password')) return moveClearTextPassword(document, stored);
+        return withStoredPassword({ ...stored });
+      }),
+    saveSettings: (record) =>
+      oneAtATime(async () => {
+        const document = await readDocument();
+        const { password, ...rest } = record;
+        if (typeof password === 'string') await credentials.setPassword(password);
+        else await credentials.deletePassword();
+        await writeDocument({ ...document, settings: rest });
+      }),
+    getLanguages: () =>
+      oneAtATime(async () => {
+        const languages = (await readDocument()).languages;
+        return languages === null ? undefined : languages;
+      }),
+    saveLanguages: (languages) =>
+      oneAtATime(async () => {
+        const document = await readDocument();
+        await writeDocument({ ...document, languages });
+      }),
+  };
+}
+
+const TEMPORARY_FILE = /^\..+\.\d+-[0-9a-f]{12}\.tmp$/;
+
+/** A crash between writing and renaming leaves a temporary file; the fallback password may be in one. */
+async function removeLeftoverTemporaryFiles(dir: string, log: Logger): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return; // no profile folder yet
+  }
+  for (const name of names.filter((entry) => TEMPORARY_FILE.test(entry))) {
+    await fs.rm(path.join(dir, name), { force: true }).catch((error) => {
+      log.warn(`Could not remove the leftover temporary file ${name}:`, error);
+    });
+  }
+}
+
+export interface AtomicWriteOptions {
+  mode?: number;
+  rename?: (from: string, to: string) => Promise<void>;
+}
+
+/**
+ * Writes a file so that a crash or power cut leaves either the old or the new content: a temporary
+ * file in the same folder, flushed to disk, renamed over the target, then the folder flushed.
+ */
+export async function writeFileAtomic(
+  file: string,
+  data: string,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
+  const { mode = 0o600, rename = fs.rename } = options;
+  const dir = path.dirname(file);
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const handle = await fs.open(temp, 'wx', mode);
+    try {
+      await handle.writeFile(data, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await renameWithRetry(rename, temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  await syncFolder(dir);
+}
+
+/** On Windows a virus scanner or indexer briefly holding the target makes the rename fail; it passes soon after. */
+async function renameWithRetry(
+  rename: (from: string, to: string) => Promise<void>,
+  from: string,
+  to: string,
+) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await rename(from, to);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      const transient =
+        process.platform === 'win32' && (code === 'EPERM' || code === 'EACCES' || code === 'EBUSY');
+      if (!transient || attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
+
+/** Makes the rename itself durable. Windows cannot open a folder for this; there the rename is as far as it goes. */
+async function syncFolder(dir: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  let handle: FileHandle | undefined;
+  try {
+    handle = await fs.open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // Some file systems refuse to flush a folder; the new content is in place all the same.
+  } finally {
+    await handle?.close();
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,201 @@
+/**
+ * The station's entry point. Starts in a fixed order: error log (Windows), fatal-error policy,
+ * optional device libraries, settings store, channels; then, at application ready, the device
+ * channels, one read of the settings, and the window.
+ */
+import path from 'node:path';
+import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
+import type { Settings } from '../common/settings';
+import { openCredentialStore } from './credentials';
+import { systemErrorLog } from './errorLog';
+import { installFatalHandlers } from './fatal';
+import { addSecret, mainLog, plainLog } from './log';
+import { loadOptionalLibraries } from './optionalLibraries';
+import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
+import { profileDir } from './profile';
+import { registerSettingsChannels } from './settingsChannels';
+import { openSettingsStore } from './settingsStore';
+import { registerApiRequestChannel } from './apiRequest';
+import { withTestControl } from './testControl';
+import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
+import { browserMissingMessage, findBrowser } from './window/browser';
+import { AppLoadError, openMainWindow, type MainWindow } from './window/mainWindow';
+
+const platform = process.platform;
+const env = process.env;
+
+let window: MainWindow | undefined;
+let server: UiServer | undefined;
+let quitting = false;
+
+/** Ends the station: the window first (no Chromium left behind), then the UI server. */
+async function quit(code: number): Promise<never> {
+  if (!quitting) {
+    quitting = true;
+    await window?.close().catch(() => window?.kill());
+    await server?.close().catch(() => undefined);
+  }
+  process.exit(code);
+}
+
+// Whatever ends the host, the browser goes with it.
+process.on('exit', () => window?.kill());
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0));
+
+async function loadTerminalManager(): Promise<TerminalManager | null> {
+  try {
+    // The card terminal manager is an outside component shipped beside the program when a shop
+    // uses card payments; a variable path keeps it out of the type check and the UI bundle.
+    const location = path.join(appDir, 'cardTerminal', 'index.js');
+    const component = (await import(/* @vite-ignore */ location)) as {
+      TerminalManager: new () => TerminalManager;
+    };
+    const manager = new component.TerminalManager();
+    mainLog.info('Card terminal manager initialized');
+    return manager;
+  } catch (error) {
+    mainLog.error(
+      'Failed to initialize card terminal manager:',
+      error instanceof Error ? error.message : error,
+    );
+    return null;
+  }
+}
+
+function settingsWithoutPassword(settings: Settings): Settings {
+  const copy = { ...settings };
+  delete copy.password;
+  return copy;
+}
+
+async function main(): Promise<void> {
+  // 1. Development mode.
+  const devMode = env.NODE_ENV === 'development';
+
+  // 2. Error log path (Windows only).
+  const logPath = resolveErrorLogPath(systemErrorLogPathInput());
+  if (logPath.path !== undefined) {
+    if (logPath.fallback) mainLog.error('Failed to create error log directory:', logPath.error);
+    else mainLog.info('Error logging enabled for Windows at:', logPath.path);
+  }
+  const errorLog = systemErrorLog(logPath.path, appDir);
+
+  // 3 and 4. Fatal-error policy; on Windows also the warning handler and the start-up entry.
+  installFatalHandlers({
+    process,
+    platform,
+    errorLog,
+    exit: (code) => void quit(code),
+    setTimer: (callback, ms) => void setTimeout(callback, ms),
+  });
+  if (platform === 'win32') {
+    try {
+      errorLog.writeStartup();
+    } catch (error) {
+      mainLog.error('Failed to write startup info to log:', error);
+    }
+  }
+
+  const browser = findBrowser();
+  if (!browser) {
+    mainLog.error(browserMissingMessage(platform, env));
+    process.exit(2);
+  }
+
+  // 5. Optional device libraries.
+  const libraries = await loadOptionalLibraries({ platform, errorLog });
+
+  // 6. Settings store.
+  const profile = profileDir(env);
+  const port = uiPort(env);
+  const credentials = await openCredentialStore({ dir: profile, platform });
+  const store = await openSettingsStore({ dir: profile, credentials });
+  let uiReady = false;
+
+  // The bridge lives on the UI server; one station per profile holds its port.
+  const secret = createLaunchSecret();
+  addSecret(secret);
+  try {
+    server = await startUiServer({ port, distDir: path.join(appDir, 'dist'), secret, devMode });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      mainLog.error(
+        `Orvanta Desktop is already running (port ${port} is in use). Close the other station first, or give this one another profile and ORVANTA_PORT.`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
+  // Tests may steer the host over its standard input; production never sets this.
+  const bridge =
+    env.ORVANTA_TEST_CONTROL === '1' ? withTestControl(server.bridge, process.stdin) : server.bridge;
+
+  // 7. Website relay and the settings and languages channels.
+  registerApiRequestChannel(bridge);
+  registerSettingsChannels(bridge, store);
+
+  // 8. Readiness of the UI.
+  bridge.onMessage('renderer-ready', () => {
+    uiReady = true;
+    mainLog.info('Renderer ready');
+    evaluateAutoConnect();
+  });
+  const evaluateAutoConnect = () => {
+    // Saved Bluetooth printers reconnect only on macOS with the radio on and the UI up.
+    if (platform !== 'darwin' || !libraries.ble || !uiReady) {
+      plainLog.info('Bluetooth functionality is disabled on this platform or not ready, waiting...');
+    }
+  };
+
+  // 9. Bluetooth radio.
+  if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');
+
+  // 10. Card terminal manager.
+  registerCardTerminalChannels(bridge, await loadTerminalManager());
+
+  // Application ready.
+  try {
+    registerDeviceChannels(bridge, libraries, platform);
+
+    plainLog.info('App is ready, verifying settings...');
+    const settings = await store.getSettings();
+    if (settings) {
+      addSecret(settings.password);
+      addSecret(settings.username);
+      plainLog.info('Settings:', settingsWithoutPassword(settings));
+    }
+    if (settings?.printers?.length) plainLog.info('Printers:', settings.printers);
+    else plainLog.info('No printers found in settings');
+
+    // In development mode the UI server passes the UI files through from the Vite dev server, so
+    // the window keeps one origin either way.
+    if (devMode)
+      mainLog.info('Development mode: UI from', env.ORVANTA_DEV_URL ?? '(ORVANTA_DEV_URL not set)');
+    const appUrl = `${server.origin}/`;
+    window = await openMainWindow({
+      executable: browser,
+      origin: server.origin,
+      appUrl,
+      secret,
+      profileDir: profile,
+      headless: env.ORVANTA_HEADLESS === '1',
+      devMode,
+      debugPort: debugPort(env),
+      isRoot: process.getuid?.() === 0,
+      onClosed: (reason) => {
+        mainLog.info(`Main window closed (${reason}), quitting`);
+        void quit(0);
+      },
+    });
+    plainLog.info('Window created, attempting to connect to printers...');
+  } catch (error) {
+    if (error instanceof AppLoadError) plainLog.error('Failed to load app:', error.message);
+    else plainLog.error('Failed to initialize app:', error);
+    await quit(1);
+  }
+}
+
+main().catch((error) => {
+  plainLog.error('Failed to initialize app:', error);
+  void quit(1);
+});

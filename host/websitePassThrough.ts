@@ -1,0 +1,171 @@
+/**
+ * The website pass-through: the page hands over a shop request (target, method, its exact header
+ * list and body) and the host sends exactly that, so nothing the browser would add (Origin, Referer,
+ * Sec-*, cookies, its own User-Agent) reaches the shop and no CORS policy stands in the way. The
+ * shop's answer streams back as it came. Neither header values nor bodies are ever logged.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
+import { mainLog, type Logger } from './log';
+
+/** A page request body larger than this is refused; shop requests carry small JSON bodies. */
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+// The browser would follow a redirect on its own (straight to the shop, past the pass-through), so
+// the shop's Location travels under a name of ours and the UI puts it back.
+export const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
+
+// Hop-by-hop headers belong to one connection, not to the answer. Cookies would land on the UI
+// origin, where nothing reads them.
+const notForwarded = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+  'set-cookie',
+]);
+
+const agents = {
+  'http:': new http.Agent({ keepAlive: true }),
+  'https:': new https.Agent({ keepAlive: true }),
+};
+
+/** Header text for Node's latin1 header writer: the value's UTF-8 bytes, one character per byte. */
+const asHeaderBytes = (value: string) => Buffer.from(value, 'utf8').toString('latin1');
+
+const decodeList = (raw: string) => (raw.startsWith('[') ? raw : decodeURIComponent(raw));
+
+export interface ShopRequest {
+  target: URL;
+  method: string;
+  headers: Array<[string, string]>;
+}
+
+/** Reads what the page asked for from our own headers; throws with a message the page will see. */
+export function readShopRequest(req: IncomingMessage): ShopRequest {
+  const rawTarget = req.headers[PassThroughHeader.target];
+  const rawMethod = req.headers[PassThroughHeader.method];
+  const rawHeaders = req.headers[PassThroughHeader.headers];
+  if (typeof rawTarget !== 'string') throw new Error('Missing target address');
+  let target: URL;
+  try {
+    target = new URL(rawTarget);
+  } catch {
+    throw new Error('Target address is not an absolute address');
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    throw new Error('Target address must be http or https');
+  const method = typeof rawMethod === 'string' ? rawMethod.toUpperCase() : 'GET';
+  if (!/^[A-Z]+$/.test(method)) throw new Error('Method is not a method name');
+  let headers: unknown = [];
+  if (rawHeaders !== undefined) {
+    try {
+      headers = JSON.parse(decodeList(String(rawHeaders)));
+    } catch {
+      throw new Error('Header list is not JSON');
+    }
+  }
+  const pairs =
+    Array.isArray(headers) &&
+    headers.every(
+      (pair) =>
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        typeof pair[0] === 'string' &&
+        typeof pair[1] === 'string',
+    );
+  if (!pairs) throw new Error('Header list must be a list of [name, value] texts');
+  return { target, method, headers: headers as Array<[string, string]> };
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw Object.assign(new Error('Request body too large'), { status: 413 });
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+function answerHostFailure(res: ServerResponse, status: number, message: string) {
+  if (res.headersSent) return void res.destroy();
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    [PassThroughHeader.error]: encodeURIComponent(message),
+    'Cache-Control': 'no-store',
+  });
+  res.end(message);
+}
+
+/** Handles one page request to `/website`; the caller has already checked that it is our window. */
+export async function passThrough(
+  req: IncomingMessage,
+  res: ServerResponse,
+  log: Logger = mainLog,
+): Promise<void> {
+  let shop: ShopRequest;
+  let body: Buffer;
+  try {
+    shop = readShopRequest(req);
+    body = await readBody(req);
+  } catch (error) {
+    const status = (error as { status?: number }).status ?? 400;
+    return answerHostFailure(res, status, (error as Error).message);
+  }
+
+  const transport = shop.target.protocol === 'https:' ? https : http;
+  let outgoing: http.ClientRequest;
+  try {
+    outgoing = transport.request(shop.target, {
+      method: shop.method,
+      agent: agents[shop.target.protocol as 'http:'],
+    });
+    const grouped = new Map<string, { name: string; values: string[] }>();
+    for (const [name, value] of shop.headers) {
+      const entry = grouped.get(name.toLowerCase()) ?? { name, values: [] };
+      entry.values.push(asHeaderBytes(value));
+      grouped.set(name.toLowerCase(), entry);
+    }
+    for (const { name, values } of grouped.values())
+      outgoing.setHeader(name, values.length === 1 ? values[0] : values);
+  } catch (error) {
+    // Node refuses a header name or value that HTTP does not allow; say which rule, not the value.
+    return answerHostFailure(res, 400, (error as Error).message);
+  }
+
+  // The page gave up (the UI's own time limit, or the window closed): close the shop request too.
+  const abandon = () => {
+    if (!res.writableFinished) outgoing.destroy();
+  };
+  res.on('close', abandon);
+
+  outgoing.on('response', (answer) => {
+    const headers: string[] = [];
+    for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+      const name = answer.rawHeaders[i];
+      const lower = name.toLowerCase();
+      if (notForwarded.has(lower)) continue;
+      headers.push(lower === 'location' ? FORWARDED_LOCATION_HEADER : name, answer.rawHeaders[i + 1]);
+    }
+    res.sendDate = false;
+    res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', headers);
+    answer.pipe(res);
+    answer.on('error', () => res.destroy());
+    // A shop that breaks off mid-answer must not look like a complete answer to the page.
+    answer.on('aborted', () => res.destroy());
+  });
+
+  outgoing.on('error', (error) => {
+    if (res.destroyed) return; // the page abandoned it; nothing to report
+    log.warn(`Website request to ${shop.target.host} failed:`, error.message);
+    answerHostFailure(res, PASS_THROUGH_TRANSPORT_FAILURE, error.message);
+  });
+
+  outgoing.end(body);
+}

@@ -1,0 +1,278 @@
+/**
+ * The station's one window: a Chromium app window driven over the DevTools pipe. It opens on the
+ * UI server's empty boot page, gets its guards installed while nothing of the UI runs yet, and only
+ * then is sent to the UI with the launch secret in the address fragment (never on a command line).
+ */
+import type { ChildProcess } from 'node:child_process';
+import { createLogger, mainLog, plainLog, type Logger } from '../log';
+import { launchBrowser, type BrowserOptions } from './browser';
+import { CdpConnection, type CdpParams } from './cdp';
+
+const rendererLog = createLogger('[Renderer Console]');
+
+/** The UI itself could not be loaded (as opposed to the browser failing to start). */
+export class AppLoadError extends Error {
+  override name = 'AppLoadError';
+}
+
+export interface MainWindowOptions extends Omit<BrowserOptions, 'bootUrl'> {
+  /** The UI server's origin, e.g. http://127.0.0.1:47800 */
+  origin: string;
+  /** Where the UI itself is loaded from (the UI server, or the development server). */
+  appUrl: string;
+  secret: string;
+  /** Called once when the window is gone for good: page closed, browser ended or pipe closed. */
+  onClosed: (reason: string) => void;
+}
+
+export interface MainWindow {
+  /** The page's DevTools target id. */
+  targetId: string;
+  setFullscreen(on: boolean): Promise<void>;
+  isFullscreen(): Promise<boolean>;
+  /** Closes the window and waits (up to 3 s) for the browser to end; kills it when it does not. */
+  close(): Promise<void>;
+  /** Last resort on host exit: ends the browser at once. */
+  kill(): void;
+  child: ChildProcess;
+}
+
+// Chromium's console types on the UI's four levels; anything else is logged as info.
+const consoleLevels: Record<string, string> = {
+  verbose: 'verbose',
+  debug: 'verbose',
+  log: 'info',
+  info: 'info',
+  dir: 'info',
+  table: 'info',
+  trace: 'info',
+  warning: 'warning',
+  error: 'error',
+  assert: 'error',
+};
+
+interface RemoteObject {
+  type: string;
+  subtype?: string;
+  value?: unknown;
+  description?: string;
+  unserializableValue?: string;
+}
+
+function renderRemote(arg: RemoteObject): string {
+  if (arg.type === 'string') return String(arg.value);
+  if (arg.unserializableValue !== undefined) return arg.unserializableValue;
+  if (arg.type === 'undefined') return 'undefined';
+  if ('value' in arg && arg.type !== 'object') return String(arg.value);
+  if ('value' in arg && arg.value === null) return 'null';
+  return arg.description ?? arg.type;
+}
+
+/** Swallows the developer-tools keys before any listener of the page sees them. */
+const devKeyBlocker = `(() => {
+  const blocked = (e) => {
+    const k = (e.key || '').toUpperCase();
+    if (e.key === 'F12') return true;
+    if (e.ctrlKey && e.shiftKey && (k === 'I' || k === 'J' || k === 'C')) return true;
+    if (e.metaKey && e.altKey && (k === 'I' || e.code === 'KeyI')) return true;
+    return false;
+  };
+  const stop = (e) => { if (blocked(e)) { e.preventDefault(); e.stopImmediatePropagation(); } };
+  window.addEventListener('keydown', stop, true);
+  window.addEventListener('keyup', stop, true);
+})();`;
+
+export async function openMainWindow(options: MainWindowOptions, log: Logger = mainLog): Promise<MainWindow> {
+  const bootUrl = `${options.origin}/__boot`;
+  const browser = launchBrowser({ ...options, bootUrl });
+  const { child } = browser;
+  const cdp = new CdpConnection(browser.commands, browser.events);
+
+  // Chromium's own chatter goes nowhere unless it dies before the window is up.
+  const chatter: string[] = [];
+  const keep = (chunk: Buffer) => {
+    chatter.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    if (chatter.length > 30) chatter.splice(0, chatter.length - 30);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  let closed = false;
+  const finish = (reason: string) => {
+    if (closed) return;
+    closed = true;
+    options.onClosed(reason);
+  };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.once('exit', (code, signal) => {
+    cdp.close();
+    finish(`browser ended (${signal ?? code})`);
+  });
+  child.once('error', (error) => {
+    log.error('Failed to start the browser:', error.message);
+    cdp.close();
+    finish('browser failed to start');
+  });
+  cdp.onClose(() => finish('browser connection closed'));
+
+  const allowedOrigins = new Set([options.origin, new URL(options.appUrl).origin]);
+
+  try {
+    const targetId = await waitForPageTarget(cdp, bootUrl);
+    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    });
+    const page = (method: string, params?: CdpParams) => cdp.send(method, params, sessionId);
+
+    // Subscribe before anything runs: console messages are not replayed for a later attach.
+    cdp.on('Runtime.consoleAPICalled', (params, sid) => {
+      if (sid !== sessionId) return;
+      const level = consoleLevels[String(params.type)] ?? 'info';
+      const text = ((params.args as RemoteObject[]) ?? []).map(renderRemote).join(' ');
+      const line = `[${level}] ${text}`;
+      if (level === 'error' || level === 'warning') rendererLog.error(line);
+      else rendererLog.info(line);
+    });
+    cdp.on('Runtime.exceptionThrown', (params, sid) => {
+      if (sid !== sessionId) return;
+      const details = params.exceptionDetails as { text?: string; exception?: RemoteObject };
+      const text = details.exception?.description ?? details.text ?? 'Uncaught error';
+      rendererLog.error(`[error] ${text}`);
+    });
+    cdp.on('Fetch.requestPaused', (params, sid) => {
+      if (sid !== sessionId) return;
+      const requestId = params.requestId as string;
+      const url = (params.request as { url: string }).url;
+      let origin = '';
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        // not a URL we can read: refused below
+      }
+      if (allowedOrigins.has(origin)) {
+        page('Fetch.continueRequest', { requestId }).catch(() => undefined);
+        return;
+      }
+      // A 204 leaves the window where it is; failing the request would show an error page.
+      log.warn('Navigation away from the app refused:', url);
+      page('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] }).catch(
+        () => undefined,
+      );
+    });
+    cdp.on('Target.targetDestroyed', (params) => {
+      if (params.targetId === targetId) finish('window closed');
+    });
+    cdp.on('Target.detachedFromTarget', (params) => {
+      if (params.sessionId === sessionId) finish('window closed');
+    });
+    // Popups (window.open, target=_blank) and, outside development mode, developer tools windows
+    // are caught paused on start and closed before they load anything.
+    cdp.on('Target.attachedToTarget', (params) => {
+      const info = params.targetInfo as { targetId: string; type: string; url: string };
+      const sid = params.sessionId as string;
+      if (info.targetId === targetId) return;
+      const isDevtools = info.url.startsWith('devtools://');
+      if ((info.type === 'page' && !isDevtools) || (isDevtools && !options.devMode)) {
+        cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+        return;
+      }
+      cdp.send('Runtime.runIfWaitingForDebugger', {}, sid).catch(() => undefined);
+    });
+
+    await page('Runtime.enable');
+    await page('Page.enable');
+    await page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    if (!options.devMode) await page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+
+    await page('Page.setLifecycleEventsEnabled', { enabled: true });
+
+    plainLog.info('Loading app from:', options.appUrl);
+    const loads = watchLoads(cdp, sessionId);
+    const navigation = await page('Page.navigate', { url: `${options.appUrl}#${options.secret}` });
+    if (navigation.errorText) {
+      loads.stop();
+      throw new AppLoadError(`${navigation.errorText} (${options.appUrl})`);
+    }
+    await loads.loaded(String(navigation.loaderId));
+
+    const windowFor = async () =>
+      (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
+    return {
+      targetId,
+      child,
+      async setFullscreen(on) {
+        const windowId = await windowFor();
+        await cdp.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { windowState: on ? 'fullscreen' : 'normal' },
+        });
+      },
+      async isFullscreen() {
+        const windowId = await windowFor();
+        const { bounds } = await cdp.send<{ bounds: { windowState: string } }>('Browser.getWindowBounds', {
+          windowId,
+        });
+        return bounds.windowState === 'fullscreen';
+      },
+      async close() {
+        closed = true;
+        await cdp.send('Browser.close').catch(() => undefined);
+        const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+        await exited;
+        clearTimeout(timer);
+      },
+      kill() {
+        closed = true;
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      },
+    };
+  } catch (error) {
+    if (child.exitCode !== null && chatter.length) log.error('Browser output:\n' + chatter.join('\n'));
+    closed = true;
+    child.kill('SIGKILL');
+    throw error;
+  }
+}
+
+async function waitForPageTarget(cdp: CdpConnection, bootUrl: string): Promise<string> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const { targetInfos } = await cdp.send<{
+      targetInfos: Array<{ targetId: string; type: string; url: string }>;
+    }>('Target.getTargets');
+    const boot = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(bootUrl));
+    if (boot) return boot.targetId;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the browser window did not open its boot page within 30 s');
+}
+
+/**
+ * Collects the page's load events by loader from before the navigation is sent, so a fast load
+ * that fires before the navigation's own answer is read still counts.
+ */
+function watchLoads(cdp: CdpConnection, sessionId: string) {
+  const done = new Set<string>();
+  let waiting: { loaderId: string; resolve: () => void } | undefined;
+  let fail: ((error: Error) => void) | undefined;
+  const off = cdp.on('Page.lifecycleEvent', (params, sid) => {
+    if (sid !== sessionId || params.name !== 'load') return;
+    const loaderId = String(params.loaderId);
+    done.add(loaderId);
+    if (waiting?.loaderId === loaderId) waiting.resolve();
+  });
+  cdp.onClose(() => fail?.(new Error('the browser closed while the app was loading')));
+  return {
+    stop: off,
+    loaded(loaderId: string): Promise<void> {
+      return new Promise<void>((resolve, reject) => {
+        fail = reject;
+        if (done.has(loaderId)) resolve();
+        else waiting = { loaderId, resolve };
+      }).finally(off);
+    },
+  };
+}

@@ -1,0 +1,9 @@
+/** `npm start`: builds the UI when dist/ is stale, then runs the host in this same process. */
+import { buildUiIfStale } from './uiBuild';
+
+const failure = buildUiIfStale();
+if (failure) {
+  process.stderr.write(failure + '\n');
+  process.exit(1);
+}
+await import('../host/start');

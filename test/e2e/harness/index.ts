@@ -1,0 +1,285 @@
+/**
+ * Starts a real station for an end-to-end test: the real host (`host/start.ts`) with a temp profile
+ * on a free port, headless Chromium, and a playwright-core connection to its window.
+ *
+ *   const station = await startStation({ settings: { websiteurl: shop.url, … } });
+ *   await station.page.getByRole('button', { name: 'Orders' }).click();
+ *   await station.stop();
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Languages, Settings } from '../../../common/settings';
+import { repoRoot } from '../../../scripts/uiBuild';
+import { buildFailureFile } from './globalSetup';
+
+export interface StationOptions {
+  /** An existing profile folder (kept after stop); by default a fresh temp folder (removed after stop). */
+  profileDir?: string;
+  /** Written as the "settings" of settings.json before the host starts. */
+  settings?: Settings;
+  /** Written as the "languages" of settings.json before the host starts. */
+  languages?: Languages;
+  /** Extra environment for the host (e.g. NODE_ENV, ORVANTA_BROWSER). */
+  env?: Record<string, string | undefined>;
+  /** The UI server port; by default a free one. */
+  port?: number;
+  /** Wait for the window and attach playwright (default true). False: only the host is started. */
+  attach?: boolean;
+  /** Let the test steer the host (publish events, hold or fail channels): see host/testControl.ts. */
+  testControl?: boolean;
+}
+
+export interface Station {
+  page: Page;
+  browser: Browser;
+  host: ChildProcess;
+  port: number;
+  origin: string;
+  profileDir: string;
+  /** Every line the host wrote to stdout and stderr so far. */
+  logs(): string[];
+  /** Resolves with the first log line (past or future) matching `pattern`; rejects when the host ends first. */
+  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** Resolves with the host's exit code (or signal name) once it has ended. */
+  exited: Promise<number | string>;
+  /**
+   * Sends one test-control command (only with `testControl`) and resolves once the host has run it,
+   * e.g. `{ publish: 'update-available', value: { version: '2.0.0' } }` or `{ hold: 'sync-settings' }`.
+   */
+  control(command: Record<string, unknown>): Promise<void>;
+  /** Ends the host (which closes its Chromium) and cleans up. Safe to call twice. */
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Writes the settings document the way the settings store keeps it. */
+export function writeProfile(profileDir: string, settings?: Settings, languages?: Languages): void {
+  mkdirSync(profileDir, { recursive: true });
+  if (settings === undefined && languages === undefined) return;
+  const document: Record<string, unknown> = {};
+  if (settings !== undefined) document.settings = settings;
+  if (languages !== undefined) document.languages = languages;
+  writeFileSync(path.join(profileDir, 'settings.json'), JSON.stringify(document, null, 2));
+}
+
+/** PIDs of live Chromium processes running on this profile (there should be none after stop). */
+export function browserProcesses(profileDir: string): number[] {
+  const marker = `--user-data-dir=${path.join(profileDir, 'browser')}`;
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (/\) Z /.test(stat)) continue; // a zombie waiting to be reaped is not running
+      // Chromium's helpers rewrite their argv into one blank-separated text, so match words of both forms.
+      const words = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/);
+      if (words.includes(marker)) pids.push(Number(entry));
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return pids;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startStation(options: StationOptions = {}): Promise<Station> {
+  if (existsSync(buildFailureFile)) throw new Error(readFileSync(buildFailureFile, 'utf8'));
+  const ownProfile = !options.profileDir;
+  const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'));
+  writeProfile(profileDir, options.settings, options.languages);
+  // A profile reused from an earlier run may still hold the old port file.
+  const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+
+  const port = options.port ?? (await freePort());
+  const origin = `http://127.0.0.1:${port}`;
+  const host = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      ...options.env,
+      ORVANTA_PROFILE_DIR: profileDir,
+      ORVANTA_PORT: String(port),
+      ORVANTA_HEADLESS: options.env?.ORVANTA_HEADLESS ?? '1',
+      // 0: Chromium picks a free port and names it in DevToolsActivePort.
+      ORVANTA_DEBUG_PORT: '0',
+      ORVANTA_TEST_CONTROL: options.testControl ? '1' : undefined,
+    },
+    stdio: [options.testControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+  });
+
+  const lines: string[] = [];
+  const watchers = new Set<(line: string) => void>();
+  const collect = (stream: NodeJS.ReadableStream) => {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      const parts = (rest + chunk).split('\n');
+      rest = parts.pop() ?? '';
+      for (const line of parts) {
+        lines.push(line);
+        for (const watcher of watchers) watcher(line);
+      }
+    });
+    stream.on('end', () => {
+      if (rest) lines.push(rest);
+    });
+  };
+  collect(host.stdout!);
+  collect(host.stderr!);
+  if (process.env.ORVANTA_E2E_ECHO) {
+    host.stdout!.pipe(process.stdout);
+    host.stderr!.pipe(process.stderr);
+  }
+
+  let ended = false;
+  const exited = new Promise<number | string>((resolve) =>
+    host.once('exit', (code, signal) => {
+      ended = true;
+      resolve(code ?? signal ?? 'unknown');
+    }),
+  );
+
+  const waitForLog = (pattern: RegExp, timeoutMs = 20_000) =>
+    new Promise<string>((resolve, reject) => {
+      const seen = lines.find((l) => pattern.test(l));
+      if (seen !== undefined) return resolve(seen);
+      const done = () => {
+        watchers.delete(watch);
+        clearTimeout(timer);
+      };
+      const watch = (line: string) => {
+        if (!pattern.test(line)) return;
+        done();
+        resolve(line);
+      };
+      watchers.add(watch);
+      const timer = setTimeout(() => {
+        done();
+        reject(
+          new Error(`No host log line matched ${pattern} within ${timeoutMs} ms. Log:\n${lines.join('\n')}`),
+        );
+      }, timeoutMs);
+      void exited.then((code) => {
+        if (!watchers.has(watch)) return;
+        done();
+        reject(
+          new Error(
+            `The host ended (${code}) before a log line matched ${pattern}. Log:\n${lines.join('\n')}`,
+          ),
+        );
+      });
+    });
+
+  const control = async (command: Record<string, unknown>) => {
+    if (!options.testControl) throw new Error('startStation({ testControl: true }) is needed for control()');
+    const line = JSON.stringify(command);
+    // The watcher sees only lines from now on, so an earlier identical command does not count.
+    const acknowledged = new Promise<void>((resolve, reject) => {
+      const watch = (l: string) => {
+        if (l !== `[Test Control] done: ${line}`) return;
+        watchers.delete(watch);
+        resolve();
+      };
+      watchers.add(watch);
+      void exited.then(() => {
+        if (!watchers.delete(watch)) return;
+        reject(new Error(`The host ended before running ${line}`));
+      });
+    });
+    host.stdin!.write(line + '\n');
+    await acknowledged;
+  };
+
+  let browser: Browser | undefined;
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    if (!ended) {
+      host.kill('SIGTERM');
+      const timer = setTimeout(() => host.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    await browser?.close().catch(() => undefined);
+    // Chromium ends with its pipe; give its helpers a moment before the profile goes.
+    for (let i = 0; i < 50 && browserProcesses(profileDir).length; i++) await sleep(100);
+    if (ownProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
+  };
+
+  if (options.attach === false) {
+    return {
+      page: undefined as unknown as Page,
+      browser: undefined as unknown as Browser,
+      host,
+      port,
+      origin,
+      profileDir,
+      logs: () => [...lines],
+      waitForLog,
+      control,
+      exited,
+      stop,
+    };
+  }
+
+  try {
+    await waitForLog(/^Window created, attempting to connect to printers/, 30_000);
+    const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+    const page = await findAppPage(browser, origin);
+    return {
+      page,
+      browser,
+      host,
+      port,
+      origin,
+      profileDir,
+      logs: () => [...lines],
+      waitForLog,
+      control,
+      exited,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+async function findAppPage(browser: Browser, origin: string): Promise<Page> {
+  for (let i = 0; i < 100; i++) {
+    for (const context of browser.contexts()) {
+      const page = context.pages().find((p) => p.url().startsWith(origin) && !p.url().includes('/__boot'));
+      if (page) return page;
+    }
+    await sleep(50);
+  }
+  throw new Error(`No window page on ${origin} found`);
+}

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserProcesses, startStation, type Station } from './harness';
+
+let station: Station | undefined;
+afterEach(async () => {
+  await station?.stop();
+  station = undefined;
+});
+
+describe('main window', () => {
+  it('shows the UI titled "Orvanta Desktop", copies its console, and refuses navigation away', async () => {
+    station = await startStation();
+    const { page, origin } = station;
+    expect(await page.title()).toBe('Orvanta Desktop');
+    expect(page.url().startsWith(origin + '/')).toBe(true);
+
+    await page.evaluate(() => {
+      console.log('hello from the page', 42);
+      console.warn('careful');
+      console.error('broken');
+      console.debug('details');
+    });
+    await station.waitForLog(/^\[Renderer Console\] \[info\] hello from the page 42$/);
+    await station.waitForLog(/^\[Renderer Console\] \[warning\] careful$/);
+    await station.waitForLog(/^\[Renderer Console\] \[error\] broken$/);
+    await station.waitForLog(/^\[Renderer Console\] \[verbose\] details$/);
+
+    await page.evaluate(() => {
+      window.location.href = 'http://127.0.0.2:9/elsewhere';
+    });
+    await station.waitForLog(/Navigation away from the app refused: http:\/\/127\.0\.0\.2:9\/elsewhere/);
+    expect(page.url().startsWith(origin + '/')).toBe(true);
+    expect(await page.evaluate(() => document.title)).toBe('Orvanta Desktop');
+  });
+
+  it('closes popups and swallows developer keys', async () => {
+    station = await startStation();
+    const { page, browser } = station;
+    const pagesBefore = browser.contexts().flatMap((c) => c.pages()).length;
+    await page.evaluate(() => void window.open('http://127.0.0.2:9/popup', '_blank'));
+    await expect
+      .poll(() => browser.contexts().flatMap((c) => c.pages()).length, { timeout: 10_000 })
+      .toBe(pagesBefore);
+
+    const seen = await page.evaluate(() => {
+      const keys: string[] = [];
+      window.addEventListener('keydown', (e) => keys.push(e.key));
+      const press = (init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent('keydown', init));
+      press({ key: 'F12' });
+      press({ key: 'I', ctrlKey: true, shiftKey: true });
+      press({ key: 'J', ctrlKey: true, shiftKey: true });
+      press({ key: 'i', metaKey: true, altKey: true, code: 'KeyI' });
+      press({ key: 'a' });
+      return keys;
+    });
+    expect(seen).toEqual(['a']);
+  });
+
+  it('ends the host when the page is closed, leaving no Chromium behind', async () => {
+    station = await startStation();
+    const { page, profileDir } = station;
+    expect(browserProcesses(profileDir).length).toBeGreaterThan(0);
+    await page.close();
+    expect(await station.exited).toBe(0);
+    await expect.poll(() => browserProcesses(profileDir), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe('start-up', () => {
+  it('keeps the password, the user name and the launch secret out of every log line', async () => {
+    station = await startStation({
+      settings: {
+        websiteurl: 'http://127.0.0.1:9/',
+        username: 'kitchen-user',
+        password: 'Pa55-w0rd!x',
+        printers: [],
+      },
+    });
+    await station.waitForLog(/Renderer ready/);
+    await station.page.evaluate(() => console.log(JSON.stringify({ password: 'Pa55-w0rd!x' })));
+    await station.waitForLog(/\[Renderer Console\] \[info\] \{"password"/);
+    const logs = station.logs().join('\n');
+    expect(logs).toContain('App is ready, verifying settings...');
+    for (const hidden of ['Pa55-w0rd!x', 'kitchen-user']) expect(logs).not.toContain(hidden);
+    // The launch secret is 64 hex digits; no line carries anything like it.
+    expect(logs).not.toMatch(/[0-9a-f]{64}/);
+  });
+
+  it('refuses a second station on the same port with a clear message', async () => {
+    station = await startStation();
+    const second = await startStation({ port: station.port, attach: false });
+    expect(await second.exited).toBe(1);
+    expect(second.logs().join('\n')).toContain(
+      `Orvanta Desktop is already running (port ${station.port} is in use)`,
+    );
+    await second.stop();
+    // The first one is untouched.
+    expect(await station.page.title()).toBe('Orvanta Desktop');
+  });
+
+  it('exits with status 2 and says what to install when no browser is found', async () => {
+    station = await startStation({ env: { ORVANTA_BROWSER: '/nonexistent/chromium' }, attach: false });
+    expect(await station.exited).toBe(2);
+    expect(station.logs().join('\n')).toContain('ORVANTA_BROWSER (/nonexistent/chromium) cannot be started');
+  });
+});

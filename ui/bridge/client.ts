@@ -1,0 +1,190 @@
+/**
+ * The UI end of the bridge socket: requests with their replies, one-way messages, and host events
+ * delivered to local subscriptions. Frames sent before the socket is open wait for it; when the
+ * socket drops, requests in flight fail (their replies cannot come any more) and the client
+ * reconnects, holding new frames until it is back.
+ */
+import { FrameKind } from '../../common/channels';
+import { BRIDGE_PROTOCOL, decodeFrame, encodeFrame, SECRET_PROTOCOL_PREFIX } from '../../common/wire';
+
+type Callback = (value: unknown) => void;
+
+/** The part of a WebSocket class the client needs; the browser's, or `ws` in Node tests. */
+export interface SocketLike {
+  readonly readyState: number;
+  binaryType: string;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: Uint8Array): void;
+  close(): void;
+}
+export type SocketFactory = (url: string, protocols: string[]) => SocketLike;
+
+export interface BridgeClientOptions {
+  url: string;
+  secret: string;
+  createSocket?: SocketFactory;
+  /** Wait before the first reconnect; doubles up to five seconds. */
+  reconnectDelayMs?: number;
+  log?: Pick<Console, 'warn' | 'error'>;
+}
+
+const OPEN = 1;
+const MAX_RECONNECT_DELAY_MS = 5000;
+
+export const CONNECTION_LOST = 'Connection to the host was lost';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export class BridgeClient {
+  private socket: SocketLike | null = null;
+  private readonly queue: Uint8Array[] = [];
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Array<{ callback: Callback; once: boolean }>>();
+  private nextId = 1;
+  private reconnectDelay: number;
+  private closed = false;
+  private readonly createSocket: SocketFactory;
+  private readonly log: Pick<Console, 'warn' | 'error'>;
+
+  constructor(private readonly options: BridgeClientOptions) {
+    this.createSocket =
+      options.createSocket ?? ((url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike);
+    this.log = options.log ?? console;
+    this.reconnectDelay = options.reconnectDelayMs ?? 250;
+    this.connect();
+  }
+
+  invoke = (channel: string, payload?: unknown): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.transmit(encodeFrame(FrameKind.Request, id, channel, payload));
+      } catch (error) {
+        // A payload msgpack cannot encode (a function, a cycle) fails here, on the caller's side.
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+
+  send = (channel: string, payload?: unknown): void => {
+    this.transmit(encodeFrame(FrameKind.OneWay, 0, channel, payload));
+  };
+
+  on = (channel: string, callback: Callback): void => {
+    this.subscribe(channel, callback, false);
+  };
+
+  once = (channel: string, callback: Callback): void => {
+    this.subscribe(channel, callback, true);
+  };
+
+  /** Ends the latest subscription made for this callback on this channel. */
+  removeListener = (channel: string, callback: Callback): void => {
+    const list = this.listeners.get(channel);
+    if (!list) return;
+    const index = list.map((entry) => entry.callback).lastIndexOf(callback);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this.listeners.delete(channel);
+  };
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.length ?? 0;
+  }
+
+  removeAllListeners(channel: string): void {
+    this.listeners.delete(channel);
+  }
+
+  /** Closes the socket for good (tests, benchmark). */
+  close(): void {
+    this.closed = true;
+    this.socket?.close();
+    this.failPending(new Error(CONNECTION_LOST));
+  }
+
+  private subscribe(channel: string, callback: Callback, once: boolean) {
+    const list = this.listeners.get(channel) ?? [];
+    list.push({ callback, once });
+    this.listeners.set(channel, list);
+  }
+
+  private transmit(frame: Uint8Array) {
+    if (this.socket?.readyState === OPEN) this.socket.send(frame);
+    else this.queue.push(frame);
+  }
+
+  private connect() {
+    const socket = this.createSocket(this.options.url, [
+      BRIDGE_PROTOCOL,
+      SECRET_PROTOCOL_PREFIX + this.options.secret,
+    ]);
+    this.socket = socket;
+    socket.binaryType = 'arraybuffer';
+    socket.onopen = () => {
+      this.reconnectDelay = this.options.reconnectDelayMs ?? 250;
+      for (const frame of this.queue.splice(0)) socket.send(frame);
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => {
+      // The close event follows and carries on from there.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.failPending(new Error(CONNECTION_LOST));
+      if (this.closed) return;
+      this.log.warn(`Bridge connection closed; reconnecting in ${this.reconnectDelay} ms`);
+      setTimeout(() => this.connect(), this.reconnectDelay);
+      this.reconnectDelay = Math.min(this.reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
+    };
+  }
+
+  private failPending(error: Error) {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of waiting) request.reject(error);
+  }
+
+  private receive(data: unknown) {
+    let bytes: Uint8Array;
+    if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
+    else if (data instanceof Uint8Array) bytes = data;
+    else return this.log.warn('Bridge frame that is not binary ignored');
+    let kind, id, channel, value;
+    try {
+      [kind, id, channel, value] = decodeFrame(bytes);
+    } catch (error) {
+      return this.log.error('Bridge frame from the host refused:', (error as Error).message);
+    }
+    if (kind === FrameKind.Event) return this.deliver(channel, value);
+    const request = this.pending.get(id);
+    if (!request) return;
+    this.pending.delete(id);
+    if (kind === FrameKind.Reply) request.resolve(value);
+    else request.reject(new Error(typeof value === 'string' ? value : `Request on ${channel} failed`));
+  }
+
+  private deliver(channel: string, value: unknown) {
+    const list = this.listeners.get(channel);
+    if (!list) return;
+    // Subscriptions present at the moment of the event get it; a once ends before its callback runs.
+    const current = [...list];
+    const remaining = list.filter((entry) => !entry.once);
+    if (remaining.length) this.listeners.set(channel, remaining);
+    else this.listeners.delete(channel);
+    for (const { callback } of current) {
+      try {
+        callback(value);
+      } catch (error) {
+        this.log.error(`Listener on ${channel} failed:`, error);
+      }
+    }
+  }
+}

@@ -1,0 +1,59 @@
+/**
+ * Website requests go through the host's pass-through on our own origin, which sends exactly the
+ * headers the UI names (a page cannot set User-Agent, and a shop's CORS policy might refuse the
+ * credential headers). Answers the host makes itself carry the error header and become rejections.
+ */
+import { PASS_THROUGH_PATH, PassThroughHeader } from '../../common/passThrough';
+import type { WebsiteFetch } from './types';
+
+// Must match the host: the shop's Location travels under this name so the browser does not follow it.
+const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
+
+const decode = (value: string) => {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+};
+
+export interface WebsiteFetchOptions {
+  secret: string;
+  fetch?: typeof fetch;
+  /** Origin of the UI server; empty in the page itself. */
+  base?: string;
+}
+
+export function createWebsiteFetch(options: WebsiteFetchOptions): WebsiteFetch {
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const base = options.base ?? '';
+  return async (request) => {
+    // new URL() turns a non-ASCII address into its ASCII form; header values travel
+    // percent-encoded because a request header can only carry Latin-1.
+    const target = new URL(request.url).href;
+    const response = await send(base + PASS_THROUGH_PATH, {
+      method: 'POST',
+      headers: {
+        [PassThroughHeader.secret]: options.secret,
+        [PassThroughHeader.target]: target,
+        [PassThroughHeader.method]: request.method,
+        [PassThroughHeader.headers]: encodeURIComponent(JSON.stringify(request.headers)),
+      },
+      body: request.body,
+      signal: request.signal,
+      cache: 'no-store',
+      credentials: 'omit',
+    });
+    const hostError = response.headers.get(PassThroughHeader.error);
+    if (hostError !== null) {
+      await response.body?.cancel();
+      throw new Error(decode(hostError));
+    }
+    const location = response.headers.get(FORWARDED_LOCATION_HEADER);
+    if (location === null) return response;
+    const headers = new Headers(response.headers);
+    headers.delete(FORWARDED_LOCATION_HEADER);
+    headers.set('location', location);
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  };
+}

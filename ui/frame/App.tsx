@@ -1,0 +1,201 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import { englishDictionary } from '../../languages';
+import { useHost } from '../bridge/context';
+import { NoticeStrip, useNotice } from './notice';
+import { Navigation } from './Navigation';
+import { UpdateBanner } from './UpdateBanner';
+import {
+  navigationTexts,
+  SCREEN,
+  selectedDictionary,
+  type NavigationTexts,
+  type ScreenIndex,
+} from './frameState';
+import { screens as builtInScreens, type ScreenSlots } from './screens';
+import { theme, TOP_BAR_HEIGHT } from './theme';
+import { useAppData, type AppDataState } from './useAppData';
+import { useFullscreen } from './useFullscreen';
+import { useUpdates } from './useUpdates';
+
+export const WINDOW_TITLE = 'Orvanta Desktop';
+
+/** The whole window: navigation, update banner, top bar, one screen at a time and the notice strip. */
+export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
+  const { bridge } = useHost();
+  const { notice, show, close } = useNotice();
+  // The load starts in this hook's effect, which runs before the ready message below goes out.
+  const data = useAppData(bridge.store, show);
+  const updates = useUpdates(bridge.updater, show);
+  const { fullscreen, toggle } = useFullscreen();
+  const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);
+  const readySent = useRef(false);
+
+  useEffect(() => {
+    document.title = WINDOW_TITLE;
+    if (readySent.current) return;
+    readySent.current = true;
+    // Sent at once: the host starts its update service without waiting for the settings to load.
+    bridge.channels.send('renderer-ready');
+  }, [bridge]);
+
+  const dictionary = useMemo(
+    () => selectedDictionary(data.settings, data.languages),
+    [data.settings, data.languages],
+  );
+  const texts = useMemo(() => navigationTexts(dictionary), [dictionary]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box
+        sx={{
+          display: 'flex',
+          height: '100vh',
+          overflow: 'hidden',
+          bgcolor: 'background.default',
+          userSelect: 'none',
+          '& input, & textarea, & [contenteditable="true"]': { userSelect: 'text' },
+        }}
+      >
+        <Navigation
+          texts={texts}
+          current={current}
+          onChoose={setCurrent}
+          fullscreen={fullscreen}
+          onToggleFullscreen={toggle}
+        />
+        <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {updates.view && (
+            <UpdateBanner
+              view={updates.view}
+              onDownload={updates.download}
+              onInstall={updates.install}
+              onClose={updates.close}
+            />
+          )}
+          <Box component="header" sx={{ height: TOP_BAR_HEIGHT, flexShrink: 0 }} />
+          <Content screens={screens} current={current} data={data} dictionary={dictionary} texts={texts} />
+        </Box>
+      </Box>
+      <NoticeStrip notice={notice} onClose={close} />
+    </ThemeProvider>
+  );
+}
+
+interface ContentProps {
+  screens: ScreenSlots;
+  current: ScreenIndex;
+  data: AppDataState;
+  dictionary: ReturnType<typeof selectedDictionary>;
+  texts: NavigationTexts;
+}
+
+const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
+  [SCREEN.orders]: 'orders',
+  [SCREEN.products]: 'products',
+  [SCREEN.settings]: 'settings',
+  [SCREEN.pos]: 'pos',
+  [SCREEN.reports]: 'reports',
+};
+
+/** The products and POS screens fill the area and scroll their own parts; the others scroll here. */
+const FILLS_AREA: ReadonlySet<ScreenIndex> = new Set([SCREEN.products, SCREEN.pos]);
+
+function Content({ screens, current, data, dictionary, texts }: ContentProps) {
+  const name = texts[SCREEN_NAMES[current]];
+  const fills = !data.loading && !data.loadError && FILLS_AREA.has(current) && screens[current] !== null;
+  return (
+    <Box
+      component="main"
+      aria-label={name}
+      aria-busy={data.loading}
+      sx={{ flexGrow: 1, minHeight: 0, overflow: fills ? 'hidden' : 'auto', p: fills ? 0 : 3 }}
+    >
+      {data.loading ? (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" size={56} />
+        </Box>
+      ) : data.loadError ? (
+        <Alert
+          severity="error"
+          variant="outlined"
+          role="status"
+          data-testid="load-error"
+          sx={{ fontSize: '1.05rem' }}
+        >
+          {data.loadError}
+        </Alert>
+      ) : (
+        // The key closes the screen that was shown: a screen starts afresh each time it is chosen.
+        <Screen
+          key={current}
+          screens={screens}
+          current={current}
+          data={data}
+          dictionary={dictionary}
+          name={name}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Screen({
+  screens,
+  current,
+  data,
+  dictionary,
+  name,
+}: Omit<ContentProps, 'texts'> & { name: string }) {
+  const { settings } = data;
+  switch (current) {
+    case SCREEN.products: {
+      const Products = screens[SCREEN.products];
+      return Products ? <Products settings={settings} /> : <NotAvailable name={name} />;
+    }
+    case SCREEN.settings: {
+      const SettingsScreen = screens[SCREEN.settings];
+      return SettingsScreen ? (
+        <SettingsScreen
+          settings={settings}
+          saveSettings={data.saveSettings}
+          languages={data.languages}
+          saveLanguages={data.saveLanguages}
+          default_language={englishDictionary}
+        />
+      ) : (
+        <NotAvailable name={name} />
+      );
+    }
+    default: {
+      const Staff = screens[current];
+      return Staff ? (
+        <Staff settings={settings} selected_language={dictionary} />
+      ) : (
+        <NotAvailable name={name} />
+      );
+    }
+  }
+}
+
+function NotAvailable({ name }: { name: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Paper variant="outlined" sx={{ px: 6, py: 5, textAlign: 'center', maxWidth: 440 }}>
+        <HourglassEmptyIcon sx={{ fontSize: 44, color: 'text.secondary', mb: 1 }} />
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mb: 1 }}>
+          {name}
+        </Typography>
+        <Typography color="text.secondary">This screen is not available yet.</Typography>
+      </Paper>
+    </Box>
+  );
+}

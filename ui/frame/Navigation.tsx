@@ -1,0 +1,132 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import SettingsIcon from '@mui/icons-material/Settings';
+import logoUrl from '../../assets/logo-black-background.png';
+import { SCREEN, type NavigationTexts, type ScreenIndex } from './frameState';
+import { NAVIGATION_WIDTH } from './theme';
+
+interface NavigationProps {
+  texts: NavigationTexts;
+  current: ScreenIndex;
+  onChoose: (screen: ScreenIndex) => void;
+  fullscreen: boolean;
+  onToggleFullscreen: () => void;
+}
+
+/** The fixed column on the left: logo, the screens, the fullscreen switch and Settings. */
+export function Navigation({ texts, current, onChoose, fullscreen, onToggleFullscreen }: NavigationProps) {
+  const [logoMissing, setLogoMissing] = useState(false);
+  const item = (screen: ScreenIndex, label: string, icon: ReactNode) => (
+    <NavigationItem
+      label={label}
+      icon={icon}
+      selected={current === screen}
+      onClick={() => onChoose(screen)}
+    />
+  );
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Main navigation"
+      sx={{
+        width: NAVIGATION_WIDTH,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#0b0d12',
+        borderRight: 1,
+        borderColor: 'divider',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ height: 88, display: 'flex', alignItems: 'center', px: 2.5 }}>
+        {!logoMissing && (
+          <Box
+            component="img"
+            src={logoUrl}
+            alt="Orvanta"
+            draggable={false}
+            onError={() => setLogoMissing(true)}
+            sx={{ height: 44, maxWidth: '100%', objectFit: 'contain' }}
+          />
+        )}
+      </Box>
+      <List dense={false} sx={{ px: 1.5 }} subheader={<Caption>Main</Caption>}>
+        {item(SCREEN.orders, texts.orders, <ReceiptLongIcon />)}
+        {item(SCREEN.products, texts.products, <RestaurantMenuIcon />)}
+        {item(SCREEN.pos, texts.pos, <PointOfSaleIcon />)}
+      </List>
+      <List sx={{ px: 1.5 }} subheader={<Caption>Analytics</Caption>}>
+        {item(SCREEN.reports, texts.reports, <AssessmentIcon />)}
+      </List>
+      <Box sx={{ flexGrow: 1 }} />
+      <List sx={{ px: 1.5, pb: 2 }}>
+        <NavigationItem
+          label={fullscreen ? 'Exit Fullscreen' : 'Fullscreen'}
+          icon={fullscreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
+          selected={false}
+          onClick={onToggleFullscreen}
+        />
+        {item(SCREEN.settings, texts.settings, <SettingsIcon />)}
+      </List>
+    </Box>
+  );
+}
+
+function Caption({ children }: { children: ReactNode }) {
+  return (
+    <ListSubheader
+      disableSticky
+      sx={{
+        bgcolor: 'transparent',
+        color: 'text.secondary',
+        fontSize: '0.75rem',
+        fontWeight: 700,
+        letterSpacing: '0.08em',
+        textTransform: 'uppercase',
+        lineHeight: '32px',
+        px: 1.5,
+      }}
+    >
+      {children}
+    </ListSubheader>
+  );
+}
+
+function NavigationItem(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
+  return (
+    <ListItemButton
+      selected={props.selected}
+      aria-current={props.selected ? 'page' : undefined}
+      onClick={props.onClick}
+      sx={{
+        borderRadius: 2,
+        mb: 0.5,
+        minHeight: 48,
+        color: 'text.secondary',
+        '& .MuiListItemIcon-root': { color: 'inherit', minWidth: 40 },
+        '&:hover': { color: 'text.primary' },
+        '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.light' },
+      }}
+    >
+      <ListItemIcon>{props.icon}</ListItemIcon>
+      <ListItemText
+        primary={props.label}
+        slotProps={{ primary: { sx: { fontSize: '1rem', fontWeight: 600 } } }}
+      />
+    </ListItemButton>
+  );
+}

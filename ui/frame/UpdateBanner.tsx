@@ -1,0 +1,77 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
+import type { BannerView } from './updateBanner';
+import { BANNER_HEIGHT } from './theme';
+
+interface UpdateBannerProps {
+  view: BannerView;
+  onDownload: () => void;
+  onInstall: () => void;
+  onClose: () => void;
+}
+
+/** The red strip above the content that announces, downloads and installs a new version. */
+export function UpdateBanner({ view, onDownload, onInstall, onClose }: UpdateBannerProps) {
+  return (
+    <Box
+      role="region"
+      aria-label="Update"
+      sx={{
+        height: BANNER_HEIGHT,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        bgcolor: '#c62828',
+        color: '#fff',
+      }}
+    >
+      <SystemUpdateAltIcon fontSize="small" />
+      <Typography sx={{ fontWeight: 600, fontSize: '0.95rem', whiteSpace: 'nowrap' }}>{view.text}</Typography>
+      {view.kind === 'downloading' && (
+        <LinearProgress
+          aria-label="Download progress"
+          variant={view.percent === null ? 'indeterminate' : 'determinate'}
+          value={view.percent ?? undefined}
+          sx={{
+            flexGrow: 1,
+            maxWidth: 320,
+            height: 6,
+            borderRadius: 3,
+            bgcolor: 'rgba(255,255,255,0.3)',
+            '& .MuiLinearProgress-bar': { bgcolor: '#fff' },
+          }}
+        />
+      )}
+      <Box sx={{ flexGrow: 1 }} />
+      {view.kind === 'available' && (
+        <Button size="small" variant="contained" onClick={onDownload} sx={bannerButton}>
+          Update Now
+        </Button>
+      )}
+      {view.kind === 'ready' && (
+        <Button size="small" variant="contained" onClick={onInstall} sx={bannerButton}>
+          Install & Restart
+        </Button>
+      )}
+      {view.kind === 'available' && (
+        <IconButton size="small" aria-label="Close" onClick={onClose} sx={{ color: '#fff' }}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+const bannerButton = {
+  bgcolor: '#fff',
+  color: '#b71c1c',
+  py: 0.25,
+  '&:hover': { bgcolor: '#ffebee' },
+} as const;

@@ -1,0 +1,67 @@
+/**
+ * Loading and saving the settings record and the languages map through the bridge's store.
+ * Plain async functions over the store, so the rules are tested without a window.
+ */
+import type { Languages, Settings } from '../../common/settings';
+import { cleanLanguagesMap, cleanSettingsRecord, englishEntry } from '../../common/settingsRules';
+import { englishDictionary } from '../../languages';
+import type { OrvantaBridge } from '../bridge/types';
+import { isRecord } from './frameState';
+
+export type SettingsStore = Pick<OrvantaBridge['store'], 'get' | 'set' | 'sync'>;
+
+export interface AppData {
+  settings: Settings;
+  languages: Languages;
+}
+
+export const LOAD_FAILED = 'Failed to load application data';
+export const SETTINGS_SAVED = 'Settings saved and verified successfully';
+export const SETTINGS_SAVE_FAILED = 'Failed to save or verify settings: ';
+export const LANGUAGES_SAVED = 'Languages saved successfully';
+export const LANGUAGES_SAVE_FAILED = 'Failed to save languages';
+
+export function englishOnlyLanguages(): Languages {
+  return { en: englishEntry(englishDictionary) };
+}
+
+export function initialAppData(): AppData {
+  return { settings: {}, languages: englishOnlyLanguages() };
+}
+
+/** Start-up load: synchronise with the host's file, then read the record and the map and clean them. */
+export async function loadAppData(store: SettingsStore): Promise<AppData> {
+  await store.sync();
+  const storedSettings = await store.get('settings');
+  const storedLanguages = await store.get('languages');
+  const languages = cleanLanguagesMap(storedLanguages, englishDictionary);
+  return {
+    settings: cleanSettingsRecord(storedSettings),
+    // Every screen reads the map as a map; a stored value of another shape would break them all.
+    languages: isRecord(languages) ? languages : englishOnlyLanguages(),
+  };
+}
+
+/**
+ * Writes the whole record less `translations` and `en`, reads it back, and gives the record that is
+ * now current. Throws an error whose message is the short reason shown to the operator.
+ */
+export async function saveSettingsRecord(store: SettingsStore, record: Settings): Promise<Settings> {
+  const copy = cleanSettingsRecord(record);
+  if (!(await store.set('settings', copy))) throw new Error('the settings store did not accept the record');
+  const stored = await store.get('settings');
+  if (!isRecord(stored)) throw new Error('the saved record could not be read back');
+  return copy;
+}
+
+export async function saveLanguagesMap(store: SettingsStore, map: Languages): Promise<Languages> {
+  if (!(await store.set('languages', map)))
+    throw new Error('the settings store did not accept the languages');
+  return map;
+}
+
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'unknown error';
+}

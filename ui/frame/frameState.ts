@@ -1,0 +1,41 @@
+/** Pure rules of the frame: which dictionary the screens get and the navigation texts. */
+import type { Dictionary, Languages, Settings } from '../../common/settings';
+import { englishDictionary } from '../../languages';
+import { text } from '../text';
+
+export const SCREEN = { orders: 0, products: 1, settings: 2, pos: 3, reports: 4 } as const;
+export type ScreenIndex = (typeof SCREEN)[keyof typeof SCREEN];
+
+/**
+ * The dictionary of the record's language, or the built-in English one when that language or its
+ * texts are missing. A chosen language replaces English as a whole: keys it lacks stay missing,
+ * and each screen supplies its own English text for them.
+ */
+export function selectedDictionary(settings: Settings, languages: Languages): Dictionary {
+  const code = typeof settings.language === 'string' && settings.language !== '' ? settings.language : 'en';
+  const entry = isRecord(languages) && Object.hasOwn(languages, code) ? languages[code] : undefined;
+  const values = isRecord(entry) ? entry.values : undefined;
+  return isRecord(values) ? (values as Dictionary) : englishDictionary;
+}
+
+export interface NavigationTexts {
+  orders: string;
+  products: string;
+  settings: string;
+  pos: string;
+  reports: string;
+}
+
+export function navigationTexts(dictionary: Dictionary): NavigationTexts {
+  return {
+    orders: text(dictionary, 'orders_tab_title', 'Orders'),
+    products: text(dictionary, 'products_tab_title', 'Products'),
+    settings: text(dictionary, 'settings_tab_title', 'Settings'),
+    pos: 'POS',
+    reports: 'Reports',
+  };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

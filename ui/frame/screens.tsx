@@ -1,0 +1,27 @@
+/**
+ * The screen of each navigation slot. Each screen's engineer plugs a screen in here and nowhere
+ * else; a slot left at null shows a plain "not available yet" panel.
+ */
+import type { ComponentType } from 'react';
+import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
+
+export interface ScreenSlots {
+  /** Orders */
+  0: ComponentType<StaffScreenProps> | null;
+  /** Products */
+  1: ComponentType<ProductsScreenProps> | null;
+  /** Settings */
+  2: ComponentType<SettingsScreenProps> | null;
+  /** POS */
+  3: ComponentType<StaffScreenProps> | null;
+  /** Reports */
+  4: ComponentType<StaffScreenProps> | null;
+}
+
+export const screens: ScreenSlots = {
+  0: null,
+  1: null,
+  2: null,
+  3: null,
+  4: null,
+};

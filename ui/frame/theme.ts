@@ -1,0 +1,33 @@
+import { createTheme } from '@mui/material/styles';
+
+/** One dark scheme with a single indigo accent, readable at a glance on a kitchen screen. */
+export const theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: '#6574f0', light: '#8c97ff', dark: '#3f4bc4', contrastText: '#ffffff' },
+    secondary: { main: '#6574f0' },
+    background: { default: '#0f1117', paper: '#171a22' },
+    divider: 'rgba(255, 255, 255, 0.08)',
+    text: { primary: '#eceef4', secondary: '#9aa1b2' },
+  },
+  shape: { borderRadius: 10 },
+  typography: {
+    fontFamily: '"Inter", "Segoe UI", "Roboto", "Liberation Sans", "DejaVu Sans", sans-serif',
+    fontSize: 15,
+    button: { textTransform: 'none', fontWeight: 600 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: '#0f1117' },
+        '*::-webkit-scrollbar': { width: 10, height: 10 },
+        '*::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(255,255,255,0.14)', borderRadius: 5 },
+      },
+    },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+  },
+});
+
+export const NAVIGATION_WIDTH = 232;
+export const TOP_BAR_HEIGHT = 48;
+export const BANNER_HEIGHT = 36;

@@ -1,0 +1,181 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { Dictionary } from '../../common/settings';
+
+type SetValue = (key: string, value: string) => void;
+
+/** One text of the dictionary; memoised so typing in one of 183 fields re-renders only that one. */
+const ValueField = memo(function ValueField({
+  fieldKey,
+  label,
+  value,
+  onChange,
+}: {
+  fieldKey: string;
+  label: string;
+  value: string;
+  onChange: SetValue;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(fieldKey, event.target.value)}
+      size="small"
+      fullWidth
+      slotProps={{ htmlInput: { 'data-key': fieldKey } }}
+    />
+  );
+});
+
+function ValueFields({
+  english,
+  values,
+  onChange,
+}: {
+  english: Dictionary;
+  values: Dictionary;
+  onChange: SetValue;
+}) {
+  return (
+    <Stack spacing={1.5} sx={{ pt: 1 }}>
+      {Object.keys(english).map((key) => (
+        <ValueField
+          key={key}
+          fieldKey={key}
+          label={english[key] || key}
+          value={values[key] ?? ''}
+          onChange={onChange}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+export interface AddLanguageDialogProps {
+  open: boolean;
+  names: Readonly<Record<string, string>>;
+  code: string;
+  values: Dictionary;
+  english: Dictionary;
+  onChoose: (code: string, name: string) => void;
+  onChange: SetValue;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+export function AddLanguageDialog(props: AddLanguageDialogProps) {
+  const { open, names, code, values, english } = props;
+  const chosenRow = useRef<HTMLDivElement | null>(null);
+  // Reopened with a language chosen earlier: bring its row into view.
+  useEffect(() => {
+    if (open) requestAnimationFrame(() => chosenRow.current?.scrollIntoView({ block: 'center' }));
+  }, [open]);
+
+  return (
+    <Dialog open={open} onClose={props.onCancel} maxWidth="lg" fullWidth aria-labelledby="add-language-title">
+      <DialogTitle id="add-language-title">Add New Language</DialogTitle>
+      <DialogContent dividers>
+        <Stack direction={{ xs: 'column', md: 'row' }} spacing={3} sx={{ minHeight: 0 }}>
+          <Box sx={{ flex: '0 0 320px' }}>
+            <Typography variant="subtitle1" component="h3" id="select-language-heading" sx={{ mb: 1 }}>
+              Select Language
+            </Typography>
+            <List
+              aria-labelledby="select-language-heading"
+              dense
+              sx={{
+                maxHeight: '60vh',
+                overflowY: 'auto',
+                border: 1,
+                borderColor: 'divider',
+                borderRadius: 1,
+                py: 0,
+              }}
+            >
+              {Object.entries(names).map(([rowCode, name]) => (
+                <ListItemButton
+                  key={rowCode}
+                  ref={rowCode === code ? chosenRow : undefined}
+                  selected={rowCode === code}
+                  aria-current={rowCode === code}
+                  onClick={() => props.onChoose(rowCode, name)}
+                >
+                  <ListItemText primary={name} secondary={rowCode} />
+                </ListItemButton>
+              ))}
+            </List>
+          </Box>
+          {code !== '' && (
+            <Box sx={{ flex: 1, minWidth: 0, maxHeight: '66vh', overflowY: 'auto', pr: 1 }}>
+              <Typography variant="subtitle1" component="h3" sx={{ mb: 1 }}>
+                Enter Language Values
+              </Typography>
+              <ValueFields english={english} values={values} onChange={props.onChange} />
+            </Box>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={props.onSave}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface EditLanguageDialogProps {
+  open: boolean;
+  values: Dictionary;
+  english: Dictionary;
+  onChange: SetValue;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+export function EditLanguageDialog(props: EditLanguageDialogProps) {
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      maxWidth="md"
+      fullWidth
+      aria-labelledby="edit-language-title"
+    >
+      <DialogTitle id="edit-language-title">Edit Language</DialogTitle>
+      <DialogContent dividers>
+        <Typography variant="subtitle1" component="h3" sx={{ mb: 1 }}>
+          Edit Language Values
+        </Typography>
+        <ValueFields english={props.english} values={props.values} onChange={props.onChange} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={props.onSave}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A stable setter for one key of a values map held in state. */
+export function useValueSetter(setValues: (change: (values: Dictionary) => Dictionary) => void): SetValue {
+  return useCallback(
+    (key: string, value: string) => setValues((values) => ({ ...values, [key]: value })),
+    [setValues],
+  );
+}

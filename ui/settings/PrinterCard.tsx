@@ -1,0 +1,401 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
+import FormLabel from '@mui/material/FormLabel';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PrintIcon from '@mui/icons-material/Print';
+import SearchIcon from '@mui/icons-material/Search';
+import type { PrinterConfig, PrinterType } from '../../common/settings';
+import { parseCopiesInput, parseFeedLinesInput, parsePortInput } from '../../common/settingsRules';
+import type { CatalogueCategory } from '../../website/catalogue';
+import { codepageChoices } from './codepages';
+import { COLUMN_CHOICES, type FoundDevice, toggleCategory, usbDeviceDetail } from './printerEntry';
+import type { SearchKind } from './useDeviceSearch';
+
+export interface PrinterCardProps {
+  printer: PrinterConfig;
+  index: number;
+  found: FoundDevice[];
+  scanning: boolean;
+  categories: CatalogueCategory[];
+  categoriesLoading: boolean;
+  onChange: (index: number, change: (printer: PrinterConfig) => PrinterConfig) => void;
+  onRemove: (index: number) => void;
+  onSearch: (kind: SearchKind) => void;
+  onRetryBluetooth: () => void;
+  onChooseDevice: (index: number, type: PrinterType, device: FoundDevice) => void;
+  onTestPrint: (printer: PrinterConfig) => void;
+}
+
+const TYPE_CHOICES: Array<{ value: PrinterType; label: string }> = [
+  { value: 'bluetooth', label: 'Bluetooth' },
+  { value: 'network', label: 'Network' },
+  { value: 'usb', label: 'USB' },
+];
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function ScanButton({
+  label,
+  scanning,
+  onClick,
+  busyLabel,
+}: {
+  label: string;
+  scanning: boolean;
+  onClick: () => void;
+  busyLabel?: string;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onClick}
+      disabled={scanning}
+      startIcon={scanning ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SearchIcon />}
+    >
+      {scanning && busyLabel ? busyLabel : label}
+    </Button>
+  );
+}
+
+function FoundList({
+  label,
+  entries,
+}: {
+  label: string;
+  entries: Array<{ primary: string; secondary: string; selected: boolean; onChoose: () => void }>;
+}) {
+  return (
+    <List
+      aria-label={label}
+      dense
+      sx={{ border: 1, borderColor: 'divider', borderRadius: 1, maxHeight: 280, overflowY: 'auto', py: 0 }}
+    >
+      {entries.map((entry, position) => (
+        <ListItemButton
+          key={position}
+          selected={entry.selected}
+          onClick={entry.onChoose}
+          aria-current={entry.selected}
+        >
+          <ListItemText
+            primary={entry.primary}
+            secondary={entry.secondary}
+            slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+          />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+function PrinterCardView(props: PrinterCardProps) {
+  const { printer, index, found, scanning, categories, categoriesLoading, onChange } = props;
+  const set = (patch: Partial<PrinterConfig>) => onChange(index, (current) => ({ ...current, ...patch }));
+  const choose = (device: FoundDevice) => props.onChooseDevice(index, printer.type, device);
+  const selectedCategories = printer.selected_categories ?? [];
+  const columnsValue = String(printer.columns ?? '48');
+  const showFound = found.length > 0;
+
+  return (
+    <Card
+      variant="outlined"
+      component="section"
+      aria-label={`Printer ${index + 1}`}
+      sx={{ bgcolor: 'background.default' }}
+    >
+      <CardContent>
+        <Stack spacing={2.5}>
+          <Typography variant="h6" component="h3">
+            Printer {index + 1}
+          </Typography>
+          <TextField
+            label="Friendly Name"
+            value={text(printer.friendly_name)}
+            onChange={(event) => set({ friendly_name: event.target.value })}
+            fullWidth
+          />
+          <FormControl>
+            <FormLabel id={`printer-type-${index}`}>Printer Type</FormLabel>
+            <RadioGroup
+              row
+              aria-labelledby={`printer-type-${index}`}
+              value={printer.type}
+              onChange={(event) => set({ type: event.target.value as PrinterType })}
+            >
+              {TYPE_CHOICES.map((choice) => (
+                <FormControlLabel
+                  key={choice.value}
+                  value={choice.value}
+                  control={<Radio />}
+                  label={choice.label}
+                />
+              ))}
+            </RadioGroup>
+          </FormControl>
+
+          {printer.type === 'network' && (
+            <Stack spacing={2}>
+              <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+                <TextField
+                  label="IP Address"
+                  value={text(printer.ip)}
+                  onChange={(event) => set({ ip: event.target.value })}
+                  sx={{ flex: 2 }}
+                />
+                <TextField
+                  label="Port"
+                  type="number"
+                  value={printer.port ?? 9100}
+                  onChange={(event) => set({ port: parsePortInput(event.target.value) })}
+                  sx={{ flex: 1 }}
+                />
+              </Stack>
+              <Box>
+                <ScanButton
+                  label="Scan Network Printers"
+                  busyLabel="Scanning..."
+                  scanning={scanning}
+                  onClick={() => props.onSearch('network')}
+                />
+              </Box>
+              {showFound && (
+                <FoundList
+                  label="Found network printers"
+                  entries={found.map((device) => ({
+                    primary: text(device.ip),
+                    secondary: `Port: ${typeof device.port === 'number' ? device.port : 9100}`,
+                    selected: typeof device.ip === 'string' && device.ip === printer.ip,
+                    onChoose: () => choose(device),
+                  }))}
+                />
+              )}
+            </Stack>
+          )}
+
+          {printer.type === 'bluetooth' && (
+            <Stack spacing={2}>
+              <TextField
+                label="Device Name"
+                value={text(printer.device_name)}
+                slotProps={{ input: { readOnly: true } }}
+                fullWidth
+              />
+              <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+                <ScanButton
+                  label="Scan Bluetooth Printers"
+                  scanning={scanning}
+                  onClick={() => props.onSearch('bluetooth')}
+                />
+                {!showFound && !scanning && (
+                  <Button variant="text" onClick={props.onRetryBluetooth}>
+                    Retry Scan
+                  </Button>
+                )}
+              </Stack>
+              {scanning && (
+                <Typography color="text.secondary" role="status">
+                  Scanning for Bluetooth devices... This may take up to 30 seconds.
+                </Typography>
+              )}
+              {showFound && (
+                <FoundList
+                  label="Found Bluetooth devices"
+                  entries={found.map((device) => ({
+                    primary: text(device.name),
+                    secondary: text(device.id),
+                    selected: typeof device.id === 'string' && device.id === printer.device_id,
+                    onChoose: () => choose(device),
+                  }))}
+                />
+              )}
+            </Stack>
+          )}
+
+          {printer.type === 'usb' && (
+            <Stack spacing={2}>
+              <TextField
+                label="Device Name"
+                value={text(printer.device_name)}
+                slotProps={{ input: { readOnly: true } }}
+                fullWidth
+              />
+              <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
+                <ScanButton
+                  label="Scan USB Printers"
+                  scanning={scanning}
+                  onClick={() => props.onSearch('usb')}
+                />
+                <ScanButton
+                  label="Scan HID Devices"
+                  scanning={scanning}
+                  onClick={() => props.onSearch('hid')}
+                />
+                <ScanButton
+                  label="Scan Serial Ports"
+                  scanning={scanning}
+                  onClick={() => props.onSearch('serial')}
+                />
+              </Stack>
+              {scanning && (
+                <Typography color="text.secondary" role="status">
+                  Scanning for USB printers... This may take a few seconds.
+                </Typography>
+              )}
+              {showFound && (
+                <FoundList
+                  label="Found USB devices"
+                  entries={found.map((device) => ({
+                    primary: text(device.name),
+                    secondary: usbDeviceDetail(device),
+                    selected: typeof device.id === 'string' && device.id === printer.device_id,
+                    onChoose: () => choose(device),
+                  }))}
+                />
+              )}
+            </Stack>
+          )}
+
+          <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+            <TextField
+              select
+              label="Codepage"
+              value={printer.codepage || 'auto'}
+              onChange={(event) => set({ codepage: event.target.value })}
+              slotProps={{ select: { native: true } }}
+              sx={{ flex: 1 }}
+            >
+              <option value="auto">Auto</option>
+              {codepageChoices.map((name) => (
+                <option key={name} value={name}>
+                  {name}
+                </option>
+              ))}
+            </TextField>
+            <TextField
+              select
+              label="Columns"
+              value={columnsValue}
+              onChange={(event) => set({ columns: event.target.value })}
+              slotProps={{ select: { native: true } }}
+              sx={{ flex: 1 }}
+            >
+              {!COLUMN_CHOICES.some((choice) => choice.value === columnsValue) && (
+                <option value={columnsValue}>{columnsValue}</option>
+              )}
+              {COLUMN_CHOICES.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </TextField>
+          </Stack>
+          <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+            <TextField
+              label="Feed Lines"
+              type="number"
+              value={printer.feed_lines || 5}
+              onChange={(event) => set({ feed_lines: parseFeedLinesInput(event.target.value) })}
+              slotProps={{ htmlInput: { min: 1 } }}
+              sx={{ flex: 1 }}
+            />
+            <TextField
+              label="Number of Copies"
+              type="number"
+              value={printer.copies || 1}
+              onChange={(event) => set({ copies: parseCopiesInput(event.target.value) })}
+              slotProps={{ htmlInput: { min: 1, max: 10, step: 1 } }}
+              sx={{ flex: 1 }}
+            />
+          </Stack>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={printer.autocut === true}
+                onChange={(event) => set({ autocut: event.target.checked })}
+              />
+            }
+            label="Enable Autocut"
+          />
+          <Box>
+            <FormControlLabel
+              control={
+                <Switch
+                  checked={printer.pos_printer === true}
+                  onChange={(event) => set({ pos_printer: event.target.checked })}
+                  slotProps={{ input: { 'aria-describedby': `pos-caption-${index}` } }}
+                />
+              }
+              label="Use as POS Printer"
+            />
+            <FormHelperText id={`pos-caption-${index}`} sx={{ mt: -0.5, ml: 6 }}>
+              Enable this to use this printer for POS receipt printing
+            </FormHelperText>
+          </Box>
+          <Box role="group" aria-labelledby={`categories-${index}`}>
+            <Typography id={`categories-${index}`} variant="subtitle1" sx={{ mb: 1 }}>
+              Print Categories
+            </Typography>
+            {categoriesLoading ? (
+              <CircularProgress size={22} aria-label="Loading categories" />
+            ) : (
+              <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
+                {categories.map((category) => {
+                  const selected = selectedCategories.includes(category.term_id);
+                  return (
+                    <Chip
+                      key={String(category.term_id)}
+                      label={category.name}
+                      color={selected ? 'primary' : 'default'}
+                      variant={selected ? 'filled' : 'outlined'}
+                      aria-pressed={selected}
+                      onClick={() =>
+                        onChange(index, (current) => ({
+                          ...current,
+                          selected_categories: toggleCategory(current.selected_categories, category.term_id),
+                        }))
+                      }
+                    />
+                  );
+                })}
+              </Stack>
+            )}
+          </Box>
+          <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
+            <Button variant="contained" startIcon={<PrintIcon />} onClick={() => props.onTestPrint(printer)}>
+              Test Print
+            </Button>
+            <Button
+              variant="outlined"
+              color="error"
+              startIcon={<DeleteIcon />}
+              onClick={() => props.onRemove(index)}
+            >
+              Remove Printer
+            </Button>
+          </Stack>
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+export const PrinterCard = memo(PrinterCardView);

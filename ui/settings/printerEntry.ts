@@ -1,0 +1,102 @@
+/** Pure helpers for the printer cards: the new entry, found devices, USB identifiers, category chips. */
+import type { BluetoothDevice, PrinterConfig } from '../../common/settings';
+
+/** One record of the most recent device search, of whatever kind (network, Bluetooth, USB, HID, serial). */
+export type FoundDevice = Record<string, unknown>;
+
+export function newPrinterEntry(nowMs: number): PrinterConfig {
+  return {
+    id: `printer-${nowMs}`,
+    type: 'network',
+    columns: '48',
+    codepage: 'auto',
+    autocut: false,
+    feed_lines: 5,
+    copies: 1,
+    ip: '',
+    port: 9100,
+    selected_categories: [],
+    pos_printer: false,
+  };
+}
+
+export const COLUMN_CHOICES = [
+  { value: '32', label: '32 - 57mm Printer' },
+  { value: '35', label: '35 - 57mm Printer' },
+  { value: '42', label: '42 - 80mm Printer' },
+  { value: '44', label: '44 - 80mm Printer' },
+  { value: '48', label: '48 - 80mm Printer' },
+] as const;
+
+/**
+ * A USB identifier as the found list shows it: numbers in hexadecimal capitals without leading zeros,
+ * hexadecimal text (serial ports) as it came, in capitals; "N/A" when missing or 0.
+ */
+export function usbIdentifierText(value: unknown): string {
+  if (typeof value === 'number')
+    return value === 0 || !Number.isFinite(value) ? 'N/A' : value.toString(16).toUpperCase();
+  if (typeof value === 'string' && value !== '') return value.toUpperCase();
+  return 'N/A';
+}
+
+/** The second line of a USB, HID or serial entry: "<manufacturer> - VID: <vid> PID: <pid>". */
+export function usbDeviceDetail(device: FoundDevice): string {
+  const maker =
+    typeof device.manufacturer === 'string' && device.manufacturer !== '' ? device.manufacturer : 'Unknown';
+  return `${maker} - VID: ${usbIdentifierText(device.vendorId)} PID: ${usbIdentifierText(device.productId)}`;
+}
+
+function textField(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Serial ports give identifiers as hexadecimal text; the entry stores whole numbers. */
+function identifierNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^(0x)?[0-9a-f]+$/i.test(value)) return parseInt(value, 16);
+  return undefined;
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Choosing a USB, HID or serial entry: its device fields replace the card's; a field the record lacks is cleared. */
+export function withUsbDevice(printer: PrinterConfig, device: FoundDevice): PrinterConfig {
+  return {
+    ...printer,
+    device_name: textField(device.name),
+    device_id: textField(device.id),
+    vendorId: identifierNumber(device.vendorId),
+    productId: identifierNumber(device.productId),
+    busNumber: wholeNumber(device.busNumber),
+    deviceAddress: wholeNumber(device.deviceAddress),
+    manufacturer: textField(device.manufacturer),
+    product: textField(device.product),
+  };
+}
+
+/** Choosing a Bluetooth entry: the card takes the device over at once, whatever the connection does. */
+export function withBluetoothDevice(printer: PrinterConfig, device: FoundDevice): PrinterConfig {
+  return {
+    ...printer,
+    device_name: textField(device.name),
+    device_id: textField(device.id),
+    deviceInfo: device as unknown as BluetoothDevice,
+  };
+}
+
+/** Choosing a network entry: its address, and port 9100 when the record has none. */
+export function withNetworkDevice(printer: PrinterConfig, device: FoundDevice): PrinterConfig {
+  const port = wholeNumber(device.port);
+  return { ...printer, ip: textField(device.ip) ?? '', port: port && port > 0 ? port : 9100 };
+}
+
+/** A chip click: removes a selected category, or appends it at the end. */
+export function toggleCategory(
+  selected: ReadonlyArray<number | string> | undefined,
+  termId: number | string,
+): Array<number | string> {
+  const list = selected ?? [];
+  return list.includes(termId) ? list.filter((id) => id !== termId) : [...list, termId];
+}

@@ -1,0 +1,117 @@
+/** The test page of a printer card, and sending it once per copy over the printer's transport. */
+import type { PrinterConfig } from '../../common/settings';
+import { printerCodepage, printerColumns, printerCopies, printerFeedLines } from '../../common/settingsRules';
+import type { OrvantaBridge } from '../bridge/types';
+import type { ShowNotice } from '../frame/notice';
+
+/** The receipt encoder operations the test page uses. */
+export interface TestPageEncoder {
+  initialize(): unknown;
+  codepage(name: string): unknown;
+  align(alignment: 'left' | 'center' | 'right'): unknown;
+  bold(on?: boolean): unknown;
+  size(width: number, height: number): unknown;
+  text(value: string): unknown;
+  newline(): unknown;
+  cut(): unknown;
+  encode(): Uint8Array;
+}
+
+/** Makes a job for a paper width in columns, with a number of lines fed before the cut. */
+export type CreateEncoder = (columns: number, feedBeforeCut: number) => TestPageEncoder;
+
+/**
+ * The test page. Unlike the order ticket it feeds with plain line ends and has no feed before the cut.
+ * `dateText` is the local date and time as the system writes it.
+ */
+export function buildTestPage(
+  printer: PrinterConfig,
+  dateText: string,
+  createEncoder: CreateEncoder,
+): Uint8Array {
+  // A width the encoder does not accept fails the test print with the encoder's own reason.
+  const job = createEncoder(printerColumns(printer), 0);
+  job.initialize();
+  job.codepage(printerCodepage(printer));
+  job.align('center');
+  job.bold(true);
+  job.size(2, 2);
+  job.text('Dinvio Test Print');
+  job.newline();
+  job.newline();
+  job.bold(false);
+  job.size(1, 1);
+  job.align('left');
+  job.text(`Printer Type: ${String(printer.type ?? '').toUpperCase()}`);
+  job.newline();
+  job.text(`Date: ${dateText}`);
+  job.newline();
+  job.text('Status: Connected and Ready');
+  job.newline();
+  job.newline();
+  job.text('This is a test print to verify');
+  job.newline();
+  job.text('printer connectivity and functionality.');
+  job.newline();
+  job.newline();
+  job.newline();
+  const feed = printerFeedLines(printer);
+  for (let line = 0; line < feed; line++) job.newline();
+  if (printer.autocut) job.cut();
+  return job.encode();
+}
+
+type PrintBridge = Pick<OrvantaBridge, 'channels' | 'usb'>;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Prints the card's entry as it stands (saved or not), one copy after the other, each send finished
+ * before the next starts. Outcomes are reported only through notices; nothing is retried.
+ */
+export async function runTestPrint(
+  printer: PrinterConfig,
+  deps: { bridge: PrintBridge; createEncoder: CreateEncoder; show: ShowNotice; dateText?: () => string },
+): Promise<void> {
+  const { bridge, show } = deps;
+  try {
+    const data = buildTestPage(
+      printer,
+      (deps.dateText ?? (() => new Date().toLocaleString()))(),
+      deps.createEncoder,
+    );
+    const copies = printerCopies(printer);
+    for (let copy = 0; copy < copies; copy++) {
+      if (printer.type === 'bluetooth') {
+        let failure: string | undefined;
+        try {
+          const reply = await bridge.channels.invoke('bluetooth-send', {
+            deviceId: printer.device_id ?? '',
+            data,
+          });
+          if (!reply?.success) failure = reply?.error || 'Unknown error occurred';
+        } catch (error) {
+          failure = reason(error);
+        }
+        if (failure !== undefined) {
+          show(`Failed to print via Bluetooth: ${failure}`, 'error');
+          return;
+        }
+        show('Print job sent to Bluetooth printer', 'success');
+      } else if (printer.type === 'usb') {
+        const reply = await bridge.usb.print(printer, data);
+        if (!reply?.success) throw new Error(reply?.error || 'Unknown error occurred');
+      } else if (printer.type === 'network') {
+        const reply = await bridge.channels.invoke('network-print', { printerConfig: printer, data });
+        if (!reply?.success) throw new Error(reply?.message || 'Unknown error occurred');
+      } else {
+        throw new Error(`Unknown printer type: ${String(printer.type)}`);
+      }
+    }
+    show(`Test print sent successfully (${copies} ${copies === 1 ? 'copy' : 'copies'})`, 'success');
+  } catch (error) {
+    show(`Failed to send test print: ${reason(error)}`, 'error');
+  }
+}
