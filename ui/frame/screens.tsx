@@ -3,6 +3,7 @@
  * else; a slot left at null shows a plain "not available yet" panel.
  */
 import type { ComponentType } from 'react';
+import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 
 export interface ScreenSlots {
@@ -19,7 +20,7 @@ export interface ScreenSlots {
 }
 
 export const screens: ScreenSlots = {
-  0: null,
+  0: OrdersScreen,
   1: null,
   2: null,
   3: null,
