@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
+import { SettingsScreen } from '../settings/SettingsScreen';
 
 export interface ScreenSlots {
   /** Orders */
@@ -21,7 +22,7 @@ export interface ScreenSlots {
 export const screens: ScreenSlots = {
   0: null,
   1: null,
-  2: null,
+  2: SettingsScreen,
   3: null,
   4: null,
 };
