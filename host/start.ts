@@ -16,6 +16,7 @@ import { profileDir } from './profile';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
+import { withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
 import { AppLoadError, openMainWindow, type MainWindow } from './window/mainWindow';
@@ -125,7 +126,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const bridge = server.bridge;
+  // Tests may steer the host over its standard input; production never sets this.
+  const bridge =
+    env.ORVANTA_TEST_CONTROL === '1' ? withTestControl(server.bridge, process.stdin) : server.bridge;
 
   // 7. Website relay and the settings and languages channels.
   registerApiRequestChannel(bridge);

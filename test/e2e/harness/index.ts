@@ -33,8 +33,12 @@ export interface StationOptions {
   languages?: Languages;
   /** Extra environment for the host (e.g. NODE_ENV, ORVANTA_BROWSER). */
   env?: Record<string, string | undefined>;
+  /** The UI server port; by default a free one. */
+  port?: number;
   /** Wait for the window and attach playwright (default true). False: only the host is started. */
   attach?: boolean;
+  /** Let the test steer the host (publish events, hold or fail channels): see host/testControl.ts. */
+  testControl?: boolean;
 }
 
 export interface Station {
@@ -50,6 +54,11 @@ export interface Station {
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Resolves with the host's exit code (or signal name) once it has ended. */
   exited: Promise<number | string>;
+  /**
+   * Sends one test-control command (only with `testControl`) and resolves once the host has run it,
+   * e.g. `{ publish: 'update-available', value: { version: '2.0.0' } }` or `{ hold: 'sync-settings' }`.
+   */
+  control(command: Record<string, unknown>): Promise<void>;
   /** Ends the host (which closes its Chromium) and cleans up. Safe to call twice. */
   stop(): Promise<void>;
 }
@@ -106,7 +115,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
 
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const host = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts'], {
     cwd: repoRoot,
@@ -119,8 +128,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       ORVANTA_HEADLESS: options.env?.ORVANTA_HEADLESS ?? '1',
       // 0: Chromium picks a free port and names it in DevToolsActivePort.
       ORVANTA_DEBUG_PORT: '0',
+      ORVANTA_TEST_CONTROL: options.testControl ? '1' : undefined,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [options.testControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],
   });
 
   const lines: string[] = [];
@@ -186,6 +196,26 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       });
     });
 
+  const control = async (command: Record<string, unknown>) => {
+    if (!options.testControl) throw new Error('startStation({ testControl: true }) is needed for control()');
+    const line = JSON.stringify(command);
+    // The watcher sees only lines from now on, so an earlier identical command does not count.
+    const acknowledged = new Promise<void>((resolve, reject) => {
+      const watch = (l: string) => {
+        if (l !== `[Test Control] done: ${line}`) return;
+        watchers.delete(watch);
+        resolve();
+      };
+      watchers.add(watch);
+      void exited.then(() => {
+        if (!watchers.delete(watch)) return;
+        reject(new Error(`The host ended before running ${line}`));
+      });
+    });
+    host.stdin!.write(line + '\n');
+    await acknowledged;
+  };
+
   let browser: Browser | undefined;
   let stopped = false;
   const stop = async () => {
@@ -213,6 +243,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       profileDir,
       logs: () => [...lines],
       waitForLog,
+      control,
       exited,
       stop,
     };
@@ -232,6 +263,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       profileDir,
       logs: () => [...lines],
       waitForLog,
+      control,
       exited,
       stop,
     };

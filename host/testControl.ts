@@ -1,0 +1,69 @@
+/**
+ * Test-only control of a running host, switched on by ORVANTA_TEST_CONTROL=1 and never in
+ * production. End-to-end tests write one JSON command per line to the host's standard input:
+ *
+ *   {"publish": "update-available", "value": {"version": "2.0.0"}}   send an event to the window
+ *   {"hold": "sync-settings"}      requests on the channel wait ...
+ *   {"release": "sync-settings"}   ... until released (those waiting then run)
+ *   {"fail": "save-settings", "message": "disk full"}   requests on the channel fail with the message
+ *   {"heal": "save-settings"}      requests on the channel run normally again
+ *
+ * Each command is acknowledged with the log line "[Test Control] done: <line>".
+ */
+import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
+import type { RequestChannel } from '../common/channels';
+import type { BridgeHost } from './bridgeServer';
+import { createLogger } from './log';
+
+const log = createLogger('[Test Control]');
+
+interface Command {
+  publish?: string;
+  value?: unknown;
+  hold?: RequestChannel;
+  release?: RequestChannel;
+  fail?: RequestChannel;
+  message?: string;
+  heal?: RequestChannel;
+}
+
+export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost {
+  const held = new Map<string, Array<() => void>>();
+  const failing = new Map<string, string>();
+
+  createInterface({ input }).on('line', (line) => {
+    if (!line.trim()) return;
+    try {
+      run(JSON.parse(line) as Command);
+      log.info('done:', line);
+    } catch (error) {
+      log.error('refused:', line, error instanceof Error ? error.message : String(error));
+    }
+  });
+
+  function run(command: Command) {
+    if (command.publish) bridge.publish(command.publish, command.value as never);
+    else if (command.hold) held.set(command.hold, held.get(command.hold) ?? []);
+    else if (command.release) {
+      const waiting = held.get(command.release) ?? [];
+      held.delete(command.release);
+      for (const resume of waiting) resume();
+    } else if (command.fail) failing.set(command.fail, command.message ?? 'Test failure');
+    else if (command.heal) failing.delete(command.heal);
+    else throw new Error('unknown command');
+  }
+
+  return {
+    ...bridge,
+    handle(channel, handler) {
+      bridge.handle(channel, async (payload) => {
+        const waiting = held.get(channel);
+        if (waiting) await new Promise<void>((resume) => waiting.push(resume));
+        const failure = failing.get(channel);
+        if (failure !== undefined) throw new Error(failure);
+        return handler(payload);
+      });
+    },
+  };
+}
