@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
 import { quietLog } from '../test/support/bridgeStation';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 
@@ -51,5 +52,17 @@ describe('UI server', () => {
     expect(devRequests).toEqual([`/src/main.tsx?t=1 host=127.0.0.1:${portOf(dev)}`]);
     expect(await (await fetch(`${ui.origin}/__boot`)).text()).toContain('<body></body>');
     expect(devRequests).toHaveLength(1);
+
+    // Hot reload: a WebSocket on any other path than the bridge goes through to the dev server.
+    const hot = new WebSocketServer({ server: dev });
+    hot.on('connection', (socket) => socket.send('hot-update'));
+    const client = new WebSocket(`${ui.origin.replace('http', 'ws')}/?token=abc`, 'vite-hmr');
+    const first = await new Promise<string>((resolve, reject) => {
+      client.on('message', (data) => resolve(String(data)));
+      client.on('error', reject);
+    });
+    client.close();
+    hot.close();
+    expect(first).toBe('hot-update');
   });
 });
