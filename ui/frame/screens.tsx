@@ -3,6 +3,7 @@
  * else; a slot left at null shows a plain "not available yet" panel.
  */
 import type { ComponentType } from 'react';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 
 export interface ScreenSlots {
@@ -21,7 +22,7 @@ export interface ScreenSlots {
 export const screens: ScreenSlots = {
   0: null,
   1: null,
-  2: null,
+  2: SettingsScreen,
   3: null,
   4: null,
 };
