@@ -55,8 +55,7 @@ export async function saveSettingsRecord(store: SettingsStore, record: Settings)
 }
 
 export async function saveLanguagesMap(store: SettingsStore, map: Languages): Promise<Languages> {
-  if (!(await store.set('languages', map)))
-    throw new Error('the languages could not be written');
+  if (!(await store.set('languages', map))) throw new Error('the languages could not be written');
   return map;
 }
 
