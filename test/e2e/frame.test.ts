@@ -85,6 +85,25 @@ describe('application frame', () => {
     await frame.content.getByRole('button', { name: 'Connection Settings' }).click();
     expect(await frame.content.getByLabel('Website URL').inputValue()).toBe('http://127.0.0.1:9/shop');
   });
+  it('follows fullscreen, including a change made outside the frame, and keeps text unselectable', async () => {
+    const frame = await open({});
+    await frame.choose('Fullscreen');
+    await frame.item('Exit Fullscreen').waitFor();
+    expect(await frame.page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // Leaving fullscreen the way the system key does, without the frame's item.
+    await frame.page.evaluate(() => document.exitFullscreen());
+    await frame.item('Fullscreen').waitFor();
+
+    const selectable = (selector: string) =>
+      frame.page
+        .locator(selector)
+        .first()
+        .evaluate((element) => getComputedStyle(element).userSelect);
+    expect(await selectable('nav')).toBe('none');
+    await frame.choose('Settings');
+    await frame.content.getByRole('button', { name: 'Connection Settings' }).click();
+    expect(await selectable('main input[type="text"]')).toBe('text');
+  });
 });
 
 describe('update banner', () => {
