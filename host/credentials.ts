@@ -72,6 +72,7 @@ export async function openCredentialStore(options: CredentialStoreOptions): Prom
       await file.deletePassword();
       log.info('Moved the website password from the fallback file into the system credential storage');
     }
+    log.info('The website password is kept in the system credential storage');
     return store;
   } catch (error) {
     log.warn(

@@ -162,6 +162,14 @@ describe('settings store', () => {
     expect(await store.getLanguages()).toEqual(languages);
   });
 
+  it('removes temporary files an earlier crash left behind, and nothing else', async () => {
+    const leftovers = ['.settings.json.4242-0123456789ab.tmp', '.password.77-abcdefabcdef.tmp'];
+    for (const name of [...leftovers, 'notes.tmp']) await fs.writeFile(path.join(dir, name), 'x');
+    const store = openSettingsStore({ dir, credentials: memoryCredentials(), log: silent });
+    expect(await store.getSettings()).toBeUndefined();
+    expect(await fs.readdir(dir)).toEqual(['notes.tmp']);
+  });
+
   it('fails a read that the file system refuses, without moving the document', async () => {
     await fs.mkdir(documentPath());
     const store = openSettingsStore({ dir, credentials: memoryCredentials(), log: silent });

@@ -42,8 +42,11 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
   const { dir, credentials, log = mainLog, rename = fs.rename } = options;
   const file = path.join(dir, SETTINGS_FILE);
 
-  let queue: Promise<unknown> = Promise.resolve();
+  // Cleaned on the first request rather than at open: by then the UI server holds its port, so
+  // no second station on this profile can be writing here.
+  let queue: Promise<unknown> | undefined;
   const oneAtATime = <T>(operation: () => Promise<T>): Promise<T> => {
+    queue ??= removeLeftoverTemporaryFiles(dir, log);
     const result = queue.then(operation);
     queue = result.catch(() => undefined);
     return result;
@@ -133,6 +136,23 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
         await writeDocument({ ...document, languages });
       }),
   };
+}
+
+const TEMPORARY_FILE = /^\..+\.\d+-[0-9a-f]{12}\.tmp$/;
+
+/** A crash between writing and renaming leaves a temporary file; the fallback password may be in one. */
+async function removeLeftoverTemporaryFiles(dir: string, log: Logger): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return; // no profile folder yet
+  }
+  for (const name of names.filter((entry) => TEMPORARY_FILE.test(entry))) {
+    await fs.rm(path.join(dir, name), { force: true }).catch((error) => {
+      log.warn(`Could not remove the leftover temporary file ${name}:`, error);
+    });
+  }
 }
 
 export interface AtomicWriteOptions {

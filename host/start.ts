@@ -3,10 +3,7 @@
  * optional device libraries, settings store, channels; then, at application ready, the device
  * channels, one read of the settings, and the window.
  */
-import { randomBytes } from 'node:crypto';
-import os from 'node:os';
 import path from 'node:path';
-import { registerNetworkChannels } from '../devices/network';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
 import type { Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
@@ -18,10 +15,11 @@ import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort
 import { profileDir } from './profile';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
+import { registerApiRequestChannel } from './apiRequest';
 import { withTestControl } from './testControl';
-import { startUiServer, type UiServer } from './uiServer';
+import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
-import { AppLoadError, openMainWindow, type MainWindow } from './window/mainWindow';
+import { AppLoadError, launchMainWindow, type MainWindow } from './window/mainWindow';
 
 const platform = process.platform;
 const env = process.env;
@@ -104,18 +102,11 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
-  // 5. Optional device libraries.
-  const libraries = await loadOptionalLibraries({ platform, errorLog });
-
-  // 6. Settings store.
+  // The bridge lives on the UI server; one station per profile holds its port, so a second start
+  // stops here before it touches anything else.
   const profile = profileDir(env);
   const port = uiPort(env);
-  const credentials = await openCredentialStore({ dir: profile, platform });
-  const store = await openSettingsStore({ dir: profile, credentials });
-  let uiReady = false;
-
-  // The bridge lives on the UI server; one station per profile holds its port.
-  const secret = randomBytes(32).toString('hex');
+  const secret = createLaunchSecret();
   addSecret(secret);
   try {
     server = await startUiServer({ port, distDir: path.join(appDir, 'dist'), secret, devMode });
@@ -132,7 +123,34 @@ async function main(): Promise<void> {
   const bridge =
     env.ORVANTA_TEST_CONTROL === '1' ? withTestControl(server.bridge, process.stdin) : server.bridge;
 
+  // The browser starts on the empty boot page while the host sets up; the UI itself is loaded only
+  // at application ready, once every channel exists.
+  const windowLaunch = launchMainWindow({
+    executable: browser,
+    origin: server.origin,
+    profileDir: profile,
+    headless: env.ORVANTA_HEADLESS === '1',
+    devMode,
+    debugPort: debugPort(env),
+    isRoot: process.getuid?.() === 0,
+    onClosed: (reason) => {
+      mainLog.info(`Main window closed (${reason}), quitting`);
+      void quit(0);
+    },
+  });
+  // Known at once, so a quit during start-up still ends the browser; a failure is reported at ready.
+  windowLaunch.then((opened) => (window = opened)).catch(() => undefined);
+
+  // 5. Optional device libraries.
+  const libraries = await loadOptionalLibraries({ platform, errorLog });
+
+  // 6. Settings store.
+  const credentials = await openCredentialStore({ dir: profile, platform });
+  const store = await openSettingsStore({ dir: profile, credentials });
+  let uiReady = false;
+
   // 7. Website relay and the settings and languages channels.
+  registerApiRequestChannel(bridge);
   registerSettingsChannels(bridge, store);
 
   // 8. Readiness of the UI.
@@ -157,7 +175,6 @@ async function main(): Promise<void> {
   // Application ready.
   try {
     registerDeviceChannels(bridge, libraries, platform);
-    registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
 
     plainLog.info('App is ready, verifying settings...');
     const settings = await store.getSettings();
@@ -169,22 +186,13 @@ async function main(): Promise<void> {
     if (settings?.printers?.length) plainLog.info('Printers:', settings.printers);
     else plainLog.info('No printers found in settings');
 
-    const appUrl = devMode && env.ORVANTA_DEV_URL ? env.ORVANTA_DEV_URL : `${server.origin}/`;
-    window = await openMainWindow({
-      executable: browser,
-      origin: server.origin,
-      appUrl,
-      secret,
-      profileDir: profile,
-      headless: env.ORVANTA_HEADLESS === '1',
-      devMode,
-      debugPort: debugPort(env),
-      isRoot: process.getuid?.() === 0,
-      onClosed: (reason) => {
-        mainLog.info(`Main window closed (${reason}), quitting`);
-        void quit(0);
-      },
-    });
+    // In development mode the UI server passes the UI files through from the Vite dev server, so
+    // the window keeps one origin either way.
+    if (devMode)
+      mainLog.info('Development mode: UI from', env.ORVANTA_DEV_URL ?? '(ORVANTA_DEV_URL not set)');
+    const appUrl = `${server.origin}/`;
+    window = await windowLaunch;
+    await window.load(appUrl, secret);
     plainLog.info('Window created, attempting to connect to printers...');
   } catch (error) {
     if (error instanceof AppLoadError) plainLog.error('Failed to load app:', error.message);

@@ -52,6 +52,8 @@ export function buildUiIfStale(root = repoRoot, quiet = false): string | undefin
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: root,
+    // A test runner's NODE_ENV=test would give a development build of React.
+    env: { ...process.env, NODE_ENV: 'production' },
     encoding: 'utf8',
     stdio: quiet ? 'pipe' : 'inherit',
   });

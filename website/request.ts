@@ -1,4 +1,5 @@
 /** What every shop request has in common: address, credentials, header sets, time limits, the "set" test. */
+import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
 import type { Settings } from '../common/settings';
 import type { WebsiteFetch } from '../ui/bridge/types';
 
@@ -67,21 +68,31 @@ export interface SendOptions {
   body?: unknown;
   /** Give up when no response headers have arrived after this long. */
   headerTimeoutMs: number;
+  /** Aborts the request from outside (a wider time limit, a screen that closed). */
+  signal?: AbortSignal;
 }
 
 /**
  * Sends one shop request through the host and resolves once the response headers are in.
  * The time limit covers only the wait for headers; reading the body has no limit of its own.
  */
-export async function sendWebsiteRequest(websiteFetch: WebsiteFetch, options: SendOptions): Promise<Response> {
+export async function sendWebsiteRequest(
+  websiteFetch: WebsiteFetch,
+  options: SendOptions,
+): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, options.headerTimeoutMs);
+  const outside = options.signal;
+  const abortFromOutside = () => controller.abort(outside?.reason);
+  if (outside?.aborted) abortFromOutside();
+  else outside?.addEventListener('abort', abortFromOutside, { once: true });
+  let response: Response;
   try {
-    return await websiteFetch({
+    response = await websiteFetch({
       url: options.url,
       method: options.method,
       headers: options.headers,
@@ -89,11 +100,21 @@ export async function sendWebsiteRequest(websiteFetch: WebsiteFetch, options: Se
       signal: controller.signal,
     });
   } catch (error) {
-    if (timedOut) throw new WebsiteTimeoutError(`No answer from the website within ${options.headerTimeoutMs / 1000} s`);
+    if (timedOut)
+      throw new WebsiteTimeoutError(`No answer from the website within ${options.headerTimeoutMs / 1000} s`);
+    if (outside?.aborted) throw error;
     throw error instanceof WebsiteUnreachableError
       ? error
       : new WebsiteUnreachableError(error instanceof Error ? error.message : String(error));
   } finally {
     clearTimeout(timer);
   }
+  // The host answers for a shop it could not reach at all; the shop's own answers never carry this header.
+  const transportError = response.headers.get(PassThroughHeader.error);
+  if (response.status === PASS_THROUGH_TRANSPORT_FAILURE && transportError !== null) {
+    void response.body?.cancel().catch(() => {});
+    throw new WebsiteUnreachableError(transportError || 'The website could not be reached');
+  }
+  // The outside signal stays attached, so a limit that covers the whole exchange also aborts the body read.
+  return response;
 }

@@ -65,3 +65,42 @@ describe('main window', () => {
     await expect.poll(() => browserProcesses(profileDir), { timeout: 10_000 }).toEqual([]);
   });
 });
+
+describe('start-up', () => {
+  it('keeps the password, the user name and the launch secret out of every log line', async () => {
+    station = await startStation({
+      settings: {
+        websiteurl: 'http://127.0.0.1:9/',
+        username: 'kitchen-user',
+        password: 'Pa55-w0rd!x',
+        printers: [],
+      },
+    });
+    await station.waitForLog(/Renderer ready/);
+    await station.page.evaluate(() => console.log(JSON.stringify({ password: 'Pa55-w0rd!x' })));
+    await station.waitForLog(/\[Renderer Console\] \[info\] \{"password"/);
+    const logs = station.logs().join('\n');
+    expect(logs).toContain('App is ready, verifying settings...');
+    for (const hidden of ['Pa55-w0rd!x', 'kitchen-user']) expect(logs).not.toContain(hidden);
+    // The launch secret is 64 hex digits; no line carries anything like it.
+    expect(logs).not.toMatch(/[0-9a-f]{64}/);
+  });
+
+  it('refuses a second station on the same port with a clear message', async () => {
+    station = await startStation();
+    const second = await startStation({ port: station.port, attach: false });
+    expect(await second.exited).toBe(1);
+    expect(second.logs().join('\n')).toContain(
+      `Orvanta Desktop is already running (port ${station.port} is in use)`,
+    );
+    await second.stop();
+    // The first one is untouched.
+    expect(await station.page.title()).toBe('Orvanta Desktop');
+  });
+
+  it('exits with status 2 and says what to install when no browser is found', async () => {
+    station = await startStation({ env: { ORVANTA_BROWSER: '/nonexistent/chromium' }, attach: false });
+    expect(await station.exited).toBe(2);
+    expect(station.logs().join('\n')).toContain('ORVANTA_BROWSER (/nonexistent/chromium) cannot be started');
+  });
+});

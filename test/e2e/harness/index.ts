@@ -33,6 +33,8 @@ export interface StationOptions {
   languages?: Languages;
   /** Extra environment for the host (e.g. NODE_ENV, ORVANTA_BROWSER). */
   env?: Record<string, string | undefined>;
+  /** The UI server port; by default a free one. */
+  port?: number;
   /** Wait for the window and attach playwright (default true). False: only the host is started. */
   attach?: boolean;
   /**
@@ -116,7 +118,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
 
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const host = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts'], {
     cwd: repoRoot,

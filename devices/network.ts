@@ -1,0 +1,305 @@
+/**
+ * Network printers: raw print jobs over TCP (port 9100 by convention), a single port check, and the
+ * search of the machine's local /24 networks for printers.
+ */
+import net from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
+import type {
+  CheckTcpPortOptions,
+  DeviceReply,
+  EventPayload,
+  NetworkScanHit,
+  NetworkScanOptions,
+  NetworkScanResult,
+  OneWayChannel,
+  OneWays,
+  Payload,
+  Reply,
+  RequestChannel,
+} from '../common/channels';
+import type { PrinterConfig } from '../common/settings';
+import { mainLog, type Logger } from '../host/log';
+
+/** The part of the bridge host these channels use. */
+export interface ChannelHost {
+  handle<C extends RequestChannel>(
+    channel: C,
+    handler: (payload: Payload<C>) => Reply<C> | Promise<Reply<C>>,
+  ): void;
+  onMessage<C extends OneWayChannel>(channel: C, handler: (payload: OneWays[C]) => void): void;
+  publish<C extends string>(channel: C, value: EventPayload<C>): void;
+}
+
+/** The machine's interfaces in the shape `os.networkInterfaces()` gives them; tests hand in loopback only. */
+export type InterfaceList = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+export const PRINT_INACTIVITY_MS = 10_000;
+export const PORT_CHECK_DEFAULT_MS = 1000;
+export const SCAN_DEFAULTS = {
+  startRange: 1,
+  endRange: 254,
+  port: 9100,
+  timeout: 500,
+  maxConcurrentScans: 10,
+};
+
+const PRINT_OK = 'Test print sent successfully';
+
+function portNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return NaN;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Sends one job over a fresh connection. The job counts as printed only when the printer closes the
+ * connection after the half-close: printers close only once they have taken in the whole job. A limit of
+ * 10 s without any activity covers connecting, sending and that wait. Only the first outcome counts.
+ */
+export function printOverTcp(
+  printerConfig: PrinterConfig | undefined,
+  data: unknown,
+  options: { inactivityMs?: number; log?: Logger } = {},
+): Promise<DeviceReply> {
+  const log = options.log ?? mainLog;
+  const inactivityMs = options.inactivityMs ?? PRINT_INACTIVITY_MS;
+  const ip = printerConfig && typeof printerConfig === 'object' ? printerConfig.ip : undefined;
+  const port = portNumber(printerConfig?.port);
+  const fail = (message: string): DeviceReply => {
+    log.error('Error in test print:', message);
+    return { success: false, message };
+  };
+  if (!(data instanceof Uint8Array)) return Promise.resolve(fail('No print data'));
+  if (typeof ip !== 'string' || ip.trim() === '') {
+    return Promise.resolve(fail('Connection to printer failed: no printer address'));
+  }
+
+  return new Promise<DeviceReply>((resolve) => {
+    let settled = false;
+    const finish = (reply: DeviceReply) => {
+      if (settled) return;
+      settled = true;
+      resolve(reply);
+    };
+    let socket: net.Socket;
+    try {
+      socket = net.connect({ host: ip, port });
+    } catch (error) {
+      log.error('Connection error:', errorText(error));
+      finish(fail(`Connection to printer failed: ${errorText(error)}`));
+      return;
+    }
+    socket.setTimeout(inactivityMs);
+    socket.on('connect', () => {
+      log.info(`Connected to printer at ${ip}:${port}`);
+      socket.write(data, (error) => {
+        if (error) {
+          log.error('Error writing to printer:', errorText(error));
+          socket.destroy();
+          finish(fail(errorText(error)));
+          return;
+        }
+        log.info('Data sent to printer successfully');
+        socket.end();
+      });
+    });
+    // The printer may answer status bytes; reading them keeps the connection flowing.
+    socket.on('data', () => undefined);
+    socket.on('close', () => {
+      log.info('Connection closed');
+      finish({ success: true, message: PRINT_OK });
+    });
+    socket.on('error', (error) => {
+      if (settled) return;
+      log.error('Connection error:', error.message);
+      finish(fail(`Connection to printer failed: ${error.message}`));
+    });
+    socket.on('timeout', () => {
+      if (settled) return;
+      log.error('Connection timed out');
+      finish(fail('Print operation timed out'));
+      socket.destroy();
+    });
+  });
+}
+
+/** Whether `ip` accepts a connection on `port` within `timeoutMs`. Never rejects. */
+export function probePort(
+  ip: string,
+  port: number,
+  timeoutMs: number,
+): Promise<'open' | 'closed' | 'timeout'> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let socket: net.Socket | undefined;
+    const finish = (outcome: 'open' | 'closed' | 'timeout') => {
+      if (settled) return;
+      settled = true;
+      socket?.destroy();
+      resolve(outcome);
+    };
+    try {
+      socket = net.connect({ host: ip, port });
+    } catch {
+      finish('closed');
+      return;
+    }
+    socket.setTimeout(timeoutMs);
+    socket.once('connect', () => finish('open'));
+    socket.once('error', () => finish('closed'));
+    socket.once('timeout', () => finish('timeout'));
+  });
+}
+
+export async function checkTcpPort(
+  options: Pick<CheckTcpPortOptions, 'ip' | 'port' | 'timeout'>,
+  log: Logger = mainLog,
+): Promise<boolean> {
+  const { ip } = options;
+  const port = portNumber(options.port);
+  const timeout = Number(options.timeout) > 0 ? Number(options.timeout) : PORT_CHECK_DEFAULT_MS;
+  log.info(`Checking if port ${options.port} is open on ${ip}`);
+  if (typeof ip !== 'string' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    log.error(`Error connecting to ${ip}:${options.port}`);
+    return false;
+  }
+  const outcome = await probePort(ip, port, timeout);
+  if (outcome === 'open') log.info(`Port ${port} is open on ${ip}`);
+  else if (outcome === 'timeout') log.info(`Connection to ${ip}:${port} timed out`);
+  else log.info(`Port ${port} is closed on ${ip}`);
+  return outcome === 'open';
+}
+
+/** "192.168.1." for every non-internal IPv4 address, in the order the system lists them, each once. */
+export function localPrefixes(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>): string[] {
+  const prefixes: string[] = [];
+  for (const addresses of Object.values(interfaces ?? {})) {
+    for (const address of addresses ?? []) {
+      const family = address.family as string | number;
+      if ((family !== 'IPv4' && family !== 4) || address.internal) continue;
+      const parts = address.address.split('.');
+      if (parts.length !== 4) continue;
+      const prefix = `${parts.slice(0, 3).join('.')}.`;
+      if (!prefixes.includes(prefix)) prefixes.push(prefix);
+    }
+  }
+  return prefixes;
+}
+
+export interface ScanDeps {
+  listInterfaces: InterfaceList;
+  log?: Logger;
+  /** Resolves true when the address accepts connections; the real one opens a TCP connection. */
+  probe?: (ip: string, port: number, timeoutMs: number) => Promise<boolean>;
+}
+
+function wholeOption(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return value === undefined || value === null || !Number.isFinite(n) ? fallback : Math.floor(n);
+}
+
+/**
+ * Probes every host number of every local /24 at once, in groups of `maxConcurrentScans` for the progress
+ * count. Hits come in the order their connections succeeded, so the fastest printer is first.
+ */
+export async function scanNetwork(
+  options: Partial<NetworkScanOptions>,
+  deps: ScanDeps,
+): Promise<NetworkScanHit[]> {
+  const log = deps.log ?? mainLog;
+  const probe = deps.probe ?? (async (ip, port, ms) => (await probePort(ip, port, ms)) === 'open');
+  const startRange = wholeOption(options.startRange, SCAN_DEFAULTS.startRange);
+  const endRange = wholeOption(options.endRange, SCAN_DEFAULTS.endRange);
+  const port = wholeOption(options.port, SCAN_DEFAULTS.port);
+  const timeout = wholeOption(options.timeout, SCAN_DEFAULTS.timeout);
+  const groupSize = Math.max(1, wholeOption(options.maxConcurrentScans, SCAN_DEFAULTS.maxConcurrentScans));
+
+  const prefixes = localPrefixes(deps.listInterfaces());
+  log.info('Detected network prefixes:', prefixes);
+
+  const hosts: number[] = [];
+  for (let host = startRange; host <= endRange; host++) hosts.push(host);
+  const total = prefixes.length * hosts.length;
+  const hits: NetworkScanHit[] = [];
+  let completed = 0;
+
+  const groups: Array<Promise<void>> = [];
+  for (const prefix of prefixes) {
+    for (let first = 0; first < hosts.length; first += groupSize) {
+      const group = hosts.slice(first, first + groupSize);
+      const probes = group.map(async (host) => {
+        const ip = `${prefix}${host}`;
+        const open = await probe(ip, port, timeout).catch(() => false);
+        if (open) {
+          log.info(`Port ${port} is open on ${ip}`);
+          hits.push({ ip, port });
+        }
+      });
+      groups.push(
+        Promise.all(probes).then(() => {
+          completed += group.length;
+          const progress = Math.round((completed / total) * 100);
+          if (progress % 5 === 0) log.info(`Scan progress: ${progress}%`);
+        }),
+      );
+    }
+  }
+  await Promise.all(groups);
+  log.info(`Scan complete. Found ${hits.length} devices with port ${port} open`);
+  return hits;
+}
+
+export function registerNetworkChannels(
+  bridge: ChannelHost,
+  deps: { listInterfaces: InterfaceList; log?: Logger },
+): void {
+  const log = deps.log ?? mainLog;
+  const publish = (channel: string, value: unknown) => {
+    try {
+      bridge.publish(channel, value);
+    } catch (error) {
+      log.error(`Error sending message on channel ${channel}:`, errorText(error));
+    }
+  };
+
+  bridge.handle('network-print', (payload) => {
+    const request = payload && typeof payload === 'object' ? payload : undefined;
+    return printOverTcp(request?.printerConfig, request?.data, { log });
+  });
+
+  bridge.onMessage('check-tcp-port', (payload) => {
+    const channel = payload?.responseChannel;
+    if (typeof channel !== 'string' || channel === '') {
+      log.error('check-tcp-port without a response channel');
+      return;
+    }
+    void checkTcpPort(payload, log)
+      .catch(() => false)
+      .then((open) => publish(channel, open));
+  });
+
+  bridge.handle('scan-port-9100', async (payload) => {
+    log.info('Starting network scan for port 9100');
+    const options = payload && typeof payload === 'object' ? payload : ({} as Partial<NetworkScanOptions>);
+    const channel = options.responseChannel;
+    if (typeof channel !== 'string' || channel === '') {
+      throw new Error('responseChannel is required for scan-port-9100');
+    }
+    let result: NetworkScanResult;
+    try {
+      result = {
+        success: true,
+        devices: await scanNetwork(options, { listInterfaces: deps.listInterfaces, log }),
+      };
+    } catch (error) {
+      log.error('Error during network scan:', errorText(error));
+      result = { success: false, error: errorText(error) };
+    }
+    publish(channel, result);
+    return undefined;
+  });
+}

@@ -1,0 +1,53 @@
+/**
+ * The two peers of the station, for end-to-end tests, the benchmark and the demo. Everything listens on
+ * 127.0.0.1 on a free port unless a port is given.
+ *
+ * Shop website
+ *   const shop = await startShop({ seed?, username?, password?, port?, pageSize?, now?, printers? });
+ *   shop.url                       "http://127.0.0.1:<port>" — put it in the `websiteurl` setting
+ *   shop.port
+ *   shop.addOrder(partial?)        places an order now ("accepting" unless partial.status says otherwise;
+ *                                  members of partial replace the generated ones; an existing id is replaced)
+ *   shop.orders()                  every order the shop holds (copies)
+ *   shop.requests()                every shop request received: { method, path, query, headers (pairs in
+ *                                  received order and letter case), body (raw text), receivedAt }
+ *   shop.updates()                 parsed bodies of the order update forms, in order (accept/complete/save/printed)
+ *   shop.switches()                delivery/pickup switch bodies, in order
+ *   await shop.fault(kind, opts?)  'slow' (body trickles over opts.ms, default 3000), 'delay-headers' (no
+ *                                  headers for opts.ms, default 16000), 'status' (opts.status, default 500,
+ *                                  with opts.reason), 'non-json' (an HTML page), 'reset' (TCP reset),
+ *                                  'refuse' (stops listening; opts.ms: listen again after that long).
+ *                                  opts.path limits a fault to paths starting with it, opts.times to n requests.
+ *   await shop.clearFaults()       back to normal (listens again after 'refuse')
+ *   shop.setOrdersTimer(ms, maxMs?) new orders every ms (or randomly between ms and maxMs); 0 stops
+ *   shop.showPrinter(name, printer) adds a virtual printer to the printed-jobs page
+ *   await shop.close()
+ *   Defaults: username "orvanta", password "demo-secret", seed 1, 10 orders a page. A wrong Username/Password
+ *   pair gets 401 {"code":"rest_forbidden","message":…,"data":{"status":401}}.
+ *   Loopback-only admin endpoint (JSON bodies): GET /__admin/jobs (printed-jobs page), GET /__admin/jobs.json,
+ *   GET /__admin/orders, GET /__admin/requests, POST /__admin/orders (partial order), POST /__admin/timer
+ *   {ms, maxMs?}, POST /__admin/fault {kind, …opts}, DELETE /__admin/fault.
+ *
+ * Virtual printer
+ *   const printer = await startVirtualPrinter({ behaviour?, port?, columns?, slowMs? });
+ *   behaviour: 'close' (default: closes after the sender half-closes), 'never-close', 'refuse',
+ *              'close-mid-job' (resets after the first bytes), 'slow' (waits slowMs before reading and closing)
+ *   printer.port, printer.columns
+ *   printer.jobs()                 [{ bytes, decoded (DecodedJob), lines (plain text per line), complete, receivedAt }]
+ *   await printer.waitForJobs(n, timeoutMs?)  all jobs once n have arrived
+ *   await printer.setBehaviour(b), printer.clearJobs(), printer.connections(), await printer.close()
+ *
+ * Decoder
+ *   decodeEscPos(bytes, { columns? }) → { lines: PrintedLine[] (kind text/feed/barcode/qr/cut, text, spans with
+ *   bold/width/height/underline/inverted/codePage, align, columns), text: string[] (markers
+ *   "[BARCODE CODE93 57]", "[QR <data>]", "[CUT]"), barcodes, qrCodes, cuts, resets, codePages, warnings }
+ */
+export { startShop } from './shop';
+export type { Shop, ShopOptions, FaultKind, FaultOptions, RecordedRequest, OrderUpdate } from './shop';
+export { startVirtualPrinter } from './printer';
+export type { VirtualPrinter, VirtualPrinterOptions, PrinterBehaviour, PrintedJob } from './printer';
+export { decodeEscPos } from './escpos';
+export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
+export { decodeOrderQuery } from './orderQuery';
+export type { SimOrder } from './seed';
+export { OPERATORS } from './pos';

@@ -1,0 +1,174 @@
+/**
+ * A virtual network receipt printer: a raw TCP listener on loopback that keeps every job it receives and
+ * decodes it as a printer would print it. Its behaviour can be set to the ways real printers misbehave.
+ */
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { decodeEscPos, type DecodedJob } from './escpos';
+
+export type PrinterBehaviour =
+  /** Reads the job until the sender half-closes, then closes (what real printers do). */
+  | 'close'
+  /** Reads the job and keeps the connection open; the sender's inactivity limit has to end it. */
+  | 'never-close'
+  /** Nothing listens on the port: connections are refused. */
+  | 'refuse'
+  /** Resets the connection after the first bytes of a job arrive. */
+  | 'close-mid-job'
+  /** Waits before reading and again before closing (a busy or slow printer). */
+  | 'slow';
+
+export interface VirtualPrinterOptions {
+  behaviour?: PrinterBehaviour;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** Paper width in characters, for decoding and the printed-jobs page (default 48). */
+  columns?: number;
+  /** The wait of the "slow" behaviour, before reading and before closing (default 2000 ms). */
+  slowMs?: number;
+}
+
+export interface PrintedJob {
+  /** The bytes as received. */
+  bytes: Uint8Array;
+  /** The printout read back from the bytes. */
+  decoded: DecodedJob;
+  /** Plain text per printed line (see DecodedJob.text). */
+  lines: string[];
+  /** False when the connection ended before the sender half-closed (reset, cut off mid-job). */
+  complete: boolean;
+  receivedAt: number;
+}
+
+export interface VirtualPrinter {
+  port: number;
+  columns: number;
+  behaviour(): PrinterBehaviour;
+  /** Switches behaviour for the next connections ("refuse" closes the listener, leaving it listens again). */
+  setBehaviour(behaviour: PrinterBehaviour): Promise<void>;
+  jobs(): PrintedJob[];
+  /** Resolves with all jobs once at least n have arrived; rejects after timeoutMs (default 20000). */
+  waitForJobs(n: number, timeoutMs?: number): Promise<PrintedJob[]>;
+  /** Forgets the jobs received so far. */
+  clearJobs(): void;
+  /** Connections accepted so far. */
+  connections(): number;
+  close(): Promise<void>;
+}
+
+export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
+  const columns = options.columns ?? 48;
+  const slowMs = options.slowMs ?? 2000;
+  let behaviour: PrinterBehaviour = options.behaviour ?? 'close';
+  const jobs: PrintedJob[] = [];
+  const waiters: Array<{ n: number; resolve: (jobs: PrintedJob[]) => void }> = [];
+  const sockets = new Set<net.Socket>();
+  let accepted = 0;
+  let listening = false;
+  let closed = false;
+
+  const record = (chunks: Buffer[], complete: boolean) => {
+    const bytes = new Uint8Array(Buffer.concat(chunks));
+    if (bytes.length === 0 && complete) return;
+    const decoded = decodeEscPos(bytes, { columns });
+    jobs.push({ bytes, decoded, lines: decoded.text, complete, receivedAt: Date.now() });
+    for (const waiter of waiters.slice()) {
+      if (jobs.length >= waiter.n) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(jobs.slice());
+      }
+    }
+  };
+
+  const server = net.createServer((socket) => {
+    accepted++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    const chunks: Buffer[] = [];
+    const mode = behaviour;
+    let ended = false;
+    if (mode === 'slow') {
+      socket.pause();
+      setTimeout(() => socket.resume(), slowMs);
+    }
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (mode === 'close-mid-job' && !ended) {
+        ended = true;
+        record(chunks, false);
+        socket.resetAndDestroy();
+      }
+    });
+    socket.on('end', () => {
+      if (ended) return;
+      ended = true;
+      record(chunks, true);
+      if (mode === 'close') socket.end();
+      else if (mode === 'slow') setTimeout(() => socket.end(), slowMs);
+      // never-close: keep our side open until the sender gives up.
+    });
+    socket.on('close', () => {
+      if (!ended) {
+        ended = true;
+        if (chunks.length > 0) record(chunks, false);
+      }
+    });
+  });
+
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        listening = true;
+        resolve((server.address() as AddressInfo).port);
+      });
+    });
+  const stopListening = () =>
+    new Promise<void>((resolve) => {
+      if (!listening) return resolve();
+      listening = false;
+      server.close(() => resolve());
+      for (const s of sockets) s.destroy();
+    });
+
+  // A refusing printer still needs a port of its own: take one, then stop listening on it.
+  const port = await listen(options.port ?? 0);
+  if (behaviour === 'refuse') await stopListening();
+
+  return {
+    port,
+    columns,
+    behaviour: () => behaviour,
+    async setBehaviour(next) {
+      behaviour = next;
+      if (next === 'refuse') await stopListening();
+      else if (!listening && !closed) await listen(port);
+    },
+    jobs: () => jobs.slice(),
+    waitForJobs(n, timeoutMs = 20_000) {
+      if (jobs.length >= n) return Promise.resolve(jobs.slice());
+      return new Promise((resolve, reject) => {
+        const waiter = {
+          n,
+          resolve: (list: PrintedJob[]) => {
+            clearTimeout(timer);
+            resolve(list);
+          },
+        };
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          reject(new Error(`virtual printer on port ${port}: ${jobs.length} of ${n} jobs arrived`));
+        }, timeoutMs);
+        waiters.push(waiter);
+      });
+    },
+    clearJobs: () => void jobs.splice(0),
+    connections: () => accepted,
+    async close() {
+      closed = true;
+      await stopListening();
+    },
+  };
+}

@@ -1,0 +1,373 @@
+/** The orders desk: the screen staff keep open all day. */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Pagination from '@mui/material/Pagination';
+import Paper from '@mui/material/Paper';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import GridViewIcon from '@mui/icons-material/GridView';
+import SearchIcon from '@mui/icons-material/Search';
+import TableRowsIcon from '@mui/icons-material/TableRows';
+import InputAdornment from '@mui/material/InputAdornment';
+import type { Settings } from '../../common/settings';
+import type { Order } from '../../website/order';
+import {
+  fetchOrderList,
+  hasWebsite,
+  type OrderListAnswer,
+  type OrderQuery,
+  type OrderTypeSlug,
+  type SortDirection,
+  type SortKey,
+  switchOrderType,
+} from '../../website/orders';
+import { useHost } from '../bridge/context';
+import { NoticeStrip, useNotice } from '../frame/notice';
+import type { StaffScreenProps } from '../frame/screenProps';
+import { text } from '../text';
+import { type OrderAction, runOrderAction } from './actions';
+import { type DetailsTab, OrderDetailsDialog } from './OrderDetailsDialog';
+import { OrderList } from './OrderList';
+import {
+  clearPrintedMarks,
+  type OrderPassContext,
+  type OrderPasses,
+  type PrintOrder,
+  printOrder,
+  runOrderPasses,
+} from './passes';
+import { OrderPoller } from './poller';
+import { PreferenceKey, readPreferences, type ViewMode, writePreference } from './preferences';
+import { useSearchInForce } from './useSearchInForce';
+
+export interface OrdersScreenProps extends StaffScreenProps {
+  /** The alert and automatic printing passes; the app's own by default. */
+  passes?: OrderPasses;
+  /** The print of one order; the app's print dispatch by default. */
+  print?: PrintOrder;
+  /** The UI preference store; the browser's by default. */
+  storage?: Storage;
+}
+
+function log(message: string) {
+  console.warn(`[Orders] ${message}`);
+}
+
+export function OrdersScreen({
+  settings,
+  selected_language,
+  passes = runOrderPasses,
+  print = printOrder,
+  storage,
+}: OrdersScreenProps) {
+  const host = useHost();
+  const store = storage ?? window.localStorage;
+  const { notice, show, close } = useNotice();
+  const t = useCallback(
+    (key: string, english: string) => text(selected_language, key, english),
+    [selected_language],
+  );
+
+  const [initialPreferences] = useState(() => {
+    // Opening the screen forgets the printed marks of the previous opening.
+    clearPrintedMarks(store);
+    return readPreferences(store);
+  });
+  const [viewMode, setViewMode] = useState<ViewMode>(initialPreferences.viewMode);
+  const [sortBy, setSortBy] = useState<SortKey>(initialPreferences.sortBy);
+  const [sortOrder, setSortOrder] = useState<SortDirection>(initialPreferences.sortOrder);
+  const [selectedStatuses, setSelectedStatuses] = useState<string[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const searchInForce = useSearchInForce(searchText);
+  const [page, setPage] = useState(1);
+
+  const [list, setList] = useState<Omit<OrderListAnswer, 'minutesAcceptance'>>({
+    orders: [],
+    statuses: [],
+    lastPage: 0,
+  });
+  const [minuteChoices, setMinuteChoices] = useState<number[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [deliveryEnabled, setDeliveryEnabled] = useState(true);
+  const [pickupEnabled, setPickupEnabled] = useState(true);
+  const [switching, setSwitching] = useState<Partial<Record<OrderTypeSlug, boolean>>>({});
+
+  const [dialogOrder, setDialogOrder] = useState<Order | undefined>(undefined);
+  const [chosenMinutes, setChosenMinutes] = useState(10);
+  const [chosenTab, setChosenTab] = useState<DetailsTab>('details');
+
+  // What the passes read: live for the life of this opening of the screen.
+  const printedSet = useRef(new Set<number>()).current;
+  const notifiedSet = useRef(new Set<number>()).current;
+  const latest = useRef({ settings, selected_language, passes, print, host, show, store });
+  useEffect(() => {
+    latest.current = { settings, selected_language, passes, print, host, show, store };
+  });
+  const passContext = useCallback(
+    (forSettings?: Settings): OrderPassContext => ({
+      settings: forSettings ?? latest.current.settings,
+      texts: latest.current.selected_language,
+      printedSet,
+      notifiedSet,
+      storage: latest.current.store,
+      showNotice: latest.current.show,
+      host: latest.current.host,
+    }),
+    [printedSet, notifiedSet],
+  );
+
+  const poller = useRef<OrderPoller | null>(null);
+  useEffect(() => {
+    const current = new OrderPoller({
+      fetchList: (target, signal) =>
+        fetchOrderList(latest.current.host.websiteFetch, target.settings, target.page, target.query, signal),
+      runPasses: (orders, forSettings) => latest.current.passes(orders, passContext(forSettings)),
+      apply: (answer) => {
+        setList({ orders: answer.orders, statuses: answer.statuses, lastPage: answer.lastPage });
+        if (answer.minutesAcceptance) setMinuteChoices(answer.minutesAcceptance);
+      },
+      setLoading,
+      notify: (message, severity) => latest.current.show(message, severity),
+      now: () => Date.now(),
+      log,
+    });
+    poller.current = current;
+    return () => current.stop();
+  }, [passContext]);
+
+  const query = useMemo<OrderQuery>(
+    () => ({ statuses: selectedStatuses, search: searchInForce, sortBy, sortOrder }),
+    [selectedStatuses, searchInForce, sortBy, sortOrder],
+  );
+  // A new page, query or settings record restarts the timer with an immediate poll.
+  useEffect(() => {
+    poller.current?.restart({ settings, page, query });
+  }, [settings, page, query]);
+
+  const chooseSortBy = (value: SortKey) => {
+    setSortBy(value);
+    writePreference(store, PreferenceKey.sortBy, value);
+  };
+  const chooseSortOrder = (value: SortDirection) => {
+    setSortOrder(value);
+    writePreference(store, PreferenceKey.sortOrder, value);
+  };
+  const chooseViewMode = (value: ViewMode | null) => {
+    if (value === null || value === viewMode) return;
+    setViewMode(value);
+    writePreference(store, PreferenceKey.viewMode, value);
+  };
+  const toggleStatus = (slug: string) => {
+    setSelectedStatuses((current) =>
+      current.includes(slug) ? current.filter((s) => s !== slug) : [...current, slug],
+    );
+    setPage(1);
+  };
+
+  const switchType = async (orderType: OrderTypeSlug, enabled: boolean) => {
+    if (!hasWebsite(settings)) return;
+    setSwitching((current) => ({ ...current, [orderType]: true }));
+    try {
+      await switchOrderType(host.websiteFetch, settings, orderType, enabled);
+      (orderType === 'delivery' ? setDeliveryEnabled : setPickupEnabled)(enabled);
+    } catch (error) {
+      log(
+        `Could not switch ${orderType} ${enabled ? 'on' : 'off'}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    } finally {
+      setSwitching((current) => ({ ...current, [orderType]: false }));
+    }
+  };
+
+  const openOrder = useCallback((order: Order) => setDialogOrder(order), []);
+  const closeDialog = useCallback(() => setDialogOrder(undefined), []);
+  const printOne = useCallback(
+    (order: Order) => {
+      void latest.current
+        .print(order, passContext())
+        .catch((error: unknown) => log(`Print failed: ${String(error)}`));
+    },
+    [passContext],
+  );
+  const act = (order: Order, action: OrderAction) =>
+    runOrderAction(order, action, {
+      websiteFetch: host.websiteFetch,
+      settings,
+      showNotice: show,
+      printOrder: printOne,
+      succeeded: () => {
+        closeDialog();
+        poller.current?.pollNow();
+      },
+      log,
+    });
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: '100%' }}>
+      <Paper
+        component="header"
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, p: 1.5 }}
+      >
+        <FormControlLabel
+          control={
+            <Switch
+              checked={deliveryEnabled}
+              disabled={switching.delivery}
+              onChange={(_, on) => void switchType('delivery', on)}
+            />
+          }
+          label={t('enable_delivery_text', 'Enable Delivery')}
+        />
+        <FormControlLabel
+          control={
+            <Switch
+              checked={pickupEnabled}
+              disabled={switching.pickup}
+              onChange={(_, on) => void switchType('pickup', on)}
+            />
+          }
+          label={t('enable_pickup_text', 'Enable Pickup')}
+        />
+        <Box sx={{ flexGrow: 1 }} />
+        <FormControl size="small" sx={{ minWidth: 200 }}>
+          <InputLabel id="orders-sort-by">{t('sort_by_text', 'Sort By')}</InputLabel>
+          <Select
+            labelId="orders-sort-by"
+            label={t('sort_by_text', 'Sort By')}
+            value={sortBy}
+            onChange={(event) => chooseSortBy(event.target.value as SortKey)}
+          >
+            <MenuItem value="id">{t('order_received_time_text', 'Order Received Time')}</MenuItem>
+            <MenuItem value="date_to_deliver">{t('delivery_datetime_text', 'Delivery Date/Time')}</MenuItem>
+          </Select>
+        </FormControl>
+        <FormControl size="small" sx={{ minWidth: 170 }}>
+          <InputLabel id="orders-sort-order">{t('sort_order_text', 'Sort Order')}</InputLabel>
+          <Select
+            labelId="orders-sort-order"
+            label={t('sort_order_text', 'Sort Order')}
+            value={sortOrder}
+            onChange={(event) => chooseSortOrder(event.target.value as SortDirection)}
+          >
+            <MenuItem value="desc">{t('newest_first_text', 'Newest First')}</MenuItem>
+            <MenuItem value="asc">{t('oldest_first_text', 'Oldest First')}</MenuItem>
+          </Select>
+        </FormControl>
+      </Paper>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Box
+          role="group"
+          aria-label="Status filter"
+          sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', flexGrow: 1 }}
+        >
+          {list.statuses.map(([slug, label]) => {
+            const selected = selectedStatuses.includes(slug);
+            return (
+              <Chip
+                key={slug}
+                label={label}
+                clickable
+                aria-pressed={selected}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                onClick={() => toggleStatus(slug)}
+                sx={{ fontSize: '1rem' }}
+              />
+            );
+          })}
+        </Box>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={viewMode}
+          onChange={(_, value: ViewMode | null) => chooseViewMode(value)}
+          aria-label="View"
+        >
+          <ToggleButton value="table" aria-label="Table view">
+            <TableRowsIcon />
+          </ToggleButton>
+          <ToggleButton value="grid" aria-label="Card view">
+            <GridViewIcon />
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+
+      <TextField
+        value={searchText}
+        onChange={(event) => setSearchText(event.target.value)}
+        label={t('search_orders_text_placeholder', 'Search Orders')}
+        type="search"
+        size="small"
+        fullWidth
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+
+      {loading ? (
+        <Box role="status" sx={{ display: 'grid', justifyItems: 'center', gap: 1.5, py: 8 }}>
+          <CircularProgress size={56} />
+          <Typography variant="h6">{t('loading_orders_text', 'Loading Orders...')}</Typography>
+          <Typography color="text.secondary">
+            {t('loading_orders_subtitle_text', 'Please wait while we fetch your latest orders')}
+          </Typography>
+        </Box>
+      ) : (
+        <OrderList orders={list.orders} viewMode={viewMode} t={t} onOpen={openOrder} />
+      )}
+
+      {list.lastPage > 1 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Pagination
+            count={list.lastPage}
+            page={page}
+            onChange={(_, value) => setPage(value)}
+            showFirstButton
+            showLastButton
+            color="primary"
+            size="large"
+          />
+        </Box>
+      )}
+
+      <OrderDetailsDialog
+        open={dialogOrder !== undefined}
+        order={dialogOrder}
+        minuteChoices={minuteChoices}
+        chosenMinutes={chosenMinutes}
+        onChooseMinutes={setChosenMinutes}
+        tab={chosenTab}
+        onChooseTab={setChosenTab}
+        onClose={closeDialog}
+        onPrint={printOne}
+        onAccept={(order, minutes, mode) =>
+          void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
+        }
+        onComplete={(order) => void act(order, { kind: 'complete' })}
+        texts={selected_language}
+      />
+
+      <NoticeStrip
+        notice={notice.message === '' ? { ...notice, message: 'Operation completed successfully!' } : notice}
+        onClose={close}
+      />
+    </Box>
+  );
+}

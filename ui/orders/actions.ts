@@ -1,0 +1,70 @@
+/** Accept, complete and save: one flow, run by the orders screen for the details dialog. */
+import type { Settings } from '../../common/settings';
+import type { Order } from '../../website/order';
+import {
+  acceptBody,
+  completeBody,
+  hasWebsite,
+  judgeUpdateAnswer,
+  type OrderUpdateBody,
+  saveBody,
+  sendOrderUpdate,
+} from '../../website/orders';
+import type { WebsiteFetch } from '../bridge/types';
+import type { ShowNotice } from '../frame/notice';
+
+export type OrderAction = { kind: 'accept'; minutes: number } | { kind: 'complete' } | { kind: 'save' };
+
+/** The action's word; the "ing" forms are the action word with "ing" appended, as staff have always seen them. */
+const WORDS = { accept: 'accept', complete: 'complete', save: 'save' } as const;
+const PROGRESS = { accept: 'Accepting', complete: 'Completing', save: 'Saving' } as const;
+
+export interface OrderActionDeps {
+  websiteFetch: WebsiteFetch;
+  settings: Settings;
+  showNotice: ShowNotice;
+  /** Starts the ticket print of a cash-on-delivery order being accepted; not waited for. */
+  printOrder(order: Order): void;
+  /** Closes the dialog and polls at once. */
+  succeeded(): void;
+  log(message: string): void;
+}
+
+function bodyOf(order: Order, action: OrderAction): OrderUpdateBody {
+  if (action.kind === 'accept') return acceptBody(order, action.minutes);
+  if (action.kind === 'complete') return completeBody(order);
+  return saveBody(order);
+}
+
+function successText(action: OrderAction): string {
+  if (action.kind === 'accept') return `Order accepted! Estimated time: ${action.minutes} minutes`;
+  return action.kind === 'complete' ? 'Order completed successfully!' : 'Order saved successfully!';
+}
+
+/** Runs one action to its notice; resolves when done, never rejects. */
+export async function runOrderAction(
+  order: Order,
+  action: OrderAction,
+  deps: OrderActionDeps,
+): Promise<void> {
+  if (!hasWebsite(deps.settings)) return;
+  const word = WORDS[action.kind];
+  deps.showNotice(`${PROGRESS[action.kind]} order...`, 'info');
+  let failure: string;
+  try {
+    const answer = await sendOrderUpdate(deps.websiteFetch, deps.settings, bodyOf(order, action));
+    // A cash-on-delivery order prints on acceptance even when the website then refuses it.
+    if (action.kind === 'accept' && order.payment_method === 'cod') deps.printOrder(order);
+    const judgement = judgeUpdateAnswer(answer);
+    if (judgement.ok) {
+      deps.showNotice(successText(action), 'success');
+      deps.succeeded();
+      return;
+    }
+    failure = judgement.message ?? `Unknown error when ${word}ing order`;
+  } catch (error) {
+    failure = error instanceof Error ? error.message : String(error);
+  }
+  deps.log(`Could not ${word} order ${order.id}: ${failure}`);
+  deps.showNotice(failure ? `Error: ${failure}` : `Error: Could not ${word} order`, 'error');
+}

@@ -1,0 +1,51 @@
+/**
+ * The automatic printing pass: every order of the poll that no printed mark covers is printed once.
+ * The two UI marks are set before anything is sent, and read afresh for every order, so an overlapping
+ * poll that reaches the same order skips it.
+ */
+import type { Order } from '../../website/order';
+import { isPrintedOnWebsite } from '../../website/orderValues';
+import { printedMarkKey, type OrderPassContext } from './passes';
+
+export const AUTO_PRINT_GAP_MS = 1000;
+
+export interface AutoPrintDeps {
+  print: (order: Order) => Promise<void>;
+  sleep: (ms: number) => Promise<void>;
+  log: (line: string) => void;
+}
+
+export async function runAutoPrintPass(
+  orders: readonly Order[],
+  context: Pick<OrderPassContext, 'settings' | 'printedSet' | 'storage' | 'showNotice'>,
+  deps: Partial<AutoPrintDeps> & Pick<AutoPrintDeps, 'print'>,
+): Promise<void> {
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const log = deps.log ?? ((line: string) => console.log(line));
+  if (context.settings?.auto_order_print_enabled !== true) return;
+  try {
+    log(`Auto-print: looking at ${orders.length} orders`);
+    for (const order of orders) {
+      if (!order || typeof order !== 'object') continue;
+      const onWebsite = isPrintedOnWebsite(order);
+      const inSet = context.printedSet.has(order.id);
+      const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';
+      if (onWebsite || inSet || marked) {
+        log(
+          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked})`,
+        );
+        continue;
+      }
+      context.printedSet.add(order.id);
+      context.storage.setItem(printedMarkKey(order.id), 'yes');
+      log(`Auto-print: printing order ${order.id}`);
+      await deps.print(order);
+      await sleep(AUTO_PRINT_GAP_MS);
+    }
+  } catch (error) {
+    context.showNotice(
+      `Auto-print error: ${error instanceof Error ? error.message : String(error)}`,
+      'error',
+    );
+  }
+}

@@ -1,0 +1,464 @@
+/**
+ * ESC/POS receipt encoder shared by every printout (order ticket, POS receipt, report, test print).
+ *
+ * The job is built line by line and every printed line is complete in itself: alignment spaces at normal
+ * size, then the styles in force, then the content with its style changes, then every style put back to
+ * normal, then LF CR. A printer that drops or garbles one line therefore never carries a wrong size or
+ * bold state into the next one.
+ */
+import {
+  AUTO_CANDIDATES,
+  EPSON_CODEPAGE_NUMBERS,
+  isKnownCodepage,
+  latin1Bytes,
+  reverseTable,
+} from './codepages';
+
+export const PAPER_WIDTHS = [32, 35, 42, 44, 48] as const;
+export type PaperWidth = (typeof PAPER_WIDTHS)[number];
+
+export type Alignment = 'left' | 'center' | 'right';
+
+export interface TableColumn {
+  /** Width in columns; a fractional width counts by its whole part. */
+  width: number;
+  align?: Alignment;
+}
+
+export type BarcodeSymbology = 'code39' | 'code93' | 'code128';
+
+export type QrErrorLevel = 'l' | 'm' | 'q' | 'h';
+
+export interface EncoderOptions {
+  columns: number;
+  /** Lines `cut()` ends before the cut itself. */
+  feedBeforeCut?: number;
+}
+
+const ESC = 27;
+const GS = 29;
+const LINE_END = [10, 13];
+
+interface Style {
+  bold: boolean;
+  width: number;
+  height: number;
+}
+
+const NORMAL: Style = { bold: false, width: 1, height: 1 };
+
+type Item =
+  { kind: 'text'; text: string; style: Style; codepage: string } | { kind: 'raw'; bytes: ArrayLike<number> };
+
+interface Line {
+  initialize: boolean;
+  items: Item[];
+  /** Columns used so far. */
+  cursor: number;
+  /** Set right after a wrap, so the blank that caused it does not start the next line. */
+  wrapped: boolean;
+}
+
+/** GS k symbology numbers (the function B form, data length in one byte). */
+const BARCODE_SYMBOLOGY: Record<BarcodeSymbology, { m: number; moduleWidth: number }> = {
+  code39: { m: 69, moduleWidth: 2 },
+  code93: { m: 72, moduleWidth: 3 },
+  code128: { m: 73, moduleWidth: 2 },
+};
+
+const QR_LEVEL: Record<QrErrorLevel, number> = { l: 48, m: 49, q: 50, h: 51 };
+
+function sameStyle(a: Style, b: Style): boolean {
+  return a.bold === b.bold && a.width === b.width && a.height === b.height;
+}
+
+function magnification(value: unknown): number {
+  const n = Math.floor(Number(value));
+  return Number.isFinite(n) ? Math.min(8, Math.max(1, n)) : 1;
+}
+
+/** Text as the printer should see it: composed characters, no carriage returns, tabs as blanks. */
+function cleanText(text: string): string {
+  return text.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
+}
+
+/** Word wrap inside a column of `capacity` characters (table cells). A word longer than the column is broken. */
+export function wrapCell(text: string, capacity: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of cleanText(text).split('\n')) {
+    let current = '';
+    let used = 0;
+    let wrapped = false;
+    const end = () => {
+      lines.push(current);
+      current = '';
+      used = 0;
+      wrapped = true;
+    };
+    for (const token of paragraph.match(/ +|[^ ]+/g) ?? []) {
+      if (token[0] === ' ') {
+        for (let i = 0; i < token.length; i++) {
+          if (used === 0 && wrapped) continue;
+          if (used + 1 > capacity) end();
+          else {
+            current += ' ';
+            used++;
+          }
+        }
+        continue;
+      }
+      const chars = [...token];
+      if (used + chars.length > capacity && used > 0 && chars.length <= capacity) end();
+      for (const char of chars) {
+        if (used + 1 > capacity) end();
+        current += char;
+        used++;
+        wrapped = false;
+      }
+    }
+    lines.push(current);
+  }
+  return lines;
+}
+
+export class ReceiptEncoder {
+  readonly columns: PaperWidth;
+  private readonly feedBeforeCut: number;
+  private readonly out: number[] = [];
+  private open: Line = ReceiptEncoder.emptyLine();
+  private style: Style = NORMAL;
+  private alignment: Alignment = 'left';
+  private selected = 'auto';
+  /** ESC t number the printer has in force while the job is written out. */
+  private inForce = 0;
+  private readonly autoChoice = new Map<number, string | null>();
+
+  constructor(options: EncoderOptions) {
+    const columns = options.columns;
+    if (!(PAPER_WIDTHS as readonly number[]).includes(columns)) {
+      throw new Error('The width of the paper must me either 32, 35, 42, 44 or 48 columns');
+    }
+    this.columns = columns as PaperWidth;
+    const feed = Math.floor(Number(options.feedBeforeCut ?? 0));
+    this.feedBeforeCut = Number.isFinite(feed) ? Math.min(255, Math.max(0, feed)) : 0;
+  }
+
+  private static emptyLine(): Line {
+    return { initialize: false, items: [], cursor: 0, wrapped: false };
+  }
+
+  /** ESC @, FS . (leave double-byte mode), ESC M 0 (font A). */
+  initialize(): this {
+    if (this.open.items.length > 0) this.endLine();
+    this.open.initialize = true;
+    this.style = NORMAL;
+    this.alignment = 'left';
+    return this;
+  }
+
+  /** A code page identifier of the encoder, or "auto" to choose per character. */
+  codepage(name: string): this {
+    if (name !== 'auto') {
+      if (!isKnownCodepage(name)) throw new Error('Unknown codepage');
+      if (EPSON_CODEPAGE_NUMBERS[name] === undefined) throw new Error('Codepage not supported by printer');
+    }
+    this.selected = name;
+    return this;
+  }
+
+  align(alignment: Alignment): this {
+    this.alignment = alignment;
+    return this;
+  }
+
+  /** No argument flips bold; true or false sets it. */
+  bold(on?: boolean): this {
+    this.style = { ...this.style, bold: on === undefined ? !this.style.bold : on };
+    return this;
+  }
+
+  width(width: number): this {
+    this.style = { ...this.style, width: magnification(width) };
+    return this;
+  }
+
+  height(height: number): this {
+    this.style = { ...this.style, height: magnification(height) };
+    return this;
+  }
+
+  size(width: number, height: number): this {
+    this.style = { ...this.style, width: magnification(width), height: magnification(height) };
+    return this;
+  }
+
+  /** Adds text to the current line, wrapping at word boundaries; "" ends the line. */
+  text(value: string): this {
+    if (value === '') return this.newline();
+    const paragraphs = cleanText(value).split('\n');
+    paragraphs.forEach((paragraph, index) => {
+      if (index > 0) this.endLine();
+      this.addParagraph(paragraph);
+    });
+    return this;
+  }
+
+  newline(): this {
+    this.endLine();
+    return this;
+  }
+
+  line(value: string): this {
+    return this.text(value).newline();
+  }
+
+  /** Rows of cells side by side; each table line starts at the left edge. */
+  table(columns: TableColumn[], rows: unknown[][]): this {
+    if (this.open.items.length > 0) this.endLine();
+    const unit = this.style.width;
+    const capacities = columns.map((column) => Math.max(0, Math.floor(Math.floor(column.width) / unit)));
+    for (const row of rows) {
+      const cells = columns.map((_, index) => {
+        const value = row[index];
+        return wrapCell(typeof value === 'string' ? value : '', capacities[index]);
+      });
+      const height = Math.max(1, ...cells.map((cell) => cell.length));
+      for (let lineIndex = 0; lineIndex < height; lineIndex++) {
+        let composed = '';
+        columns.forEach((column, index) => {
+          composed += fitCell(cells[index][lineIndex] ?? '', capacities[index], column.align ?? 'left');
+        });
+        this.pushText(composed);
+        this.endLine(false);
+      }
+    }
+    return this;
+  }
+
+  /** A barcode on a line of its own: height 60 dots, no human-readable text. */
+  barcode(data: string, symbology: BarcodeSymbology): this {
+    const { m, moduleWidth } = BARCODE_SYMBOLOGY[symbology];
+    const bytes = latin1Bytes(data).slice(0, 255);
+    return this.aligned([GS, 104, 60, GS, 119, moduleWidth, GS, 72, 0, GS, 107, m, bytes.length, ...bytes]);
+  }
+
+  /** A QR code on a line of its own; the content is sent as ISO 8859-1. */
+  qrcode(data: string, model: 1 | 2 = 2, size = 6, level: QrErrorLevel = 'm'): this {
+    const bytes = latin1Bytes(data).slice(0, 7089);
+    const length = bytes.length + 3;
+    const moduleSize = Math.min(8, Math.max(1, Math.floor(size) || 1));
+    return this.aligned([
+      ...[GS, 40, 107, 4, 0, 49, 65, model === 1 ? 49 : 50, 0],
+      ...[GS, 40, 107, 3, 0, 49, 67, moduleSize],
+      ...[GS, 40, 107, 3, 0, 49, 69, QR_LEVEL[level]],
+      ...[GS, 40, 107, length & 0xff, length >> 8, 49, 80, 48, ...bytes],
+      ...[GS, 40, 107, 3, 0, 49, 81, 48],
+    ]);
+  }
+
+  /** Bytes appended unchanged to the current line. */
+  raw(bytes: ArrayLike<number>): this {
+    this.open.items.push({ kind: 'raw', bytes });
+    this.open.wrapped = false;
+    return this;
+  }
+
+  /** Ends the feed-before-cut count of lines, then a full cut on a line of its own. */
+  cut(): this {
+    for (let i = 0; i < this.feedBeforeCut; i++) this.endLine();
+    if (this.open.items.length > 0 || this.open.initialize) this.endLine();
+    this.open.items.push({ kind: 'raw', bytes: [GS, 86, 0] });
+    this.endLine(false, true);
+    return this;
+  }
+
+  /** The finished job: every line's bytes followed by LF CR. */
+  encode(): Uint8Array {
+    if (this.open.items.length > 0 || this.open.initialize) this.endLine();
+    return Uint8Array.from(this.out);
+  }
+
+  private aligned(command: number[]): this {
+    if (this.open.items.length > 0) this.endLine();
+    const n = this.alignment === 'center' ? 1 : this.alignment === 'right' ? 2 : 0;
+    const bytes = n === 0 ? command : [ESC, 97, n, ...command, ESC, 97, 0];
+    this.open.items.push({ kind: 'raw', bytes });
+    this.endLine(false, true);
+    return this;
+  }
+
+  private addParagraph(paragraph: string): void {
+    const columns = this.columns;
+    for (const token of paragraph.match(/ +|[^ ]+/g) ?? []) {
+      const unit = this.style.width;
+      if (token[0] === ' ') {
+        for (let i = 0; i < token.length; i++) {
+          if (this.open.cursor === 0 && this.open.wrapped) continue;
+          if (this.open.cursor + unit > columns) this.wrap();
+          else this.pushText(' ');
+        }
+        continue;
+      }
+      const chars = [...token];
+      const width = chars.length * unit;
+      if (this.open.cursor + width <= columns) {
+        this.pushText(token);
+        continue;
+      }
+      if (this.open.cursor > 0 && width <= columns) {
+        this.wrap();
+        this.pushText(token);
+        continue;
+      }
+      // Longer than a whole line: fill this line and break the word across the next ones.
+      let piece = '';
+      let pieceLength = 0;
+      for (const char of chars) {
+        if (this.open.cursor + (pieceLength + 1) * unit > columns) {
+          if (piece) this.pushText(piece);
+          piece = '';
+          pieceLength = 0;
+          this.wrap();
+        }
+        piece += char;
+        pieceLength++;
+      }
+      if (piece) this.pushText(piece);
+    }
+  }
+
+  private wrap(): void {
+    this.endLine();
+    this.open.wrapped = true;
+  }
+
+  /** Appends text in the current style; consecutive text of one style and code page is one piece. */
+  private pushText(text: string): void {
+    const items = this.open.items;
+    const last = items[items.length - 1];
+    if (
+      last &&
+      last.kind === 'text' &&
+      last.codepage === this.selected &&
+      sameStyle(last.style, this.style)
+    ) {
+      last.text += text;
+    } else {
+      items.push({ kind: 'text', text, style: this.style, codepage: this.selected });
+    }
+    let count = 0;
+    for (const _char of text) count++;
+    this.open.cursor += count * this.style.width;
+    this.open.wrapped = false;
+  }
+
+  /** Writes the current line out and starts a new one. */
+  private endLine(alignText = true, plain = false): void {
+    const { items, initialize } = this.open;
+    const out = this.out;
+    if (initialize) {
+      out.push(ESC, 64, 28, 46, ESC, 77, 0);
+      this.inForce = 0;
+    }
+    const texts = items.filter((item) => item.kind === 'text');
+    if (alignText && texts.length > 0 && this.alignment !== 'left') {
+      const last = texts[texts.length - 1];
+      let used = this.open.cursor;
+      if (this.alignment === 'right' && last.text.endsWith(' ')) {
+        last.text = last.text.slice(0, -1);
+        used -= last.style.width;
+      }
+      const free = Math.max(0, this.columns - used);
+      const spaces = this.alignment === 'center' ? Math.floor(free / 2) : free;
+      for (let i = 0; i < spaces; i++) out.push(32);
+    }
+    let current = NORMAL;
+    if (!plain) {
+      // The styles in force: those of the first content, or the current ones on an empty line.
+      const first = items.find((item) => item.kind === 'text');
+      current = this.styleChange(NORMAL, first && first.kind === 'text' ? first.style : this.style);
+    }
+    for (const item of items) {
+      if (item.kind === 'raw') {
+        for (let i = 0; i < item.bytes.length; i++) out.push(item.bytes[i]);
+      } else {
+        current = this.styleChange(current, item.style);
+        this.encodePiece(item.text, item.codepage);
+      }
+    }
+    this.styleChange(current, NORMAL);
+    out.push(...LINE_END);
+    this.open = ReceiptEncoder.emptyLine();
+  }
+
+  private styleChange(from: Style, to: Style): Style {
+    if (from.bold !== to.bold) this.out.push(ESC, 69, to.bold ? 1 : 0);
+    if (from.width !== to.width || from.height !== to.height) {
+      this.out.push(GS, 33, (to.width - 1) * 16 + (to.height - 1));
+    }
+    return to;
+  }
+
+  private encodePiece(text: string, codepage: string): void {
+    const out = this.out;
+    if (codepage !== 'auto') {
+      const number = EPSON_CODEPAGE_NUMBERS[codepage];
+      if (number !== this.inForce) {
+        out.push(ESC, 116, number);
+        this.inForce = number;
+      }
+      const table = reverseTable(codepage);
+      for (const char of text) out.push(table.get(char.codePointAt(0)!) ?? 63);
+      return;
+    }
+    // Automatic choice: keep the page of the previous character while it holds the next one.
+    let page: string | undefined;
+    let table: Map<number, number> | undefined;
+    for (const char of text) {
+      const codePoint = char.codePointAt(0)!;
+      let byte = table?.get(codePoint);
+      if (byte === undefined) {
+        const candidate = this.candidateFor(codePoint);
+        if (candidate === null) {
+          if (page === undefined) this.startStretch((page = 'cp437'));
+          out.push(63);
+          table ??= reverseTable(page);
+          continue;
+        }
+        page = candidate;
+        table = reverseTable(page);
+        byte = table.get(codePoint)!;
+        this.startStretch(page);
+      }
+      out.push(byte);
+    }
+  }
+
+  private startStretch(page: string): void {
+    const number = EPSON_CODEPAGE_NUMBERS[page];
+    this.out.push(ESC, 116, number);
+    this.inForce = number;
+  }
+
+  private candidateFor(codePoint: number): string | null {
+    let choice = this.autoChoice.get(codePoint);
+    if (choice === undefined) {
+      choice = AUTO_CANDIDATES.find((name) => reverseTable(name).has(codePoint)) ?? null;
+      this.autoChoice.set(codePoint, choice);
+    }
+    return choice;
+  }
+}
+
+function fitCell(text: string, capacity: number, align: Alignment): string {
+  let content = text;
+  if (align === 'right' && content.endsWith(' ')) content = content.slice(0, -1);
+  const length = [...content].length;
+  const free = Math.max(0, capacity - length);
+  if (align === 'right') return ' '.repeat(free) + content;
+  if (align === 'center') {
+    const before = Math.floor(free / 2);
+    return ' '.repeat(before) + content + ' '.repeat(free - before);
+  }
+  return content + ' '.repeat(free);
+}

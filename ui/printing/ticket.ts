@@ -1,0 +1,208 @@
+/**
+ * The order ticket for one printer: what the kitchen and the counter read for every website order.
+ * A pure function of the order, the printer entry, the settings and the language's texts.
+ */
+import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
+import type { Address, Order, OrderItem } from '../../website/order';
+import {
+  isPickupOrder,
+  itemOptionEntries,
+  orderDateText,
+  orderItems,
+  shownFees,
+  splitOrderDate,
+  timeToDeliverText,
+} from '../../website/orderValues';
+import { ReceiptEncoder, type TableColumn } from './encoder';
+
+export interface PrintJob {
+  data: Uint8Array;
+  /** True when the items table got at least one row; a ticket without rows is not sent. */
+  somethingToPrint: boolean;
+}
+
+const SEPARATOR: [string, string] = ['--------------------', '----------'];
+
+/** Order values as printed: text as it is, a number in decimals, anything else (absent, null, odd) empty. */
+export function printable(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A switch of the settings document; older documents may hold "true" or 1. */
+function isOn(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1;
+}
+
+/** Column count of a printer entry: 48 when absent; anything else goes to the encoder to accept or refuse. */
+export function columnsOf(printer: PrinterConfig): number {
+  const columns = printer?.columns;
+  return columns === undefined || columns === null || columns === '' ? 48 : Number(columns);
+}
+
+/** Lines fed before the cut (ESC d n): 5 when absent or not a whole number. */
+export function feedLinesOf(printer: PrinterConfig): number {
+  const raw = printer?.feed_lines as unknown;
+  if (raw === undefined || raw === null || raw === '') return 5;
+  const lines = Math.floor(Number(raw));
+  return Number.isFinite(lines) ? Math.min(255, Math.max(0, lines)) : 5;
+}
+
+export function codepageOf(printer: PrinterConfig): string {
+  const codepage = printer?.codepage;
+  return typeof codepage === 'string' && codepage !== '' ? codepage : 'auto';
+}
+
+/** Whether an item belongs on this printer: every item when the printer has no categories selected. */
+export function itemOnPrinter(item: OrderItem, printer: PrinterConfig): boolean {
+  const selected = Array.isArray(printer?.selected_categories) ? printer.selected_categories : [];
+  if (selected.length === 0) return true;
+  const wanted = new Set(selected.map((id) => String(id)));
+  const categories = Array.isArray(item?.categories) ? item.categories : [];
+  return categories.some((id) => wanted.has(String(id)));
+}
+
+/** Rows of the items table for the items this printer prints. */
+export function itemRows(order: Order, printer: PrinterConfig): Array<[string, string]> {
+  const rows: Array<[string, string]> = [];
+  for (const item of orderItems(order)) {
+    if (!itemOnPrinter(item, printer)) continue;
+    rows.push([`${printable(item.quantity)} x ${printable(item.name)}`, '']);
+    for (const extras of itemOptionEntries(item)) {
+      for (const option of extras.options) {
+        const name = printable(option.name);
+        const price = printable(option.price);
+        if (name || price) rows.push([name, price]);
+      }
+      if (extras.comment) rows.push([`* ${extras.comment}`, '']);
+    }
+    rows.push(['', printable(item.subtotal)]);
+    rows.push(SEPARATOR);
+  }
+  return rows;
+}
+
+export function buildOrderTicket(
+  order: Order,
+  printer: PrinterConfig,
+  settings: Settings,
+  texts: Dictionary | undefined,
+): PrintJob {
+  const columns = columnsOf(printer);
+  const feedLines = feedLinesOf(printer);
+  const e = new ReceiptEncoder({ columns, feedBeforeCut: feedLines });
+  e.initialize().codepage(codepageOf(printer));
+
+  const word = (key: string): string => printable(texts?.[key]);
+  // Text that may be empty: an empty text adds nothing (text("") would end the line).
+  const put = (value: string) => {
+    if (value !== '') e.text(value);
+  };
+  // One printed line, also when its text is empty.
+  const line = (value: string) => {
+    put(value);
+    e.newline();
+  };
+  const blank = (count = 1) => {
+    for (let i = 0; i < count; i++) e.newline();
+  };
+  const heading = (value: string, width: number, height: number) => {
+    e.align('center').size(width, height).bold(true);
+    line(value);
+    e.bold(false).size(1, 1);
+  };
+  const field = (label: string, value: unknown) => {
+    e.align('left').size(1, 1).bold(true);
+    put(label);
+    e.bold(false);
+    put(': ' + printable(value));
+    e.newline();
+  };
+  const address = (heading_: string, who: Address | undefined, withAddress: boolean) => {
+    const a: Partial<Address> = who && typeof who === 'object' ? who : {};
+    heading(heading_, 1, 1);
+    field(word('first_name_text'), a.first_name);
+    field(word('last_name_text'), a.last_name);
+    if (withAddress) {
+      field(word('address_text'), a.address_1);
+      field(word('postalcode_text'), a.postcode);
+      field(word('city_text'), a.city);
+    }
+    field(word('phone_text'), a.phone);
+  };
+  const on = (key: keyof Settings) => isOn(settings?.[key]);
+
+  if (on('print_custom_header')) {
+    blank();
+    heading(printable(settings.custom_header_text), 1, 1);
+    blank(2);
+  }
+
+  heading(`#${printable(order?.id)}`, 4, 4);
+  blank(2);
+  heading(printable(order?.payment_method_title), 2, 1);
+  blank();
+  heading(printable(order?.order_type), 3, 1);
+  blank(2);
+
+  const dateText = orderDateText(order);
+  if (on('print_order_date') && dateText !== '') {
+    const { date, time } = splitOrderDate(dateText);
+    heading(texts?.order_date_text ? printable(texts.order_date_text) : 'ORDER DATE', 1, 1);
+    heading(date, 2, 2);
+    if (time !== '') heading(time, 2, 2);
+    blank();
+  }
+
+  heading(word('date_to_deliver_text'), 1, 1);
+  heading(printable(order?.date_to_deliver), 3, 3);
+  heading(word('time_to_deliver_text'), 1, 1);
+  heading(timeToDeliverText(order, texts), 3, 3);
+
+  e.align('left').size(2, 1).bold(true);
+  put(word('minutes_to_arrive_text'));
+  e.bold(false);
+  put(': ' + printable(order?.minutes));
+  e.newline().size(1, 1);
+
+  field(word('customer_note_text'), order?.customer_note);
+
+  const hideAddress = isPickupOrder(order) && on('hide_address_pickup');
+  if (on('print_billing')) address(word('billing_text'), order?.billing, !hideAddress);
+  if (on('print_shipping') && !hideAddress) address(word('shipping_text'), order?.shipping, true);
+
+  const tableColumns: TableColumn[] = [
+    { width: Math.floor(0.6666 * columns), align: 'left' },
+    { width: Math.floor(0.3333 * columns), align: 'right' },
+  ];
+  e.align('left').size(1, 1).bold(false);
+  const items = itemRows(order, printer);
+  e.table(tableColumns, items);
+  const totals: Array<[string, string]> = shownFees(order).map((fee) => [
+    printable(fee.name),
+    printable(fee.total),
+  ]);
+  totals.push(SEPARATOR, [word('total_text'), printable(order?.total)]);
+  e.table(tableColumns, totals);
+
+  const digits = printable(order?.id).replace(/\D/g, '');
+  if (on('print_barcode_id') && digits !== '') {
+    blank();
+    e.align('left').barcode(digits, 'code93');
+  }
+  const websiteurl = printable(settings?.websiteurl);
+  if (on('print_qrcode') && websiteurl !== '') {
+    e.qrcode(websiteurl, 2, 8, 'l');
+    blank();
+  }
+  if (on('print_custom_footer')) {
+    blank();
+    heading(printable(settings.custom_footer_text), 1, 1);
+    blank();
+  }
+
+  e.raw([27, 100, feedLines]);
+  if (isOn(printer?.autocut)) e.cut();
+  return { data: e.encode(), somethingToPrint: items.length > 0 };
+}

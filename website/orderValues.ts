@@ -1,0 +1,156 @@
+/** Values derived from an order that the lists, the details dialog, the ticket and the passes all read. */
+import type { Dictionary } from '../common/settings';
+import type { Fee, ItemOption, Meta, Order, OrderItem } from './order';
+
+const TIME_META_KEYS = new Set(['orvanta_time_to_deliver', '_orvanta_time_to_deliver']);
+const OPTIONS_META_KEY = 'orvanta_meta';
+
+function metaList(value: unknown): Meta[] {
+  return Array.isArray(value)
+    ? value.filter((entry): entry is Meta => typeof entry === 'object' && entry !== null)
+    : [];
+}
+
+function hasVisibleText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The website has recorded the ticket as printed: meta "printed" holding exactly "yes". */
+export function isPrintedOnWebsite(order: Order): boolean {
+  return metaList(order.meta_data).some((entry) => entry.key === 'printed' && entry.value === 'yes');
+}
+
+/**
+ * The website fills `time_to_deliver` for every order; only a time the customer picked (the time meta) is shown as
+ * such, any other order is "as soon as possible".
+ */
+export function timeToDeliverText(order: Order, texts: Dictionary | undefined): string {
+  const picked = metaList(order.meta_data).some(
+    (entry) => TIME_META_KEYS.has(entry.key) && hasVisibleText(entry.value),
+  );
+  const time = textOf(order.time_to_deliver);
+  if (!picked && time !== '') {
+    const asap = texts?.asap_text;
+    return typeof asap === 'string' && asap !== '' ? asap : 'ASAP';
+  }
+  return time;
+}
+
+/**
+ * `date_created` as text (its `date` member when it is an object), with the seconds of the first time removed.
+ * The shop's date objects carry microseconds ("18:45:10.000000"); they go with the seconds, or the ticket's date
+ * part would keep a stray ".000000".
+ */
+export function orderDateText(order: Order): string {
+  const created = order.date_created;
+  let raw = '';
+  if (typeof created === 'string') raw = created;
+  else if (typeof created === 'object' && created !== null && typeof created.date === 'string')
+    raw = created.date;
+  return raw.replace(/(\d{2}:\d{2}):\d{2}(?:\.\d+)?/, '$1');
+}
+
+/** The ticket prints date and time apart: the first hh:mm is the time, the rest (trimmed) the date. */
+export function splitOrderDate(dateText: string): { date: string; time: string } {
+  const match = /\d{2}:\d{2}/.exec(dateText);
+  if (!match) return { date: dateText, time: '' };
+  const date = (dateText.slice(0, match.index) + dateText.slice(match.index + match[0].length)).trim();
+  return { date, time: match[0] };
+}
+
+/** The name the lists show: billing first name, a space, billing last name. */
+export function customerName(order: Order): string {
+  return `${textOf(order.billing?.first_name)} ${textOf(order.billing?.last_name)}`;
+}
+
+/** Chooses the delivery icon; every other type, an absent one included, gets the pickup icon. */
+export function isDeliveryOrder(order: Order): boolean {
+  return typeof order.order_type === 'string' && order.order_type.toLowerCase() === 'delivery';
+}
+
+/** Hides addresses on the ticket: the slug must be exactly "pickup". */
+export function isPickupOrder(order: Order): boolean {
+  return order.order_type_slug === 'pickup';
+}
+
+/** The ordered products; anything but a list counts as none. */
+export function orderItems(order: Order): OrderItem[] {
+  const items: unknown = order.line_items;
+  return Array.isArray(items)
+    ? items.filter((item): item is OrderItem => typeof item === 'object' && item !== null)
+    : [];
+}
+
+/** All fee lines, a keyed object taken by its member values in order. */
+export function feeLines(order: Order): Fee[] {
+  const fees: unknown = order.fee_lines;
+  const list = Array.isArray(fees)
+    ? fees
+    : typeof fees === 'object' && fees !== null
+      ? Object.values(fees)
+      : [];
+  return list.filter((fee): fee is Fee => typeof fee === 'object' && fee !== null);
+}
+
+/** The fee lines that are shown and printed: a fee whose name is empty or blank never is. */
+export function shownFees(order: Order): Fee[] {
+  return feeLines(order).filter((fee) => hasVisibleText(fee.name));
+}
+
+/** What one `orvanta_meta` entry of an item carries. */
+export interface ItemOptionsEntry {
+  options: ItemOption[];
+  /** The entry's comment, or undefined when it has none. */
+  comment?: string;
+}
+
+function isOption(value: unknown): value is ItemOption {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes one `orvanta_meta` value: JSON text or the structure itself; text that does not parse carries nothing. */
+export function decodeOptionsMeta(value: unknown): ItemOptionsEntry {
+  if (value === undefined || value === null || value === '') return { options: [] };
+  let decoded: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      decoded = JSON.parse(value);
+    } catch {
+      return { options: [] };
+    }
+  }
+  if (typeof decoded !== 'object' || decoded === null) return { options: [] };
+  const { extra_options: extra, additional_comments: comment } = decoded as Record<string, unknown>;
+  let options: unknown[] = [];
+  if (Array.isArray(extra)) options = extra;
+  else if (typeof extra === 'object' && extra !== null) {
+    options = Object.values(extra).flatMap((group) => (Array.isArray(group) ? group : []));
+  }
+  return {
+    options: options.filter(isOption),
+    ...(hasVisibleText(comment) ? { comment } : {}),
+  };
+}
+
+/** Every `orvanta_meta` entry of an item, decoded, in the order of the entries (the ticket prints them entry by entry). */
+export function itemOptionEntries(item: OrderItem): ItemOptionsEntry[] {
+  return metaList(item.meta_data)
+    .filter((entry) => entry.key === OPTIONS_META_KEY)
+    .map((entry) => decodeOptionsMeta(entry.value));
+}
+
+/** An item's extra options: those of all its `orvanta_meta` entries, in order. */
+export function itemExtraOptions(item: OrderItem): ItemOption[] {
+  return itemOptionEntries(item).flatMap((entry) => entry.options);
+}
+
+/** The one comment the dialog shows: that of the first entry that has one. */
+export function itemComment(item: OrderItem): string | undefined {
+  return itemOptionEntries(item).find((entry) => entry.comment !== undefined)?.comment;
+}
