@@ -182,6 +182,10 @@ describe('shop simulator', () => {
   it('applies the four update forms and the delivery/pickup switch', async () => {
     const order = shop.addOrder({ customer_note: 'Klingel defekt' });
     expect(order.status).toBe('accepting');
+    // A placed order has never been printed, whatever its status.
+    for (let i = 0; i < 10; i++) {
+      expect(shop.addOrder({ status: 'processing' }).meta_data.some((m) => m.key === 'printed')).toBe(false);
+    }
     await post(shop, ORDERS + '/update', { id: order.id, minutes: 30, status: 'processing' });
     expect(shop.orders().find((o) => o.id === order.id)).toMatchObject({ status: 'processing', minutes: 30 });
     const billing = { ...order.billing, phone: '+49 1' };
@@ -431,5 +435,37 @@ describe('shop simulator', () => {
       expect(answer.status).toBe(status);
       expect(shop.orders()).toHaveLength(before);
     });
+  });
+});
+
+describe('printed-jobs page', () => {
+  it('draws each job of a shown printer as a receipt, text escaped', async () => {
+    const { startVirtualPrinter } = await import('./printer');
+    const net = await import('node:net');
+    const printer = await startVirtualPrinter({ columns: 32 });
+    const shop = await startShop({ printers: [{ name: 'Küche', printer }] });
+    const bytes = Buffer.from([...Buffer.from('#57 <b>&'), 10, 13, 29, 86, 0, 10, 13]);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(printer.port, '127.0.0.1', () => socket.end(bytes));
+      socket.on('close', () => resolve());
+      socket.resume();
+    });
+    await printer.waitForJobs(1);
+    const page = await call(shop, 'GET', '/__admin/jobs', { headers: [] });
+    expect(page.text).toContain('Küche');
+    expect(page.text).toContain('#57 &#60;b&#62;&#38;');
+    expect(page.text).toContain('class="paper cut" style="width:32ch"');
+    await Promise.all([shop.close(), printer.close()]);
+  });
+});
+
+describe('shop address', () => {
+  it('answers under its sub-folder, also with the doubled slash of a stored trailing "/"', async () => {
+    const shop = await startShop({ basePath: '/shop', username: 'kitchen', password: 'p@ss w0rd!' });
+    expect(shop.url).toBe(`http://127.0.0.1:${shop.port}/shop`);
+    expect((await call(shop, 'GET', '/shop//wp-json/orvanta/v2/orders?page=1')).status).toBe(200);
+    expect((await call(shop, 'GET', '/wp-json/orvanta/v2/orders?page=1')).status).toBe(404);
+    expect(shop.requests()[0].path).toBe('/shop//wp-json/orvanta/v2/orders');
+    await shop.close();
   });
 });

@@ -3,7 +3,9 @@
  * else; a slot left at null shows a plain "not available yet" panel.
  */
 import type { ComponentType } from 'react';
+import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
+import { SettingsScreen } from '../settings/SettingsScreen';
 
 export interface ScreenSlots {
   /** Orders */
@@ -19,9 +21,9 @@ export interface ScreenSlots {
 }
 
 export const screens: ScreenSlots = {
-  0: null,
+  0: OrdersScreen,
   1: null,
-  2: null,
+  2: SettingsScreen,
   3: null,
   4: null,
 };

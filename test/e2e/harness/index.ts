@@ -38,8 +38,11 @@ export interface StationOptions {
   port?: number;
   /** Wait for the window and attach playwright (default true). False: only the host is started. */
   attach?: boolean;
-  /** Let the test steer the host (publish events, hold or fail channels): see host/testControl.ts. */
-  testControl?: boolean;
+  /**
+   * Let the test steer the host (publish events, hold or fail channels): see host/testControl.ts.
+   * A list of commands is run before the window opens (e.g. `[{ hold: 'sync-settings' }]`).
+   */
+  testControl?: boolean | Array<Record<string, unknown>>;
 }
 
 export interface Station {
@@ -154,6 +157,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   };
   collect(host.stdout!);
   collect(host.stderr!);
+  // Buffered in the pipe until the host reads its input, which it starts before the window opens.
+  if (Array.isArray(options.testControl))
+    for (const command of options.testControl) host.stdin!.write(JSON.stringify(command) + '\n');
   if (process.env.ORVANTA_E2E_ECHO) {
     host.stdout!.pipe(process.stdout);
     host.stderr!.pipe(process.stderr);
