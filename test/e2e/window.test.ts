@@ -108,7 +108,7 @@ describe('start-up', () => {
 describe('test safety', () => {
   it('a station under test sees only loopback interfaces, so its printer search stays on 127.0.0.0/8', async () => {
     const { execFile } = await import('node:child_process');
-    const preload = new URL('./harness/loopbackOnly.ts', import.meta.url).pathname;
+    const preload = new URL('./harness/testHost.ts', import.meta.url).pathname;
     const script = "import os from 'node:os'; console.log(JSON.stringify(os.networkInterfaces()))";
     const stdout = await new Promise<string>((resolve, reject) =>
       execFile(
@@ -138,5 +138,42 @@ describe('failed UI load', () => {
     expect(await station.exited).toBe(1);
     expect(station.logs().join('\n')).toMatch(/Failed to load app: HTTP 502/);
     await expect.poll(() => browserProcesses(station!.profileDir), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe('harness', () => {
+  it('a test process that dies takes its station and Chromium with it', async () => {
+    const { spawn } = await import('node:child_process');
+    const { writeFileSync, mkdtempSync } = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const harness = new URL('./harness/index.ts', import.meta.url).pathname;
+    const script = path.join(mkdtempSync(path.join(os.tmpdir(), 'orvanta-dying-')), 'test-process.mts');
+    writeFileSync(
+      script,
+      `import { startStation } from ${JSON.stringify(harness)};
+const station = await startStation();
+console.log(JSON.stringify({ pid: station.host.pid, profileDir: station.profileDir }));
+setInterval(() => {}, 1000);
+`,
+    );
+    const testProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const { pid, profileDir } = await new Promise<{ pid: number; profileDir: string }>((resolve) =>
+      testProcess.stdout.once('data', (d: Buffer) => resolve(JSON.parse(d.toString()))),
+    );
+    expect(browserProcesses(profileDir).length).toBeGreaterThan(0);
+    testProcess.kill('SIGKILL');
+    const alive = (p: number) => {
+      try {
+        process.kill(p, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(() => alive(pid), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => browserProcesses(profileDir), { timeout: 15_000 }).toEqual([]);
   });
 });

@@ -121,8 +121,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
-  const loopbackOnly = path.join(path.dirname(fileURLToPath(import.meta.url)), 'loopbackOnly.ts');
-  const host = spawn(process.execPath, ['--import', 'tsx', '--import', loopbackOnly, 'host/start.ts'], {
+  const preload = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testHost.ts');
+  const host = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'host/start.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
