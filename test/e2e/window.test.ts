@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserProcesses, freePort, startStation, type Station } from './harness';
+import { SettingsPage } from './pages/settings';
 
 let station: Station | undefined;
 afterEach(async () => {
@@ -175,5 +176,29 @@ setInterval(() => {}, 1000);
     };
     await expect.poll(() => alive(pid), { timeout: 15_000 }).toBe(false);
     await expect.poll(() => browserProcesses(profileDir), { timeout: 15_000 }).toEqual([]);
+  });
+});
+
+describe('optional device libraries', () => {
+  it('starts the UI with the USB library missing and says the USB printers are off', async () => {
+    station = await startStation({ missingLibraries: ['usb'] });
+    await station.waitForLog(/Renderer ready/);
+    const logs = station.logs();
+    expect(logs).toContain(
+      "[Main Process] Failed to load USB module: Cannot find package 'usb' (left out for this test)",
+    );
+    expect(logs).toContain('[Main Process] USB printer functionality will be disabled');
+    expect(logs).toContain('[Main Process] HID module loaded successfully');
+    expect(logs).toContain('[Main Process] SerialPort module loaded successfully');
+
+    // The printer settings' USB scan reaches the host and shows its library-missing reply.
+    const screen = await SettingsPage.open(station.page);
+    await screen.expand('Printing Settings');
+    const card = await screen.addPrinter();
+    await card.setType('USB');
+    await card.button('Scan USB Printers').click();
+    await screen
+      .notice('Failed to scan usb devices: USB module failed to load - check error log for details')
+      .waitFor();
   });
 });

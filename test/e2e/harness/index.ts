@@ -34,6 +34,8 @@ export interface StationOptions {
   languages?: Languages;
   /** Extra environment for the host (e.g. NODE_ENV, ORVANTA_BROWSER). */
   env?: Record<string, string | undefined>;
+  /** Device libraries that fail to load in this station, e.g. ['usb'] (as on a machine without them). */
+  missingLibraries?: Array<'usb' | 'node-hid' | 'serialport'>;
   /** The UI server port; by default a free one. */
   port?: number;
   /** Wait for the window and attach playwright (default true). False: only the host is started. */
@@ -133,6 +135,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       ORVANTA_HEADLESS: options.env?.ORVANTA_HEADLESS ?? '1',
       // 0: Chromium picks a free port and names it in DevToolsActivePort.
       ORVANTA_DEBUG_PORT: '0',
+      ORVANTA_TEST_MISSING_LIBRARIES: options.missingLibraries?.join(','),
       ORVANTA_TEST_CONTROL: options.testControl ? '1' : undefined,
     },
     stdio: [options.testControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],
