@@ -7,6 +7,8 @@
  *   {"release": "sync-settings"}   ... until released (those waiting then run)
  *   {"fail": "save-settings", "message": "disk full"}   requests on the channel fail with the message
  *   {"heal": "save-settings"}      requests on the channel run normally again
+ *   {"reply": "usb-print", "value": {"success": false}}   requests on the channel answer this value
+ *                                  (a fake device reply) until healed
  *
  * Each command is acknowledged with the log line "[Test Control] done: <line>".
  */
@@ -26,11 +28,13 @@ interface Command {
   fail?: RequestChannel;
   message?: string;
   heal?: RequestChannel;
+  reply?: RequestChannel;
 }
 
 export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost {
   const held = new Map<string, Array<() => void>>();
   const failing = new Map<string, string>();
+  const replies = new Map<string, unknown>();
 
   createInterface({ input }).on('line', (line) => {
     if (!line.trim()) return;
@@ -50,8 +54,11 @@ export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost
       held.delete(command.release);
       for (const resume of waiting) resume();
     } else if (command.fail) failing.set(command.fail, command.message ?? 'Test failure');
-    else if (command.heal) failing.delete(command.heal);
-    else throw new Error('unknown command');
+    else if (command.reply) replies.set(command.reply, command.value);
+    else if (command.heal) {
+      failing.delete(command.heal);
+      replies.delete(command.heal);
+    } else throw new Error('unknown command');
   }
 
   return {
@@ -62,6 +69,7 @@ export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost
         if (waiting) await new Promise<void>((resume) => waiting.push(resume));
         const failure = failing.get(channel);
         if (failure !== undefined) throw new Error(failure);
+        if (replies.has(channel)) return replies.get(channel) as never;
         return handler(payload);
       });
     },
