@@ -3,6 +3,7 @@
  * New orders sound and print once, printer faults never stop the desk, and the website hears "printed"
  * only when every printer printed.
  */
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrinterConfig, Settings } from '../../common/settings';
 import {
@@ -18,10 +19,12 @@ import { OrdersDesk } from './pages/orders';
 let station: Station | undefined;
 let shop: Shop | undefined;
 const printers: VirtualPrinter[] = [];
+const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   await station?.stop();
   await shop?.close();
   await Promise.all(printers.splice(0).map((printer) => printer.close()));
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
   station = undefined;
   shop = undefined;
 });
@@ -44,6 +47,26 @@ const network = (id: string, virtual: VirtualPrinter, extra: Partial<PrinterConf
   copies: 1,
   ...extra,
 });
+
+/** A printer that takes the whole job and then keeps the connection open, as a jammed printer can. */
+async function stuckPrinter(): Promise<{ port: number; received(): number }> {
+  let received = 0;
+  const sockets: net.Socket[] = [];
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+    sockets.push(socket);
+    socket.on('data', (chunk) => (received += chunk.length));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  );
+  return { port: (server.address() as net.AddressInfo).port, received: () => received };
+}
 
 /** A shop whose seeded orders are all done and printed, so only the orders a test places are new. */
 async function quietShop(): Promise<Shop> {
@@ -139,20 +162,23 @@ describe('automatic printing and alerts', () => {
 
   it('fails a printer that never closes after the inactivity limit without holding up the desk', async () => {
     const kitchen = await printer();
-    const stuck = await printer('never-close');
-    const { shop, station, desk } = await openStation([network('Kitchen', kitchen), network('Stuck', stuck)]);
+    const stuck = await stuckPrinter();
+    const { shop, station, desk } = await openStation([
+      network('Kitchen', kitchen),
+      { ...network('Stuck', kitchen), port: stuck.port },
+    ]);
     await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
 
     const placed = shop.addOrder({ status: 'accepting' });
     await station.waitForLog(new RegExp(`Auto-print: printing order ${placed.id}`));
     // A later poll finds the order marked and shows it while the stuck printer still holds its ticket.
     await desk.waitForOrder(placed.id, 15_000);
-    expect(await desk.notice()).not.toMatch(/^Print error/);
+    expect(String(await desk.notice())).not.toMatch(/^Print error/);
     await expect
       .poll(() => desk.notice(), { timeout: 20_000 })
       .toBe('Print error: Print operation timed out');
     expect(kitchen.jobs()).toHaveLength(1);
-    expect(stuck.jobs().length).toBeGreaterThanOrEqual(0);
+    expect(stuck.received()).toBeGreaterThan(0);
     expect(printedUpdates(shop, placed.id)).toHaveLength(0);
   });
 
