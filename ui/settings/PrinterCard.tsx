@@ -280,7 +280,7 @@ function PrinterCardView(props: PrinterCardProps) {
               label="Codepage"
               value={printer.codepage || 'auto'}
               onChange={(event) => set({ codepage: event.target.value })}
-              slotProps={{ select: { native: true } }}
+              slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
               sx={{ flex: 1 }}
             >
               <option value="auto">Auto</option>
@@ -295,7 +295,7 @@ function PrinterCardView(props: PrinterCardProps) {
               label="Columns"
               value={columnsValue}
               onChange={(event) => set({ columns: event.target.value })}
-              slotProps={{ select: { native: true } }}
+              slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
               sx={{ flex: 1 }}
             >
               {!COLUMN_CHOICES.some((choice) => choice.value === columnsValue) && (
@@ -356,6 +356,11 @@ function PrinterCardView(props: PrinterCardProps) {
             </Typography>
             {categoriesLoading ? (
               <CircularProgress size={22} aria-label="Loading categories" />
+            ) : categories.length === 0 ? (
+              <Typography variant="body2" color="text.secondary">
+                No categories loaded. They come from the website once its address, username and password are
+                set.
+              </Typography>
             ) : (
               <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
                 {categories.map((category) => {

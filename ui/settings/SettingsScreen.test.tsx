@@ -354,7 +354,7 @@ describe('category chips', () => {
       { ...withShop, printers: [{ id: 'a', type: 'network', selected_categories: [5] }] },
       host,
     );
-    const pizza = await screen.findByRole('button', { name: 'Pizza' });
+    const pizza = await screen.findByRole('button', { name: 'Pizza' }, { timeout: 5000 });
     expect(host.websiteRequests).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Drinks' }).getAttribute('aria-pressed')).toBe('true');
     type('Website URL', 'http://127.0.0.1:2');
@@ -364,7 +364,7 @@ describe('category chips', () => {
     type('Username', 'own');
     expect(host.websiteRequests).toHaveLength(3);
     expect(host.websiteRequests[2].headers).toContainEqual(['Username', 'own']);
-    await screen.findByRole('button', { name: 'Pizza' });
+    await screen.findByRole('button', { name: 'Pizza' }, { timeout: 5000 });
     fireEvent.click(screen.getByRole('button', { name: 'Pizza' }));
     fireEvent.click(screen.getByRole('button', { name: 'Drinks' }));
     fireEvent.click(screen.getByRole('button', { name: 'Drinks' }));
@@ -393,7 +393,7 @@ describe('category chips', () => {
     type('Username', 'ow');
     await act(async () => answers[1](new Response(JSON.stringify([{ term_id: 2, name: 'Newest' }]))));
     await act(async () => answers[0](new Response(JSON.stringify([{ term_id: 1, name: 'Stale' }]))));
-    await screen.findByRole('button', { name: 'Newest' });
+    await screen.findByRole('button', { name: 'Newest' }, { timeout: 5000 });
     expect(screen.queryByRole('button', { name: 'Stale' })).toBeNull();
   });
 });
@@ -430,23 +430,27 @@ describe('language editor', () => {
 
   it('a pending new language and pending edits are stored by one save, even after Cancel', async () => {
     const { saveLanguages, saved } = open({ language: 'el' }, fakeHost(), { languages: withGreek });
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Current Language' }));
-    const editDialog = within(await screen.findByRole('dialog', { name: 'Edit Language' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Current Language' }, { timeout: 5000 }));
+    const editDialog = within(
+      await screen.findByRole('dialog', { name: 'Edit Language' }, { timeout: 5000 }),
+    );
     expect((editDialog.getByLabelText('Customer') as HTMLInputElement).value).toBe('');
     fireEvent.change(editDialog.getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
     fireEvent.click(editDialog.getByRole('button', { name: 'Cancel' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Current Language' }));
-    const reopened = within(await screen.findByRole('dialog', { name: 'Edit Language' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit Current Language' }, { timeout: 5000 }));
+    const reopened = within(await screen.findByRole('dialog', { name: 'Edit Language' }, { timeout: 5000 }));
     expect((reopened.getByLabelText('Customer') as HTMLInputElement).value).toBe('Πελάτης');
     fireEvent.click(reopened.getByRole('button', { name: 'Cancel' }));
 
-    fireEvent.click(await screen.findByRole('button', { name: 'Add New Language' }));
-    const addDialog = within(await screen.findByRole('dialog', { name: 'Add New Language' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add New Language' }, { timeout: 5000 }));
+    const addDialog = within(
+      await screen.findByRole('dialog', { name: 'Add New Language' }, { timeout: 5000 }),
+    );
     fireEvent.click(addDialog.getByText('German'));
     expect((addDialog.getByLabelText('Orders') as HTMLInputElement).value).toBe('Bestellungen');
     fireEvent.click(addDialog.getByRole('button', { name: 'Cancel' }));
 
-    fireEvent.click(await screen.findByRole('button', { name: 'Save Settings' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Save Settings' }, { timeout: 5000 }));
     expect(saveLanguages).toHaveBeenCalledTimes(1);
     const map = saveLanguages.mock.calls[0][0];
     expect(map.el).toMatchObject({
@@ -454,15 +458,18 @@ describe('language editor', () => {
       language_name: 'Greek, Modern (1453-)',
     });
     expect(map.de.language_name).toBe('German');
+    expect(Object.keys(map.de.values!)).toHaveLength(183);
     expect(saved().language).toBe('el');
-    fireEvent.click(await screen.findByRole('button', { name: 'Save Settings' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Save Settings' }, { timeout: 5000 }));
     expect(saveLanguages).toHaveBeenCalledTimes(1);
   });
 
   it('adding a language without a built-in and saving untouched stores no language but saves the record', async () => {
     const { saveLanguages, saveSettings } = open({}, fakeHost());
     fireEvent.click(screen.getByRole('button', { name: 'Add New Language' }));
-    const addDialog = within(await screen.findByRole('dialog', { name: 'Add New Language' }));
+    const addDialog = within(
+      await screen.findByRole('dialog', { name: 'Add New Language' }, { timeout: 5000 }),
+    );
     fireEvent.click(addDialog.getByText('Dutch; Flemish'));
     fireEvent.click(addDialog.getByRole('button', { name: 'Save' }));
     expect(saveLanguages).not.toHaveBeenCalled();

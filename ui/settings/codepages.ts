@@ -1,4 +1,4 @@
-import CodepageEncoder from '@point-of-sale/codepage-encoder';
+import { CODEPAGES } from '../printing/codepages';
 
-/** The receipt encoder's own code page identifiers, read once when the screen is built. */
-export const codepageChoices: readonly string[] = CodepageEncoder.getEncodings();
+/** The receipt encoder's own code page identifiers, in the order operators see them. */
+export const codepageChoices: readonly string[] = CODEPAGES;

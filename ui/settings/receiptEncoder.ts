@@ -1,5 +1,6 @@
+import { ReceiptEncoder } from '../printing/encoder';
 import type { CreateEncoder } from './testPrint';
 
-export const createTestPageEncoder: CreateEncoder = () => {
-  throw new Error('Receipt encoder not available');
-};
+/** The test page is composed with the shared receipt encoder. */
+export const createTestPageEncoder: CreateEncoder = (columns, feedBeforeCut) =>
+  new ReceiptEncoder({ columns, feedBeforeCut });

@@ -212,7 +212,7 @@ export const CardTerminalFields = memo(function CardTerminalFields({
         label="Protocol"
         value={PROTOCOLS.some((choice) => choice.value === protocol) ? protocol : ''}
         onChange={setField('protocol')}
-        slotProps={{ select: { native: true } }}
+        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
         sx={{ maxWidth: 420 }}
       >
         {PROTOCOLS.map((choice) => (
@@ -319,7 +319,7 @@ export const LanguageChoice = memo(function LanguageChoice({
           const code = event.target.value;
           edit((current) => ({ ...current, language: code }));
         }}
-        slotProps={{ select: { native: true } }}
+        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
         sx={{ maxWidth: 420 }}
       >
         {!codes.includes(language) && <option value={language}>{language.toUpperCase()}</option>}

@@ -1,7 +1,7 @@
 /** The test page of a printer card, and sending it once per copy over the printer's transport. */
 import type { PrinterConfig } from '../../common/settings';
 import { printerCodepage, printerColumns, printerCopies, printerFeedLines } from '../../common/settingsRules';
-import type { OrvantaBridge } from '../bridge/types';
+import { isPrintable, sendToPrinter, type PrintBridge } from '../printing/send';
 import type { ShowNotice } from '../frame/notice';
 
 /** The receipt encoder operations the test page uses. */
@@ -61,8 +61,6 @@ export function buildTestPage(
   return job.encode();
 }
 
-type PrintBridge = Pick<OrvantaBridge, 'channels' | 'usb'>;
-
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -76,42 +74,33 @@ export async function runTestPrint(
   deps: { bridge: PrintBridge; createEncoder: CreateEncoder; show: ShowNotice; dateText?: () => string },
 ): Promise<void> {
   const { bridge, show } = deps;
+  const bluetooth = printer.type === 'bluetooth';
+  let data: Uint8Array;
   try {
-    const data = buildTestPage(
+    if (!isPrintable(printer)) throw new Error(`Unknown printer type: ${String(printer.type)}`);
+    data = buildTestPage(
       printer,
       (deps.dateText ?? (() => new Date().toLocaleString()))(),
       deps.createEncoder,
     );
-    const copies = printerCopies(printer);
-    for (let copy = 0; copy < copies; copy++) {
-      if (printer.type === 'bluetooth') {
-        let failure: string | undefined;
-        try {
-          const reply = await bridge.channels.invoke('bluetooth-send', {
-            deviceId: printer.device_id ?? '',
-            data,
-          });
-          if (!reply?.success) failure = reply?.error || 'Unknown error occurred';
-        } catch (error) {
-          failure = reason(error);
-        }
-        if (failure !== undefined) {
-          show(`Failed to print via Bluetooth: ${failure}`, 'error');
-          return;
-        }
-        show('Print job sent to Bluetooth printer', 'success');
-      } else if (printer.type === 'usb') {
-        const reply = await bridge.usb.print(printer, data);
-        if (!reply?.success) throw new Error(reply?.error || 'Unknown error occurred');
-      } else if (printer.type === 'network') {
-        const reply = await bridge.channels.invoke('network-print', { printerConfig: printer, data });
-        if (!reply?.success) throw new Error(reply?.message || 'Unknown error occurred');
-      } else {
-        throw new Error(`Unknown printer type: ${String(printer.type)}`);
-      }
-    }
-    show(`Test print sent successfully (${copies} ${copies === 1 ? 'copy' : 'copies'})`, 'success');
   } catch (error) {
     show(`Failed to send test print: ${reason(error)}`, 'error');
+    return;
   }
+  const copies = printerCopies(printer);
+  try {
+    await sendToPrinter(printer, data, copies, bridge, {
+      failureText: () => 'Unknown error occurred',
+      onReply: (_copy, reply) => {
+        if (bluetooth && reply.success === true) show('Print job sent to Bluetooth printer', 'success');
+      },
+    });
+  } catch (error) {
+    show(
+      `${bluetooth ? 'Failed to print via Bluetooth: ' : 'Failed to send test print: '}${reason(error)}`,
+      'error',
+    );
+    return;
+  }
+  show(`Test print sent successfully (${copies} ${copies === 1 ? 'copy' : 'copies'})`, 'success');
 }
