@@ -3,8 +3,10 @@
  * optional device libraries, settings store, channels; then, at application ready, the device
  * channels, one read of the settings, and the window.
  */
+import os from 'node:os';
 import path from 'node:path';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
+import { registerNetworkChannels } from '../devices/network';
 import type { Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
@@ -19,7 +21,7 @@ import { registerApiRequestChannel } from './apiRequest';
 import { withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
-import { AppLoadError, openMainWindow, type MainWindow } from './window/mainWindow';
+import { AppLoadError, launchMainWindow, type MainWindow } from './window/mainWindow';
 
 const platform = process.platform;
 const env = process.env;
@@ -102,17 +104,10 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
-  // 5. Optional device libraries.
-  const libraries = await loadOptionalLibraries({ platform, errorLog });
-
-  // 6. Settings store.
+  // The bridge lives on the UI server; one station per profile holds its port, so a second start
+  // stops here before it touches anything else.
   const profile = profileDir(env);
   const port = uiPort(env);
-  const credentials = await openCredentialStore({ dir: profile, platform });
-  const store = await openSettingsStore({ dir: profile, credentials });
-  let uiReady = false;
-
-  // The bridge lives on the UI server; one station per profile holds its port.
   const secret = createLaunchSecret();
   addSecret(secret);
   try {
@@ -129,6 +124,32 @@ async function main(): Promise<void> {
   // Tests may steer the host over its standard input; production never sets this.
   const bridge =
     env.ORVANTA_TEST_CONTROL === '1' ? withTestControl(server.bridge, process.stdin) : server.bridge;
+
+  // The browser starts on the empty boot page while the host sets up; the UI itself is loaded only
+  // at application ready, once every channel exists.
+  const windowLaunch = launchMainWindow({
+    executable: browser,
+    origin: server.origin,
+    profileDir: profile,
+    headless: env.ORVANTA_HEADLESS === '1',
+    devMode,
+    debugPort: debugPort(env),
+    isRoot: process.getuid?.() === 0,
+    onClosed: (reason) => {
+      mainLog.info(`Main window closed (${reason}), quitting`);
+      void quit(0);
+    },
+  });
+  // Known at once, so a quit during start-up still ends the browser; a failure is reported at ready.
+  windowLaunch.then((opened) => (window = opened)).catch(() => undefined);
+
+  // 5. Optional device libraries.
+  const libraries = await loadOptionalLibraries({ platform, errorLog });
+
+  // 6. Settings store.
+  const credentials = await openCredentialStore({ dir: profile, platform });
+  const store = await openSettingsStore({ dir: profile, credentials });
+  let uiReady = false;
 
   // 7. Website relay and the settings and languages channels.
   registerApiRequestChannel(bridge);
@@ -156,6 +177,7 @@ async function main(): Promise<void> {
   // Application ready.
   try {
     registerDeviceChannels(bridge, libraries, platform);
+    registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
 
     plainLog.info('App is ready, verifying settings...');
     const settings = await store.getSettings();
@@ -172,21 +194,8 @@ async function main(): Promise<void> {
     if (devMode)
       mainLog.info('Development mode: UI from', env.ORVANTA_DEV_URL ?? '(ORVANTA_DEV_URL not set)');
     const appUrl = `${server.origin}/`;
-    window = await openMainWindow({
-      executable: browser,
-      origin: server.origin,
-      appUrl,
-      secret,
-      profileDir: profile,
-      headless: env.ORVANTA_HEADLESS === '1',
-      devMode,
-      debugPort: debugPort(env),
-      isRoot: process.getuid?.() === 0,
-      onClosed: (reason) => {
-        mainLog.info(`Main window closed (${reason}), quitting`);
-        void quit(0);
-      },
-    });
+    window = await windowLaunch;
+    await window.load(appUrl, secret);
     plainLog.info('Window created, attempting to connect to printers...');
   } catch (error) {
     if (error instanceof AppLoadError) plainLog.error('Failed to load app:', error.message);

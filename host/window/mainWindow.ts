@@ -18,9 +18,6 @@ export class AppLoadError extends Error {
 export interface MainWindowOptions extends Omit<BrowserOptions, 'bootUrl'> {
   /** The UI server's origin, e.g. http://127.0.0.1:47800 */
   origin: string;
-  /** Where the UI itself is loaded from (the UI server, or the development server). */
-  appUrl: string;
-  secret: string;
   /** Called once when the window is gone for good: page closed, browser ended or pipe closed. */
   onClosed: (reason: string) => void;
 }
@@ -28,6 +25,11 @@ export interface MainWindowOptions extends Omit<BrowserOptions, 'bootUrl'> {
 export interface MainWindow {
   /** The page's DevTools target id. */
   targetId: string;
+  /**
+   * Sends the window from its boot page to the UI, the launch secret in the address fragment;
+   * resolves once the UI has loaded, fails with AppLoadError when it cannot be loaded.
+   */
+  load(appUrl: string, secret: string): Promise<void>;
   setFullscreen(on: boolean): Promise<void>;
   isFullscreen(): Promise<boolean>;
   /** Closes the window and waits (up to 3 s) for the browser to end; kills it when it does not. */
@@ -82,7 +84,14 @@ const devKeyBlocker = `(() => {
   window.addEventListener('keyup', stop, true);
 })();`;
 
-export async function openMainWindow(options: MainWindowOptions, log: Logger = mainLog): Promise<MainWindow> {
+/**
+ * Starts the browser on the boot page and installs the guards. The UI is loaded later with
+ * `load`, so the browser can start while the host is still setting up its channels.
+ */
+export async function launchMainWindow(
+  options: MainWindowOptions,
+  log: Logger = mainLog,
+): Promise<MainWindow> {
   const bootUrl = `${options.origin}/__boot`;
   const browser = launchBrowser({ ...options, bootUrl });
   const { child } = browser;
@@ -115,7 +124,7 @@ export async function openMainWindow(options: MainWindowOptions, log: Logger = m
   });
   cdp.onClose(() => finish('browser connection closed'));
 
-  const allowedOrigins = new Set([options.origin, new URL(options.appUrl).origin]);
+  const allowedOrigins = new Set([options.origin]);
 
   try {
     const targetId = await waitForPageTarget(cdp, bootUrl);
@@ -189,20 +198,22 @@ export async function openMainWindow(options: MainWindowOptions, log: Logger = m
 
     await page('Page.setLifecycleEventsEnabled', { enabled: true });
 
-    plainLog.info('Loading app from:', options.appUrl);
-    const loads = watchLoads(cdp, sessionId);
-    const navigation = await page('Page.navigate', { url: `${options.appUrl}#${options.secret}` });
-    if (navigation.errorText) {
-      loads.stop();
-      throw new AppLoadError(`${navigation.errorText} (${options.appUrl})`);
-    }
-    await loads.loaded(String(navigation.loaderId));
-
     const windowFor = async () =>
       (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
     return {
       targetId,
       child,
+      async load(appUrl, secret) {
+        allowedOrigins.add(new URL(appUrl).origin);
+        plainLog.info('Loading app from:', appUrl);
+        const loads = watchLoads(cdp, sessionId);
+        const navigation = await page('Page.navigate', { url: `${appUrl}#${secret}` });
+        if (navigation.errorText) {
+          loads.stop();
+          throw new AppLoadError(`${navigation.errorText} (${appUrl})`);
+        }
+        await loads.loaded(String(navigation.loaderId));
+      },
       async setFullscreen(on) {
         const windowId = await windowFor();
         await cdp.send('Browser.setWindowBounds', {

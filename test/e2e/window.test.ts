@@ -104,3 +104,26 @@ describe('start-up', () => {
     expect(station.logs().join('\n')).toContain('ORVANTA_BROWSER (/nonexistent/chromium) cannot be started');
   });
 });
+
+describe('test safety', () => {
+  it('a station under test sees only loopback interfaces, so its printer search stays on 127.0.0.0/8', async () => {
+    const { execFile } = await import('node:child_process');
+    const preload = new URL('./harness/loopbackOnly.ts', import.meta.url).pathname;
+    const script = "import os from 'node:os'; console.log(JSON.stringify(os.networkInterfaces()))";
+    const stdout = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', '--import', preload, '--input-type=module', '-e', script],
+        (error, out) => (error ? reject(error) : resolve(out)),
+      ),
+    );
+    const addresses = Object.values(
+      JSON.parse(stdout) as Record<string, Array<{ family: string; address: string }>>,
+    )
+      .flat()
+      .filter((a) => a.family === 'IPv4')
+      .map((a) => a.address);
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(address).toMatch(/^127\./);
+  });
+});

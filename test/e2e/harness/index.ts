@@ -19,6 +19,7 @@ import {
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
 import { repoRoot } from '../../../scripts/uiBuild';
@@ -117,7 +118,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
-  const host = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts'], {
+  const loopbackOnly = path.join(path.dirname(fileURLToPath(import.meta.url)), 'loopbackOnly.ts');
+  const host = spawn(process.execPath, ['--import', 'tsx', '--import', loopbackOnly, 'host/start.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -1,0 +1,171 @@
+/**
+ * Cold start and memory of the station against a bare Chromium app window on an empty page, both
+ * headless on fresh profiles, measured in the same run.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { browserFlags, findBrowser } from '../host/window/browser';
+import { median, ratioFigure, type BenchFigure } from './figures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const isRoot = process.getuid?.() === 0;
+
+/** PSS in kB of a process and all of its descendants (RSS would count shared pages many times). */
+export function treePssKb(rootPid: number): number {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let total = 0;
+  const queue = [rootPid];
+  while (queue.length) {
+    const pid = queue.pop()!;
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // ended meanwhile
+    }
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = http.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+interface Sample {
+  ms: number;
+  pssKb: number;
+}
+
+/** The station: spawn of the host to its log line for the UI's `renderer-ready`. */
+async function stationSample(): Promise<Sample> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+  const port = await freePort();
+  const started = performance.now();
+  const host = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      ORVANTA_PROFILE_DIR: profile,
+      ORVANTA_PORT: String(port),
+      ORVANTA_HEADLESS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  host.stderr!.resume();
+  let output = '';
+  const ms = await new Promise<number>((resolve, reject) => {
+    host.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('[Main Process] Renderer ready')) resolve(performance.now() - started);
+    });
+    host.once('exit', (code) =>
+      reject(new Error(`the station ended (${code}) before the UI was ready:\n${output}`)),
+    );
+  });
+  await sleep(2000); // let the first screen settle before measuring memory
+  const pssKb = treePssKb(host.pid!);
+  host.kill('SIGTERM');
+  await ended(host);
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  return { ms, pssKb };
+}
+
+/** The peer: a bare Chromium app window (same flags) on an empty page reaching DOMContentLoaded. */
+async function bareSample(executable: string): Promise<Sample> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-bare-'));
+  let loadedAt: (() => void) | undefined;
+  const loaded = new Promise<void>((resolve) => (loadedAt = resolve));
+  const server = http.createServer((req, res) => {
+    if (req.url === '/loaded') {
+      loadedAt!();
+      return void res.end();
+    }
+    res.setHeader('Content-Type', 'text/html');
+    res.end(
+      `<!doctype html><title></title><script>addEventListener('DOMContentLoaded', () => fetch('/loaded'))</script>`,
+    );
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as { port: number };
+  const flags = browserFlags({
+    executable,
+    bootUrl: `http://127.0.0.1:${port}/`,
+    profileDir: profile,
+    headless: true,
+    devMode: false,
+    isRoot,
+  });
+  const started = performance.now();
+  const child = spawn(executable, flags, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  await loaded;
+  const ms = performance.now() - started;
+  await sleep(2000);
+  const pssKb = treePssKb(child.pid!);
+  child.kill('SIGTERM');
+  await ended(child);
+  server.close();
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  return { ms, pssKb };
+}
+
+export async function measureStartup(): Promise<BenchFigure[]> {
+  const executable = findBrowser();
+  if (!executable) throw new Error('No Chromium found for the start-up figures');
+  const station: Sample[] = [];
+  const bare: Sample[] = [];
+  for (let i = 0; i < runs; i++) {
+    bare.push(await bareSample(executable));
+    station.push(await stationSample());
+  }
+  const coldStart: BenchFigure = {
+    name: 'cold start: host start to renderer-ready',
+    unit: 'ms',
+    value: Math.round(median(station.map((s) => s.ms))),
+    baseline: Math.round(median(bare.map((s) => s.ms))),
+    goal: null,
+    better: 'lower',
+  };
+  const memory: BenchFigure = {
+    name: 'memory: PSS of host + Chromium tree, UI open',
+    unit: 'MB',
+    value: Math.round(median(station.map((s) => s.pssKb)) / 1024),
+    baseline: Math.round(median(bare.map((s) => s.pssKb)) / 1024),
+    goal: null,
+    better: 'lower',
+  };
+  return [
+    coldStart,
+    ratioFigure('cold start vs bare Chromium window', coldStart, 3),
+    memory,
+    ratioFigure('memory vs bare Chromium window', memory, 1.3),
+  ];
+}

@@ -1,0 +1,9 @@
+#!/bin/sh
+# Fresh machine to passing tests: system packages the tests need, npm packages, then the test command.
+set -eu
+cd "$(dirname "$0")/.."
+sh scripts/check-node.sh
+sh scripts/debian-packages.sh chromium xvfb xauth fonts-liberation fonts-dejavu-core gnome-keyring dbus \
+  imagemagick xdotool libudev1 libusb-1.0-0
+npm ci
+exec npm test
