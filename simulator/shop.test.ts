@@ -433,3 +433,24 @@ describe('shop simulator', () => {
     });
   });
 });
+
+describe('printed-jobs page', () => {
+  it('draws each job of a shown printer as a receipt, text escaped', async () => {
+    const { startVirtualPrinter } = await import('./printer');
+    const net = await import('node:net');
+    const printer = await startVirtualPrinter({ columns: 32 });
+    const shop = await startShop({ printers: [{ name: 'Küche', printer }] });
+    const bytes = Buffer.from([...Buffer.from('#57 <b>&'), 10, 13, 29, 86, 0, 10, 13]);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(printer.port, '127.0.0.1', () => socket.end(bytes));
+      socket.on('close', () => resolve());
+      socket.resume();
+    });
+    await printer.waitForJobs(1);
+    const page = await call(shop, 'GET', '/__admin/jobs', { headers: [] });
+    expect(page.text).toContain('Küche');
+    expect(page.text).toContain('#57 &#60;b&#62;&#38;');
+    expect(page.text).toContain('class="paper cut" style="width:32ch"');
+    await Promise.all([shop.close(), printer.close()]);
+  });
+});

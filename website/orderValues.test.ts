@@ -83,6 +83,7 @@ describe('order date', () => {
   it.each([
     ['object with date', { date: '2024-05-03 18:45:10', timezone: 'UTC' }, '2024-05-03 18:45'],
     ['text', '2024-05-03 18:45:10', '2024-05-03 18:45'],
+    ['object with microseconds', { date: '2024-05-03 18:45:10.000000' }, '2024-05-03 18:45'],
     [
       'ISO text: only the first time loses its seconds',
       '2024-05-03T18:45:10 / 19:00:00',

@@ -42,14 +42,18 @@ export function timeToDeliverText(order: Order, texts: Dictionary | undefined): 
   return time;
 }
 
-/** `date_created` as text (its `date` member when it is an object), with the seconds of the first time removed. */
+/**
+ * `date_created` as text (its `date` member when it is an object), with the seconds of the first time removed.
+ * The shop's date objects carry microseconds ("18:45:10.000000"); they go with the seconds, or the ticket's date
+ * part would keep a stray ".000000".
+ */
 export function orderDateText(order: Order): string {
   const created = order.date_created;
   let raw = '';
   if (typeof created === 'string') raw = created;
   else if (typeof created === 'object' && created !== null && typeof created.date === 'string')
     raw = created.date;
-  return raw.replace(/(\d{2}:\d{2}):\d{2}/, '$1');
+  return raw.replace(/(\d{2}:\d{2}):\d{2}(?:\.\d+)?/, '$1');
 }
 
 /** The ticket prints date and time apart: the first hh:mm is the time, the rest (trimmed) the date. */

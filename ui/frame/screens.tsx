@@ -3,6 +3,7 @@
  * else; a slot left at null shows a plain "not available yet" panel.
  */
 import type { ComponentType } from 'react';
+import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
@@ -20,7 +21,7 @@ export interface ScreenSlots {
 }
 
 export const screens: ScreenSlots = {
-  0: null,
+  0: OrdersScreen,
   1: null,
   2: SettingsScreen,
   3: null,

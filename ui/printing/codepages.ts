@@ -76,6 +76,17 @@ export type ReverseTable = Map<number, number>;
 
 const tables = new Map<string, ReverseTable>();
 
+/**
+ * Characters the encoder's tables place where many printers have nothing: the euro sign was added to
+ * PC857 (0xD5) and ISO 8859-7 (0xA4) only in later revisions, and a printer with the older table prints
+ * a blank or a currency sign instead. Leaving them out makes the automatic choice take windows1252,
+ * whose euro every printer has, and prints "?" rather than a wrong character on a named page.
+ */
+const PRINTER_TABLE_GAPS: Record<string, number[]> = {
+  cp857: [0x20ac],
+  'iso8859-7': [0x20ac],
+};
+
 function isControl(codePoint: number): boolean {
   return codePoint < 0x20 || (codePoint >= 0x7f && codePoint < 0xa0) || codePoint === 0xfffd;
 }
@@ -95,6 +106,7 @@ export function reverseTable(name: string): ReverseTable {
     if (typeof codePoint !== 'number' || isControl(codePoint)) continue;
     if (!table.has(codePoint)) table.set(codePoint, byte);
   }
+  for (const codePoint of PRINTER_TABLE_GAPS[name] ?? []) table.delete(codePoint);
   tables.set(name, table);
   return table;
 }

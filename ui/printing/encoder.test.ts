@@ -233,6 +233,15 @@ describe('code pages', () => {
     );
   });
 
+  it('takes the euro sign from windows1252, whose euro every printer has', () => {
+    expect(out(new ReceiptEncoder({ columns: 32 }).line('€5'))).toEqual(
+      bytes([ESC, 116, 16, 0x80], '5', END),
+    );
+    expect(out(new ReceiptEncoder({ columns: 32 }).codepage('cp858').line('€'))).toEqual(
+      bytes([ESC, 116, 19, 0xd5], END),
+    );
+  });
+
   it('starts every piece with ESC t, also in the same page, and writes unknown characters as "?"', () => {
     const encoder = new ReceiptEncoder({ columns: 32 }).bold(true).text('A').bold(false).text('B').newline();
     encoder.line('\u2603x').line('Ж\u2603');

@@ -1,0 +1,159 @@
+/**
+ * `npm run demo`: the simulated shop, two virtual network printers (kitchen and counter) and the station,
+ * already set up to use them, in a demo profile of its own (never the operator's real profile).
+ * New orders arrive every 30 to 60 seconds; the printed-jobs page shows what the printers got.
+ *
+ *   npm run demo                     everything, with the station's window
+ *   npm run demo -- --headless       the station without a window (for a quick check)
+ *   npm run demo -- --no-station     only the shop and the printers, to point another station at them
+ *
+ * ORVANTA_PORT picks the station's UI port (demo default 47810, so a real station on 47800 is left alone).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Settings } from '../common/settings';
+import { startShop } from './shop';
+import { startVirtualPrinter } from './printer';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+const profileDir = path.join(os.tmpdir(), 'orvanta-demo-profile');
+const username = 'demo-shop';
+const password = 'demo-only-password';
+
+export function demoSettings(shopUrl: string, kitchenPort: number, counterPort: number): Settings {
+  return {
+    websiteurl: shopUrl,
+    username,
+    // The store moves a clear-text password into the credential store the first time it reads the document.
+    password,
+    interval: '10',
+    language: 'en',
+    printers: [
+      {
+        id: 'kitchen-printer',
+        friendly_name: 'Küche',
+        type: 'network',
+        ip: '127.0.0.1',
+        port: kitchenPort,
+        columns: '48',
+        codepage: 'auto',
+        feed_lines: 3,
+        copies: 1,
+        autocut: true,
+        // The kitchen gets the dishes, not the drinks.
+        selected_categories: [17, 18, 19, 20, 22],
+      },
+      {
+        id: 'counter-printer',
+        friendly_name: 'Theke',
+        type: 'network',
+        ip: '127.0.0.1',
+        port: counterPort,
+        columns: '42',
+        codepage: 'auto',
+        feed_lines: 3,
+        copies: 1,
+        autocut: true,
+        pos_printer: true,
+        selected_categories: [],
+      },
+    ],
+    print_billing: true,
+    print_shipping: true,
+    hide_address_pickup: true,
+    sound_notification_enabled: true,
+    auto_order_print_enabled: true,
+    print_custom_header: true,
+    custom_header_text: 'Trattoria Sonnenhof',
+    print_custom_footer: true,
+    custom_footer_text: 'Guten Appetit! · Καλή όρεξη! · Bon appétit ! · Afiyet olsun!',
+    print_barcode_id: true,
+    print_qrcode: true,
+    print_order_date: true,
+  };
+}
+
+function writeSettings(settings: Settings): void {
+  mkdirSync(profileDir, { recursive: true });
+  const file = path.join(profileDir, 'settings.json');
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, JSON.stringify({ settings }, null, 2), { mode: 0o600 });
+  renameSync(temporary, file);
+}
+
+async function main(): Promise<void> {
+  const kitchen = await startVirtualPrinter({ columns: 48 });
+  const counter = await startVirtualPrinter({ columns: 42 });
+  const shop = await startShop({
+    username,
+    password,
+    printers: [
+      { name: 'Küche (kitchen)', printer: kitchen },
+      { name: 'Theke (counter)', printer: counter },
+    ],
+  });
+  shop.setOrdersTimer(30_000, 60_000);
+  writeSettings(demoSettings(shop.url, kitchen.port, counter.port));
+
+  process.stdout.write(
+    [
+      '',
+      'Orvanta demo',
+      `  Shop website    ${shop.url}   (user ${username})`,
+      `  Printed jobs    ${shop.url}/__admin/jobs`,
+      `  Kitchen printer 127.0.0.1:${kitchen.port} (48 columns)`,
+      `  Counter printer 127.0.0.1:${counter.port} (42 columns)`,
+      `  Demo profile    ${profileDir}`,
+      '  New orders arrive every 30 to 60 seconds. POS PINs: 1234, 4321, 0000. Coupons: SOMMER10, FÜNF.',
+      '  Ctrl+C ends the demo.',
+      '',
+    ].join('\n') + '\n',
+  );
+
+  const station: { process?: ChildProcess } = {};
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    station.process?.kill();
+    await Promise.all([shop.close(), kitchen.close(), counter.close()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  if (args.has('--no-station')) return;
+  const entry = path.join(repoRoot, 'scripts', 'start.ts');
+  if (!existsSync(entry)) {
+    process.stdout.write('The station is not in this checkout; the shop and printers keep running.\n');
+    return;
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      ORVANTA_PROFILE_DIR: profileDir,
+      ORVANTA_PORT: process.env.ORVANTA_PORT ?? '47810',
+      ...(args.has('--headless') ? { ORVANTA_HEADLESS: '1' } : {}),
+    },
+  });
+  station.process = child;
+  child.on('exit', (code) => {
+    process.stdout.write(`The station ended (status ${code ?? 'signal'}); closing the demo.\n`);
+    void stop(code ?? 0);
+  });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    process.stderr.write(
+      `The demo could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exit(1);
+  });
+}

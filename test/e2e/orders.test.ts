@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../../common/settings';
+import { decodeOrderQuery, startShop, type Shop } from '../../simulator';
+import { startStation, type Station } from './harness';
+import { OrdersDesk } from './pages/orders';
+
+let station: Station | undefined;
+let shop: Shop | undefined;
+afterEach(async () => {
+  await station?.stop();
+  await shop?.close();
+  station = undefined;
+  shop = undefined;
+});
+
+async function openDesk(settings: Partial<Settings> = {}, pageSize = 10) {
+  shop = await startShop({ pageSize });
+  station = await startStation({
+    settings: {
+      websiteurl: shop.url,
+      username: 'orvanta',
+      password: 'demo-secret',
+      interval: '1',
+      ...settings,
+    },
+  });
+  const desk = await OrdersDesk.open(station.page);
+  return { shop, station, desk };
+}
+
+const listRequests = (s: Shop) =>
+  s.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/orders'));
+
+describe('orders desk against the shop', () => {
+  it('shows the orders, refreshes on the interval with the exact header set, and keeps them during outages', async () => {
+    const { shop, desk } = await openDesk();
+    const first = shop.orders().sort((a, b) => b.id - a.id)[0];
+    await desk.waitForOrder(first.id);
+    const request = listRequests(shop)[0];
+    expect(
+      request.headers.filter(
+        ([name]) =>
+          !['host', 'connection', 'content-length', 'transfer-encoding'].includes(name.toLowerCase()),
+      ),
+    ).toEqual([
+      ['Username', 'orvanta'],
+      ['Password', 'demo-secret'],
+      ['Accept', 'application/json'],
+      ['Content-type', 'application/json'],
+      ['Cache-Control', 'no-cache'],
+      ['User-Agent', 'RuriZodov-Software'],
+    ]);
+    expect(request.query).toBe('page=1&sorters[0][field]=id&sorters[0][dir]=desc');
+
+    const placed = shop.addOrder({ billing: { ...first.billing, first_name: 'Zora', last_name: 'Quill' } });
+    await desk.waitForOrder(placed.id);
+    expect((await desk.shownIds())[0]).toBe(placed.id);
+
+    // Two answers of 500, then pages that are not JSON.
+    await shop.fault('status', { status: 500, reason: 'Database Gone', times: 2 });
+    await shop.fault('non-json');
+    await expect
+      .poll(() => desk.notice(), { timeout: 10_000 })
+      .toBe('🚫 Server error: HTTP 500: Database Gone');
+    // Repeats within 60 s of the last good poll stay silent; the list stays.
+    await station!.waitForLog(/Order list failed \(error\)/);
+    expect(await desk.notice()).not.toMatch(/Connection failed/);
+    expect((await desk.shownIds())[0]).toBe(placed.id);
+
+    await shop.clearFaults();
+    await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Connection restored successfully!');
+    expect((await desk.shownIds())[0]).toBe(placed.id);
+  });
+
+  it('filters by status chips, searches after the pause, pages, and keeps the sort across reopening', async () => {
+    const { shop, station, desk } = await openDesk({}, 5);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    await desk.goToPage(2);
+    await expect.poll(() => listRequests(shop).at(-1)?.query).toMatch(/^page=2&/);
+
+    await desk.chooseSort('Sort Order', 'Oldest First');
+    await expect
+      .poll(() => listRequests(shop).at(-1)?.query)
+      .toBe('page=2&sorters[0][field]=id&sorters[0][dir]=asc');
+
+    await desk.statusChip('Processing').click();
+    await expect
+      .poll(() => listRequests(shop).at(-1)?.query)
+      .toMatch(/^page=1&filters\[0\]\[field\]=status&filters\[0\]\[value\]\[0\]=processing&sorters/);
+    await expect.poll(async () => (await desk.shownIds()).length).toBeGreaterThan(0);
+    const processing = new Set(
+      shop
+        .orders()
+        .filter((o) => o.status === 'processing')
+        .map((o) => o.id),
+    );
+    for (const id of await desk.shownIds()) expect(processing.has(id)).toBe(true);
+
+    const target = shop.addOrder({
+      status: 'processing',
+      billing: { ...shop.orders()[0].billing, first_name: 'Ünal', last_name: 'Ørsted & Co' },
+    });
+    const before = listRequests(shop).length;
+    await desk.search('Ørsted & Co');
+    const typedAt = Date.now();
+    await expect
+      .poll(() => listRequests(shop).some((r) => r.query.includes('filters[1][field]=search')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const searched = listRequests(shop).find((r) => r.query.includes('filters[1][field]=search'))!;
+    // Not sent before the 2.5 s pause after the last key.
+    expect(searched.receivedAt - typedAt).toBeGreaterThanOrEqual(2400);
+    expect(
+      listRequests(shop)
+        .slice(before)
+        .filter((r) => r.query.includes('search'))
+        .every((r) => r === searched || r.query === searched.query),
+    ).toBe(true);
+    expect(searched.query).toContain('filters[1][value]=%C3%98rsted%20%26%20Co');
+    expect(decodeOrderQuery(searched.query).filters).toEqual([
+      { field: 'status', value: ['processing'] },
+      { field: 'search', value: 'Ørsted & Co' },
+    ]);
+    await expect.poll(() => desk.shownIds()).toEqual([target.id]);
+
+    // Another screen and back: the screen starts afresh, but the stored sort stays.
+    await station.page.getByRole('button', { name: 'Products' }).click();
+    await station.page.getByRole('button', { name: 'Orders' }).click();
+    const again = await OrdersDesk.open(station.page);
+    expect(await again.sortValue('Sort Order')).toBe('Oldest First');
+    await expect
+      .poll(() => listRequests(shop).at(-1)?.query)
+      .toBe('page=1&sorters[0][field]=id&sorters[0][dir]=asc');
+  });
+
+  it('accepts with the chosen minutes, completes, and saves billing and shipping back as received', async () => {
+    const { shop, desk } = await openDesk({}, 10);
+    const order = shop.addOrder({ status: 'accepting', payment_method: 'stripe' });
+    await desk.waitForOrder(order.id);
+
+    let dialog = await desk.openOrder(order.id);
+    await dialog.chooseMinutes(30);
+    await dialog.accept();
+    await expect.poll(() => desk.notice()).toBe('Order accepted! Estimated time: 30 minutes');
+    await desk.page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(shop.updates().at(-1)).toEqual({ id: order.id, minutes: 30, status: 'processing' });
+    expect(shop.requests().find((r) => r.path.endsWith('/orders/update'))?.body).toBe(
+      `{"id":${order.id},"minutes":30,"status":"processing"}`,
+    );
+    await expect.poll(async () => (await desk.order(order.id).textContent()) ?? '').toContain('Processing');
+
+    dialog = await desk.openOrder(order.id);
+    await dialog.complete();
+    await expect.poll(() => desk.notice()).toBe('Order completed successfully!');
+    expect(shop.updates().at(-1)).toEqual({ id: order.id, status: 'completed' });
+
+    dialog = await desk.openOrder(order.id);
+    await dialog.save();
+    await expect.poll(() => desk.notice()).toBe('Order saved successfully!');
+    const stored = shop.orders().find((o) => o.id === order.id)!;
+    expect(shop.updates().at(-1)).toEqual({
+      id: order.id,
+      billing: stored.billing,
+      shipping: stored.shipping,
+      status: 'completed',
+    });
+  });
+
+  it('announces a silent website after 15 s and an unreachable one at once', async () => {
+    const { shop, desk } = await openDesk({ interval: '5' });
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    await shop.fault('delay-headers', { ms: 20_000 });
+    await expect
+      .poll(() => desk.notice(), { timeout: 25_000 })
+      .toBe('\u23F1\uFE0F Connection timeout - Please check your internet connection');
+    await shop.clearFaults();
+    await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Connection restored successfully!');
+    await shop.fault('refuse');
+    await expect
+      .poll(() => desk.notice(), { timeout: 10_000 })
+      .toBe(
+        '🌐 Network error - Unable to connect to the website. Check your website and your Intenet Connection',
+      );
+    expect((await desk.shownIds()).length).toBeGreaterThan(0);
+  }, 60_000);
+});

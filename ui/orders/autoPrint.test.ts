@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Order } from '../../website/order';
+import { runAutoPrintPass } from './autoPrint';
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (index) => [...map.keys()][index] ?? null,
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, String(value)),
+    removeItem: (key) => void map.delete(key),
+    clear: () => map.clear(),
+  };
+}
+
+function setup(auto_order_print_enabled = true) {
+  const context = {
+    settings: { auto_order_print_enabled },
+    printedSet: new Set<number>(),
+    storage: memoryStorage(),
+    showNotice: vi.fn(),
+  };
+  const events: string[] = [];
+  const print = vi.fn(async (order: Order) => {
+    // The marks are in place before anything is sent.
+    events.push(
+      `print ${order.id} set=${context.printedSet.has(order.id)} mark=${context.storage.getItem(`printed_order_${order.id}`)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  const sleep = vi.fn(async (ms: number) => void events.push(`wait ${ms}`));
+  const run = (orders: Order[]) => runAutoPrintPass(orders, context, { print, sleep, log: () => undefined });
+  return { context, events, print, sleep, run };
+}
+
+describe('automatic printing pass', () => {
+  it('prints each new order once, marks first, with 1 s after each printed order', async () => {
+    const pass = setup();
+    await pass.run([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(pass.events).toEqual([
+      'print 1 set=true mark=yes',
+      'wait 1000',
+      'print 2 set=true mark=yes',
+      'wait 1000',
+      'print 3 set=true mark=yes',
+      'wait 1000',
+    ]);
+    await pass.run([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(pass.print).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [
+      'printed on the website',
+      (_p: ReturnType<typeof setup>) => ({ id: 7, meta_data: [{ key: 'printed', value: 'yes' }] }) as Order,
+    ],
+    ['in the printed set', (p: ReturnType<typeof setup>) => (p.context.printedSet.add(7), { id: 7 })],
+    [
+      'carrying the printed mark',
+      (p: ReturnType<typeof setup>) => (p.context.storage.setItem('printed_order_7', 'yes'), { id: 7 }),
+    ],
+  ])('skips an order %s without waiting', async (_, prepare) => {
+    const pass = setup();
+    await pass.run([prepare(pass)]);
+    expect(pass.print).not.toHaveBeenCalled();
+    expect(pass.sleep).not.toHaveBeenCalled();
+  });
+
+  it('prints an order once when two overlapping polls both return it', async () => {
+    const pass = setup();
+    await Promise.all([pass.run([{ id: 1 }, { id: 2 }]), pass.run([{ id: 2 }, { id: 1 }])]);
+    expect(pass.print.mock.calls.map(([order]) => order.id).sort()).toEqual([1, 2]);
+  });
+
+  it('does nothing when the setting is off', async () => {
+    const pass = setup(false);
+    await pass.run([{ id: 1 }]);
+    expect(pass.print).not.toHaveBeenCalled();
+  });
+
+  it('shows "Auto-print error: <message>" when the preference store refuses a write', async () => {
+    const pass = setup();
+    pass.context.storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await pass.run([{ id: 1 }]);
+    expect(pass.context.showNotice).toHaveBeenCalledWith('Auto-print error: QuotaExceededError', 'error');
+  });
+});

@@ -1,0 +1,203 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DeviceReply } from '../../common/channels';
+import type { PrinterConfig, Settings } from '../../common/settings';
+import type { Order } from '../../website/order';
+import { printOrder, type PrintOrderDeps } from './dispatch';
+import { sendToPrinter, type PrintBridge } from './send';
+
+type Reply = DeviceReply | Error;
+
+/** A bridge whose transports answer from `answer`, recording every request in order with its start and end. */
+function fakeBridge(
+  answer: (printer: PrinterConfig | string, copyIndex: number) => Reply = () => ({ success: true }),
+) {
+  const events: string[] = [];
+  const sent = new Map<string, Uint8Array[]>();
+  const request = async (key: string, printer: PrinterConfig | string, data: Uint8Array) => {
+    const count = sent.get(key)?.length ?? 0;
+    sent.set(key, [...(sent.get(key) ?? []), data]);
+    events.push(`start ${key}#${count + 1}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    events.push(`end ${key}#${count + 1}`);
+    const reply = answer(printer, count);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  };
+  const bridge: PrintBridge = {
+    channels: {
+      invoke: (async (
+        channel: string,
+        payload: { printerConfig?: PrinterConfig; deviceId?: string; data: Uint8Array },
+      ) => {
+        if (channel === 'network-print')
+          return request(payload.printerConfig!.id, payload.printerConfig!, payload.data);
+        if (channel === 'bluetooth-send') return request(payload.deviceId!, payload.deviceId!, payload.data);
+        throw new Error(`unexpected ${channel}`);
+      }) as PrintBridge['channels']['invoke'],
+    },
+    usb: { print: (printer, data) => request(printer.id, printer, data) },
+  };
+  return { bridge, events, sent };
+}
+
+function deps(bridge: PrintBridge, markPrinted: PrintOrderDeps['markPrinted'] = async () => ({ ok: true })) {
+  const notices: Array<[string, string]> = [];
+  const store = new Map<string, string>();
+  const printedSet = new Set<number>();
+  const value: PrintOrderDeps = {
+    bridge,
+    showNotice: (message, severity) => notices.push([message, severity]),
+    markPrinted: vi.fn(markPrinted),
+    storage: { setItem: (key, item) => void store.set(key, item) },
+    printedSet,
+    log: { info: () => undefined, error: () => undefined },
+  };
+  return { value, notices, store, printedSet };
+}
+
+const order: Order = {
+  id: 57,
+  line_items: [
+    { name: 'Pizza', quantity: 1, subtotal: '9', categories: [4] },
+    { name: 'Cola', quantity: 1, subtotal: '2', categories: [7] },
+  ],
+};
+
+const net = (id: string, extra: Partial<PrinterConfig> = {}): PrinterConfig => ({
+  id,
+  type: 'network',
+  ip: '127.0.0.1',
+  port: 9100,
+  columns: '32',
+  ...extra,
+});
+
+const settings = (printers: unknown[]): Settings => ({ printers: printers as PrinterConfig[] });
+
+describe('printOrder', () => {
+  it('prints every printer at once, each copy after the previous reply, then marks the order once', async () => {
+    const fake = fakeBridge();
+    const d = deps(fake.bridge);
+    await printOrder(order, settings([net('a', { copies: 2 }), net('b', { copies: 1 })]), {}, d.value);
+    const at = (event: string) => fake.events.indexOf(event);
+    expect(at('start b#1')).toBeLessThan(at('end a#1'));
+    expect(at('end a#1')).toBeLessThan(at('start a#2'));
+    expect(fake.events).toHaveLength(6);
+    expect(fake.sent.get('a')![0]).toEqual(fake.sent.get('a')![1]);
+    expect(d.value.markPrinted).toHaveBeenCalledTimes(1);
+    expect(d.store.get('printed_order_57')).toBe('yes');
+    expect([...d.printedSet]).toEqual([57]);
+    expect(d.notices).toEqual([['Print successful!', 'success']]);
+  });
+
+  it.each([
+    [
+      'a printer whose categories match nothing gets nothing',
+      [net('a'), net('b', { selected_categories: [99] })],
+      ['a'],
+    ],
+    ['no printer with matching categories sends nothing', [net('a', { selected_categories: [99] })], []],
+    ['printers of no known type are skipped', [net('a'), { id: 'x', type: 'fax' }, { id: 'y' }], ['a']],
+    ['copies 0 prints one copy', [net('a', { copies: 0 })], ['a']],
+  ])('%s and the order is still marked printed', async (_, printers, printed) => {
+    const fake = fakeBridge();
+    const d = deps(fake.bridge);
+    await printOrder(order, settings(printers), {}, d.value);
+    expect([...fake.sent.keys()]).toEqual(printed);
+    for (const key of printed) expect(fake.sent.get(key)).toHaveLength(1);
+    expect(d.notices).toEqual([['Print successful!', 'success']]);
+    expect(d.value.markPrinted).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a USB reply without error',
+      { id: 'u', type: 'usb' },
+      { success: false },
+      'Print error: USB print failed',
+    ],
+    [
+      'a USB reply with error',
+      { id: 'u', type: 'usb' },
+      { success: false, error: 'LIBUSB_ERROR_IO' },
+      'Print error: LIBUSB_ERROR_IO',
+    ],
+    [
+      'a refused network printer',
+      net('n'),
+      { success: false, message: 'Connection to printer failed: connect ECONNREFUSED' },
+      'Print error: Connection to printer failed: connect ECONNREFUSED',
+    ],
+    [
+      'a Bluetooth printer that is off',
+      { id: 'b', type: 'bluetooth', device_id: 'b' },
+      { success: false, error: 'Device not connected' },
+      'Print error: Device not connected',
+    ],
+    ['a request the host fails', net('n'), new Error('Bridge closed'), 'Print error: Bridge closed'],
+  ])('fails on %s and sets no mark', async (_, printer, reply, notice) => {
+    const fake = fakeBridge(() => reply as Reply);
+    const d = deps(fake.bridge);
+    await printOrder(order, settings([{ columns: '32', ...printer }]), {}, d.value);
+    expect(d.notices).toEqual([[notice, 'error']]);
+    expect(d.value.markPrinted).not.toHaveBeenCalled();
+    expect(d.store.size).toBe(0);
+    expect(d.printedSet.size).toBe(0);
+  });
+
+  it('reports an encoder refusal before anything is sent to that printer', async () => {
+    const fake = fakeBridge();
+    const d = deps(fake.bridge);
+    await printOrder(order, settings([net('a', { codepage: 'cp1001' })]), {}, d.value);
+    expect(fake.sent.size).toBe(0);
+    expect(d.notices).toEqual([['Print error: Codepage not supported by printer', 'error']]);
+  });
+
+  it('stops a printer after its first failed copy and reports as soon as one printer fails', async () => {
+    const fake = fakeBridge((printer, index) =>
+      typeof printer !== 'string' && printer.id === 'a' && index === 0
+        ? { success: false, message: 'Paper out' }
+        : { success: true },
+    );
+    const d = deps(fake.bridge);
+    await printOrder(order, settings([net('a', { copies: 3 }), net('b', { copies: 1 })]), {}, d.value);
+    expect(fake.sent.get('a')).toHaveLength(1);
+    expect(d.notices).toEqual([['Print error: Paper out', 'error']]);
+  });
+
+  it('does nothing at all without printers', async () => {
+    const fake = fakeBridge();
+    const d = deps(fake.bridge);
+    await printOrder(order, {}, {}, d.value);
+    await printOrder(order, settings([]), {}, d.value);
+    expect(fake.events).toEqual([]);
+    expect(d.notices).toEqual([]);
+    expect(d.value.markPrinted).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refuses', async () => ({ ok: false, message: 'nope' })],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+  ])(
+    'still sets the UI marks and says "Print successful!" when the website %s the mark',
+    async (_, markPrinted) => {
+      const d = deps(fakeBridge().bridge, markPrinted);
+      await printOrder(order, settings([net('a')]), {}, d.value);
+      expect(d.store.get('printed_order_57')).toBe('yes');
+      expect(d.printedSet.has(57)).toBe(true);
+      expect(d.notices).toEqual([['Print successful!', 'success']]);
+    },
+  );
+});
+
+describe('sendToPrinter', () => {
+  it('sends a list of jobs one after the other per copy, and uses the caller fallback text', async () => {
+    const fake = fakeBridge((_, index) => (index < 4 ? { success: true } : { success: false }));
+    const jobs = [Uint8Array.of(1), Uint8Array.of(2)];
+    await sendToPrinter(net('a'), jobs, 2, fake.bridge);
+    expect(fake.sent.get('a')!.map((data) => data[0])).toEqual([1, 2, 1, 2]);
+    await expect(
+      sendToPrinter(net('a'), jobs, 1, fake.bridge, { failureText: () => 'Unknown error occurred' }),
+    ).rejects.toThrow('Unknown error occurred');
+  });
+});
