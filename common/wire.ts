@@ -43,8 +43,7 @@ export function decodeFrame(data: Uint8Array): WireFrame {
   if (typeof kind !== 'number' || !kinds.has(kind))
     throw new MalformedFrameError('Frame has an unknown kind', knownId);
   if (knownId === undefined) throw new MalformedFrameError('Frame id is not a whole number');
-  if (typeof channel !== 'string' || channel === '')
-    throw new MalformedFrameError('Frame channel is not a name', knownId);
+  if (typeof channel !== 'string') throw new MalformedFrameError('Frame channel is not a name', knownId);
   // nil at the top stands for "no value": the table's payloads and replies say undefined, never null.
   return [kind as FrameKind, knownId, channel, raw === null ? undefined : raw];
 }

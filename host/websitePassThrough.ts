@@ -17,8 +17,11 @@ const MAX_BODY_BYTES = 32 * 1024 * 1024;
 export const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
 
 // Hop-by-hop headers belong to one connection, not to the answer. Cookies would land on the UI
-// origin, where nothing reads them.
+// origin, where nothing reads them. Our own header names are ours alone: a shop that sent them
+// could pass its answer off as a host failure.
 const notForwarded = new Set([
+  PassThroughHeader.error,
+  FORWARDED_LOCATION_HEADER,
   'connection',
   'keep-alive',
   'proxy-connection',
@@ -119,25 +122,28 @@ export async function passThrough(
     return answerHostFailure(res, status, (error as Error).message);
   }
 
-  const transport = shop.target.protocol === 'https:' ? https : http;
-  let outgoing: http.ClientRequest;
+  const grouped = new Map<string, { name: string; values: string[] }>();
   try {
-    outgoing = transport.request(shop.target, {
-      method: shop.method,
-      agent: agents[shop.target.protocol as 'http:'],
-    });
-    const grouped = new Map<string, { name: string; values: string[] }>();
     for (const [name, value] of shop.headers) {
+      const bytes = asHeaderBytes(value);
+      http.validateHeaderName(name);
+      http.validateHeaderValue(name, bytes);
       const entry = grouped.get(name.toLowerCase()) ?? { name, values: [] };
-      entry.values.push(asHeaderBytes(value));
+      entry.values.push(bytes);
       grouped.set(name.toLowerCase(), entry);
     }
-    for (const { name, values } of grouped.values())
-      outgoing.setHeader(name, values.length === 1 ? values[0] : values);
   } catch (error) {
-    // Node refuses a header name or value that HTTP does not allow; say which rule, not the value.
+    // A header name or value that HTTP does not allow: say which rule, never the value.
     return answerHostFailure(res, 400, (error as Error).message);
   }
+
+  const transport = shop.target.protocol === 'https:' ? https : http;
+  const outgoing = transport.request(shop.target, {
+    method: shop.method,
+    agent: agents[shop.target.protocol as 'http:'],
+  });
+  for (const { name, values } of grouped.values())
+    outgoing.setHeader(name, values.length === 1 ? values[0] : values);
 
   // The page gave up (the UI's own time limit, or the window closed): close the shop request too.
   const abandon = () => {

@@ -454,3 +454,14 @@ describe('printed-jobs page', () => {
     await Promise.all([shop.close(), printer.close()]);
   });
 });
+
+describe('shop address', () => {
+  it('answers under its sub-folder, also with the doubled slash of a stored trailing "/"', async () => {
+    const shop = await startShop({ basePath: '/shop', username: 'kitchen', password: 'p@ss w0rd!' });
+    expect(shop.url).toBe(`http://127.0.0.1:${shop.port}/shop`);
+    expect((await call(shop, 'GET', '/shop//wp-json/orvanta/v2/orders?page=1')).status).toBe(200);
+    expect((await call(shop, 'GET', '/wp-json/orvanta/v2/orders?page=1')).status).toBe(404);
+    expect(shop.requests()[0].path).toBe('/shop//wp-json/orvanta/v2/orders');
+    await shop.close();
+  });
+});

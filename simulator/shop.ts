@@ -72,6 +72,8 @@ export interface ShopOptions {
   port?: number;
   /** Listening address; loopback unless a person deliberately opens it up. */
   host?: string;
+  /** Sub-folder the shop lives in, such as "/shop" (default none); `url` includes it. */
+  basePath?: string;
   /** Orders per page of the order list (default 10). */
   pageSize?: number;
   /** The clock the seeded orders are placed around (default now). */
@@ -132,6 +134,12 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** Header bytes arrive as Latin-1 text; a client that sent UTF-8 means the letters those bytes spell. */
+function headerIs(value: string | string[] | undefined, expected: string): boolean {
+  if (typeof value !== 'string') return false;
+  return value === expected || Buffer.from(value, 'latin1').toString('utf8') === expected;
+}
+
 function headerPairs(raw: string[]): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
@@ -186,7 +194,8 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   let timer: NodeJS.Timeout | undefined;
   let refuseTimer: NodeJS.Timeout | undefined;
   let listening = false;
-  let baseUrl = '';
+  let origin = '';
+  const basePath = (options.basePath ?? '').replace(/\/+$/, '');
 
   const nextId = () => orders.reduce((max, o) => Math.max(max, o.id), 1000) + 1;
 
@@ -236,7 +245,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   }
 
   function imageBase(): string {
-    return baseUrl;
+    return origin;
   }
 
   function catalogueProduct(p: MenuProduct): Record<string, unknown> {
@@ -526,10 +535,13 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     });
     const fault = takeFault(path);
     const answer = (): HttpAnswer => {
-      const user = req.headers['username'];
-      const pass = req.headers['password'];
-      if (user !== username || pass !== password) return new HttpAnswer(401, FORBIDDEN);
-      return route(req.method ?? 'GET', path, query, bodyText);
+      if (!headerIs(req.headers['username'], username) || !headerIs(req.headers['password'], password)) {
+        return new HttpAnswer(401, FORBIDDEN);
+      }
+      // A stored address with a trailing "/" gives "//wp-json"; the web server folds the slashes, so does this.
+      const folded = path.replace(/\/{2,}/g, '/');
+      if (!folded.startsWith(`${basePath}/`)) return new HttpAnswer(404, NO_ROUTE);
+      return route(req.method ?? 'GET', folded.slice(basePath.length), query, bodyText);
     };
     if (fault) return answerWithFault(res, fault, answer);
     send(res, answer());
@@ -572,7 +584,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   }
 
   const port = await listen(options.port ?? 0);
-  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   async function fault(kind: FaultKind, faultOptions: FaultOptions = {}): Promise<void> {
     if (kind === 'refuse') {
@@ -608,7 +620,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   }
 
   return {
-    url: baseUrl,
+    url: origin + basePath,
     port,
     addOrder,
     orders: () => structuredClone(orders),

@@ -43,7 +43,8 @@ interface Pending {
 
 export class BridgeClient {
   private socket: SocketLike | null = null;
-  private readonly queue: Uint8Array[] = [];
+  /** Frames waiting for the socket to open; `id` marks a request. */
+  private queue: Array<{ frame: Uint8Array; id?: number }> = [];
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Array<{ callback: Callback; once: boolean }>>();
   private nextId = 1;
@@ -65,7 +66,7 @@ export class BridgeClient {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
       try {
-        this.transmit(encodeFrame(FrameKind.Request, id, channel, payload));
+        this.transmit(encodeFrame(FrameKind.Request, id, channel, payload), id);
       } catch (error) {
         // A payload msgpack cannot encode (a function, a cycle) fails here, on the caller's side.
         this.pending.delete(id);
@@ -115,9 +116,9 @@ export class BridgeClient {
     this.listeners.set(channel, list);
   }
 
-  private transmit(frame: Uint8Array) {
+  private transmit(frame: Uint8Array, id?: number) {
     if (this.socket?.readyState === OPEN) this.socket.send(frame);
-    else this.queue.push(frame);
+    else this.queue.push({ frame, id });
   }
 
   private connect() {
@@ -129,7 +130,7 @@ export class BridgeClient {
     socket.binaryType = 'arraybuffer';
     socket.onopen = () => {
       this.reconnectDelay = this.options.reconnectDelayMs ?? 250;
-      for (const frame of this.queue.splice(0)) socket.send(frame);
+      for (const { frame } of this.queue.splice(0)) socket.send(frame);
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {
@@ -146,9 +147,16 @@ export class BridgeClient {
     };
   }
 
+  /**
+   * The host opened this window and was listening before it did, so a socket that closes (or never
+   * opens) means the host is gone or refused us: no reply will come. Waiting requests fail now and
+   * their queued frames are dropped, so a print the caller was told had failed cannot still go out
+   * after a reconnect. One-way messages stay queued for the next connection.
+   */
   private failPending(error: Error) {
     const waiting = [...this.pending.values()];
     this.pending.clear();
+    this.queue = this.queue.filter((entry) => entry.id === undefined);
     for (const request of waiting) request.reject(error);
   }
 

@@ -1,0 +1,274 @@
+import { encode } from '@msgpack/msgpack';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { FrameKind, type Payload, type RequestChannel } from '../common/channels';
+import { decodeFrame, encodeFrame } from '../common/wire';
+import { bridgeAdmits, startTestStation, type TestStation } from '../test/support/bridgeStation';
+
+let station: TestStation;
+beforeEach(async () => {
+  station = await startTestStation();
+});
+afterEach(() => station.close());
+
+const allBytes = () => Uint8Array.from({ length: 256 }, (_, i) => i);
+
+/** A raw socket that sends the given bytes and collects what comes back. */
+async function rawSocket() {
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${station.ui.port}/bridge`,
+    ['orvanta-bridge', `secret.${station.secret}`],
+    {
+      origin: station.ui.origin,
+    },
+  );
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const frames: unknown[][] = [];
+  const waiters: Array<() => void> = [];
+  socket.on('message', (data: Buffer) => {
+    frames.push(decodeFrame(data));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  return {
+    socket,
+    send: (data: Uint8Array | string) => socket.send(data),
+    async next() {
+      while (frames.length === 0) await new Promise<void>((wake) => waiters.push(wake));
+      return frames.shift()!;
+    },
+  };
+}
+
+describe('bridge requests', () => {
+  it('answers a request with the handler reply, bytes 0-255 unchanged both ways', async () => {
+    let seen: Uint8Array | undefined;
+    station.ui.bridge.handle('network-print', ({ data }) => {
+      seen = data;
+      return { success: true, message: 'Test print sent successfully', echo: data } as never;
+    });
+    const client = station.client();
+    const reply = (await client.invoke('network-print', {
+      printerConfig: { id: 'p1', type: 'network', ip: '127.0.0.1', port: 9100 },
+      data: allBytes(),
+    })) as { success: boolean; echo: Uint8Array };
+    expect(seen).toBeInstanceOf(Uint8Array);
+    expect([...seen!]).toEqual([...allBytes()]);
+    expect(reply.success).toBe(true);
+    expect(reply.echo).toBeInstanceOf(Uint8Array);
+    expect([...reply.echo]).toEqual([...allBytes()]);
+  });
+
+  it('hands an absent payload and an absent reply over as undefined', async () => {
+    let payload: unknown = 'not called';
+    station.ui.bridge.handle('get-settings', (key) => {
+      payload = key;
+      return undefined;
+    });
+    expect(await station.client().invoke('get-settings')).toBeUndefined();
+    expect(payload).toBeUndefined();
+  });
+
+  it('replies in completion order while a slow request is still running', async () => {
+    let release!: () => void;
+    station.ui.bridge.handle(
+      'usb-print',
+      () => new Promise((resolve) => (release = () => resolve({ success: true }))),
+    );
+    station.ui.bridge.handle('hid-scan', () => ({ success: true, devices: [] }));
+    const client = station.client();
+    const order: string[] = [];
+    const slow = client
+      .invoke('usb-print', { printerConfig: { id: 'u', type: 'usb' }, data: new Uint8Array() })
+      .then(() => order.push('usb'));
+    await client.invoke('hid-scan', {}).then(() => order.push('hid'));
+    release();
+    await slow;
+    expect(order).toEqual(['hid', 'usb']);
+  });
+
+  it.each([
+    ['a handler that throws', 'check-usb-drivers', undefined, 'libusb not found'],
+    ['a handler that rejects', 'download-update', undefined, 'feed unreachable'],
+  ] as const)('fails the request with the message of %s', async (_, channel, payload, message) => {
+    station.ui.bridge.handle(channel, async () => {
+      if (channel === 'check-usb-drivers') throw new Error(message);
+      return Promise.reject(new Error(message));
+    });
+    await expect(station.client().invoke(channel, payload)).rejects.toThrow(message);
+  });
+
+  it('fails a request on a channel without a handler, and one the table does not know', async () => {
+    const client = station.client();
+    await expect(client.invoke('card-terminal-protocols')).rejects.toThrow(
+      'No handler for channel: card-terminal-protocols',
+    );
+    await expect(client.invoke('rm-rf', {})).rejects.toThrow('Unknown channel: rm-rf');
+  });
+
+  it.each<[string, RequestChannel, unknown, string]>([
+    [
+      'bytes given as a list',
+      'network-print',
+      { printerConfig: { id: 'p' }, data: [27, 64] },
+      'payload.data must be bytes, not list',
+    ],
+    [
+      'missing printer entry',
+      'usb-print',
+      { data: new Uint8Array(1) },
+      'payload.printerConfig must be a record',
+    ],
+    [
+      'device id as number',
+      'bluetooth-send',
+      { deviceId: 7, data: new Uint8Array(1) },
+      'payload.deviceId must be a text',
+    ],
+    ['url missing', 'api-request', { method: 'GET' }, 'payload.url must be a text'],
+    [
+      'header value as number',
+      'api-request',
+      { url: 'http://127.0.0.1/', headers: { Password: 5 } },
+      'payload.headers.Password must be a text',
+    ],
+    [
+      'amount as text',
+      'card-payment',
+      { protocol: 'nexo', config: {}, amount: '12', currency: 'EUR', reference: 'r' },
+      'payload.amount must be a number',
+    ],
+    ['settings as a list', 'save-settings', [1, 2], 'payload must be a record, not list'],
+    ['password as number', 'save-settings', { password: 1234 }, 'payload.password must be a text'],
+  ])('refuses a wrong payload shape before the handler runs: %s', async (_, channel, payload, message) => {
+    let ran = false;
+    station.ui.bridge.handle(channel, (() => {
+      ran = true;
+      return { success: true };
+    }) as never);
+    await expect(station.client().invoke(channel, payload as Payload<typeof channel>)).rejects.toThrow(
+      message,
+    );
+    expect(ran).toBe(false);
+  });
+
+  it('refuses a second handler on the same channel and a channel the table does not know', () => {
+    station.ui.bridge.handle('hid-scan', () => ({ success: true }));
+    expect(() => station.ui.bridge.handle('hid-scan', () => ({ success: true }))).toThrow(
+      'already has a handler',
+    );
+    expect(() => station.ui.bridge.handle('nope' as RequestChannel, () => undefined as never)).toThrow(
+      'not a request channel',
+    );
+  });
+});
+
+describe('bridge frames', () => {
+  it('refuses malformed frames and keeps the connection usable', async () => {
+    station.ui.bridge.handle('hid-scan', () => ({ success: true, devices: [] }));
+    const raw = await rawSocket();
+    raw.send(new Uint8Array([0xc1, 0xff, 0x00])); // not msgpack
+    raw.send(encode({ kind: 0 })); // not a list
+    raw.send('text frame');
+    raw.send(encode([FrameKind.Request, 41, 42, null])); // channel is not a name, id recoverable
+    expect(await raw.next()).toEqual([FrameKind.Failure, 41, '', 'Frame channel is not a name']);
+    raw.send(encode([9, 43, 'hid-scan', null])); // unknown kind
+    expect(await raw.next()).toEqual([FrameKind.Failure, 43, '', 'Frame has an unknown kind']);
+    raw.send(encode([FrameKind.Request, 1.5, 'hid-scan', null])); // id not whole: no answer possible
+    raw.send(encodeFrame(FrameKind.Reply, 44, 'hid-scan', null)); // a kind the host does not take
+    expect((await raw.next()).slice(0, 2)).toEqual([FrameKind.Failure, 44]);
+    raw.send(encodeFrame(FrameKind.Request, 45, 'hid-scan', {}));
+    expect(await raw.next()).toEqual([FrameKind.Reply, 45, 'hid-scan', { success: true, devices: [] }]);
+    raw.socket.close();
+  });
+});
+
+describe('one-way messages and events', () => {
+  it('delivers a one-way message to every handler, and drops a wrong shape', async () => {
+    const seen: unknown[] = [];
+    station.ui.bridge.onMessage('check-tcp-port', (options) => seen.push(['a', options]));
+    station.ui.bridge.onMessage('check-tcp-port', (options) => seen.push(['b', options.port]));
+    station.ui.bridge.onMessage('renderer-ready', () => seen.push('ready'));
+    station.ui.bridge.handle('hid-scan', () => ({ success: true }));
+    const client = station.client();
+    const options = { ip: '127.0.0.1', port: 9100, timeout: 500, responseChannel: 'tcp-check-1' };
+    client.send('check-tcp-port', { ip: '127.0.0.1', port: '9100' }); // wrong shape: dropped
+    client.send('check-tcp-port', options);
+    client.send('renderer-ready');
+    await client.invoke('hid-scan', {}); // frames are handled in order: the messages are in
+    expect(seen).toEqual([['a', options], ['b', 9100], 'ready']);
+  });
+
+  it('publishes an event to every subscription present, and to every window', async () => {
+    station.ui.bridge.handle('hid-scan', () => ({ success: true }));
+    const first = station.client();
+    const second = station.client();
+    const got: string[] = [];
+    const arrived = new Promise<void>((resolve) => {
+      first.on('update-available', (info) => got.push(`first:${(info as { version: string }).version}`));
+      first.once('update-available', () => got.push('first-once'));
+      second.on('update-available', () => {
+        got.push('second');
+        resolve();
+      });
+    });
+    await Promise.all([first.invoke('hid-scan', {}), second.invoke('hid-scan', {})]); // both connected
+    station.ui.bridge.publish('update-available', { version: '2.0.0' });
+    await arrived;
+    await first.invoke('hid-scan', {}); // anything for first was delivered before this reply
+    expect(got.sort()).toEqual(['first-once', 'first:2.0.0', 'second']);
+    expect(first.listenerCount('update-available')).toBe(1);
+  });
+});
+
+describe('who may connect', () => {
+  it.each<[string, { protocols?: string[]; origin?: string; host?: string }]>([
+    ['no secret', { protocols: ['orvanta-bridge'] }],
+    ['a wrong secret', { protocols: ['orvanta-bridge', `secret.${'0'.repeat(64)}`] }],
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['no Origin', { origin: undefined }],
+    ['a foreign Host (DNS rebinding)', { host: 'evil.example:1234' }],
+    ['localhost instead of 127.0.0.1', { host: 'localhost:PORT' }],
+  ])('refuses a bridge connection with %s', async (_, override) => {
+    const base = { protocols: ['orvanta-bridge', `secret.${station.secret}`], origin: station.ui.origin };
+    const options: { protocols?: string[]; origin?: string; host?: string } = { ...base, ...override };
+    if (options.host) options.host = options.host.replace('PORT', String(station.ui.port));
+    expect(await bridgeAdmits(station.ui.port, options)).toEqual({ admitted: false, status: 403 });
+  });
+
+  it('lets the window in with secret, Origin and Host right', async () => {
+    const admitted = await bridgeAdmits(station.ui.port, {
+      protocols: ['orvanta-bridge', `secret.${station.secret}`],
+      origin: station.ui.origin,
+    });
+    expect(admitted).toEqual({ admitted: true });
+  });
+
+  it('runs no channel for a refused client', async () => {
+    let ran = false;
+    station.ui.bridge.handle('hid-scan', () => {
+      ran = true;
+      return { success: true };
+    });
+    const intruder = station.client({ secret: 'f'.repeat(64) });
+    // The socket never opens, so the request fails instead of waiting for ever.
+    await expect(intruder.invoke('hid-scan', {})).rejects.toThrow('Connection to the host was lost');
+    expect(ran).toBe(false);
+  });
+});
+
+describe('connection loss', () => {
+  it('fails requests in flight when the socket drops, then reconnects and carries on', async () => {
+    station.ui.bridge.handle('usb-print', () => new Promise(() => {})); // never answers
+    station.ui.bridge.handle('hid-scan', () => ({ success: true, devices: [] }));
+    const client = station.client();
+    await client.invoke('hid-scan', {});
+    const stuck = client.invoke('usb-print', {
+      printerConfig: { id: 'u', type: 'usb' },
+      data: new Uint8Array(),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    (station.ui.bridge as unknown as { closeAll(): void }).closeAll();
+    await expect(stuck).rejects.toThrow('Connection to the host was lost');
+    expect(await client.invoke('hid-scan', {})).toEqual({ success: true, devices: [] });
+  });
+});
