@@ -326,15 +326,17 @@ function PrinterCardView(props: PrinterCardProps) {
               sx={{ flex: 1 }}
             />
           </Stack>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={printer.autocut === true}
-                onChange={(event) => set({ autocut: event.target.checked })}
-              />
-            }
-            label="Enable Autocut"
-          />
+          <Box>
+            <FormControlLabel
+              control={
+                <Switch
+                  checked={printer.autocut === true}
+                  onChange={(event) => set({ autocut: event.target.checked })}
+                />
+              }
+              label="Enable Autocut"
+            />
+          </Box>
           <Box>
             <FormControlLabel
               control={
