@@ -264,7 +264,9 @@ function PrinterCardView(props: PrinterCardProps) {
                 <FoundList
                   label="Found USB devices"
                   entries={found.map((device) => ({
-                    primary: text(device.name),
+                    // HID and serial records carry no name; their product string says what they are.
+                    primary:
+                      text(device.name) || text(device.product) || text(device.path) || 'Unnamed device',
                     secondary: usbDeviceDetail(device),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: () => choose(device),
