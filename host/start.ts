@@ -3,7 +3,9 @@
  * optional device libraries, settings store, channels; then, at application ready, the device
  * channels, one read of the settings, and the window.
  */
+import os from 'node:os';
 import path from 'node:path';
+import { registerNetworkChannels } from '../devices/network';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
 import type { Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
@@ -175,6 +177,7 @@ async function main(): Promise<void> {
   // Application ready.
   try {
     registerDeviceChannels(bridge, libraries, platform);
+    registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
 
     plainLog.info('App is ready, verifying settings...');
     const settings = await store.getSettings();
