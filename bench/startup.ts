@@ -44,6 +44,18 @@ export function treePssKb(rootPid: number): number {
   return total;
 }
 
+/** Best effort: Chromium's helpers may still be writing into the profile for a moment. */
+async function removeProfile(dir: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch {
+      await sleep(100);
+    }
+  }
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = http.createServer().listen(0, '127.0.0.1', () => {
@@ -64,12 +76,13 @@ interface Sample {
   pssKb: number;
 }
 
-/** The station: spawn of the host to its log line for the UI's `renderer-ready`. */
+/** The station: spawn of the host to its log line for the UI's `renderer-ready`, then its memory. */
 async function stationSample(): Promise<Sample> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
   const port = await freePort();
   const started = performance.now();
-  const host = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts'], {
+  // Started the way `npm start` starts it (the UI is already built by the bench runner).
+  const host = spawn(process.execPath, ['--enable-source-maps', 'scripts/launch.mjs'], {
     cwd: root,
     env: {
       ...process.env,
@@ -95,7 +108,7 @@ async function stationSample(): Promise<Sample> {
   const pssKb = treePssKb(host.pid!);
   host.kill('SIGTERM');
   await ended(host);
-  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  await removeProfile(profile);
   return { ms, pssKb };
 }
 
@@ -133,7 +146,7 @@ async function bareSample(executable: string): Promise<Sample> {
   child.kill('SIGTERM');
   await ended(child);
   server.close();
-  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  await removeProfile(profile);
   return { ms, pssKb };
 }
 

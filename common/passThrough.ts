@@ -11,9 +11,12 @@ export const PassThroughHeader = {
   target: 'x-orvanta-target',
   /** Method of the shop request. */
   method: 'x-orvanta-method',
-  /** JSON list of `[name, value]` pairs, in the order they are to be sent. */
+  /**
+   * JSON list of `[name, value]` pairs, in the order they are to be sent; percent-encoded, since a
+   * request header carries Latin-1 only. Values reach the shop as their UTF-8 bytes.
+   */
   headers: 'x-orvanta-headers',
-  /** On a host answer that is not the shop's: the transport error's message. */
+  /** On a host answer that is not the shop's: the transport error's message, percent-encoded. */
   error: 'x-orvanta-error',
 } as const;
 

@@ -51,7 +51,7 @@ describe('bridge requests', () => {
       printerConfig: { id: 'p1', type: 'network', ip: '127.0.0.1', port: 9100 },
       data: allBytes(),
     })) as { success: boolean; echo: Uint8Array };
-    expect(seen).toBeInstanceOf(Uint8Array);
+    expect(Buffer.isBuffer(seen)).toBe(true); // what the device libraries take
     expect([...seen!]).toEqual([...allBytes()]);
     expect(reply.success).toBe(true);
     expect(reply.echo).toBeInstanceOf(Uint8Array);

@@ -44,6 +44,21 @@ const messageOf = (error: unknown): string =>
 
 type AnyHandler = (payload: unknown) => unknown;
 
+/**
+ * Byte sequences come off the wire as Uint8Array views; the device libraries (usb, serialport)
+ * want Node Buffers. A Buffer over the same memory is both, without a copy.
+ */
+function withNodeBuffers(value: unknown): unknown {
+  if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value)) return value.map(withNodeBuffers);
+  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, entry] of Object.entries(value)) copy[key] = withNodeBuffers(entry);
+    return copy;
+  }
+  return value;
+}
+
 export function createBridgeServer(log: Logger = mainLog): BridgeServer {
   const handlers = new Map<RequestChannel, AnyHandler>();
   const listeners = new Map<OneWayChannel, Array<(payload: unknown) => void>>();
@@ -101,8 +116,8 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       if (malformed.id !== undefined) send(socket, FrameKind.Failure, malformed.id, '', malformed.message);
       return;
     }
-    if (kind === FrameKind.Request) void runRequest(socket, id, channel, value);
-    else if (kind === FrameKind.OneWay) runOneWay(channel, value);
+    if (kind === FrameKind.Request) void runRequest(socket, id, channel, withNodeBuffers(value));
+    else if (kind === FrameKind.OneWay) runOneWay(channel, withNodeBuffers(value));
     else {
       log.warn(`Bridge frame of kind ${kind} is not for the host`);
       send(socket, FrameKind.Failure, id, channel, `Frame kind ${kind} is not accepted by the host`);

@@ -2,13 +2,27 @@
  * Where the station keeps its files. Platform, environment and file system come in as arguments so
  * the Windows rules can be checked on any machine.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The folder that holds the program's own files (package.json, dist/, assets/). */
-export const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * The folder that holds the program's own files (package.json, dist/, assets/): the nearest one
+ * above this module with a package.json, so it is the same from the sources and from the bundle
+ * that `npm start` runs.
+ */
+export function findAppDir(moduleUrl: string): string {
+  let dir = path.dirname(fileURLToPath(moduleUrl));
+  while (!existsSync(path.join(dir, 'package.json'))) {
+    const parent = path.dirname(dir);
+    if (parent === dir) return path.resolve(path.dirname(fileURLToPath(moduleUrl)), '..');
+    dir = parent;
+  }
+  return dir;
+}
+
+export const appDir = findAppDir(import.meta.url);
 
 export const defaultPort = 47800;
 

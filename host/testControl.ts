@@ -31,9 +31,32 @@ interface Command {
   reply?: RequestChannel;
 }
 
+type Handler = (payload: unknown) => unknown;
+
 export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost {
   const held = new Map<string, Array<() => void>>();
   const failing = new Map<string, string>();
+  const handlers = new Map<string, Handler>();
+  const steered = new Set<string>();
+
+  /**
+   * One steerable handler per channel, registered the first time the channel is handled or named
+   * in a command: a channel whose service is not built yet can still be held or failed.
+   */
+  function steer(channel: RequestChannel) {
+    if (steered.has(channel)) return;
+    bridge.handle(channel, async (payload) => {
+      const waiting = held.get(channel);
+      if (waiting) await new Promise<void>((resume) => waiting.push(resume));
+      const failure = failing.get(channel);
+      if (failure !== undefined) throw new Error(failure);
+      if (replies.has(channel)) return replies.get(channel) as never;
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler for channel: ${channel}`);
+      return handler(payload) as never;
+    });
+    steered.add(channel);
+  }
   const replies = new Map<string, unknown>();
 
   createInterface({ input }).on('line', (line) => {
@@ -48,14 +71,20 @@ export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost
 
   function run(command: Command) {
     if (command.publish) bridge.publish(command.publish, command.value as never);
-    else if (command.hold) held.set(command.hold, held.get(command.hold) ?? []);
-    else if (command.release) {
+    else if (command.hold) {
+      steer(command.hold);
+      held.set(command.hold, held.get(command.hold) ?? []);
+    } else if (command.release) {
       const waiting = held.get(command.release) ?? [];
       held.delete(command.release);
       for (const resume of waiting) resume();
-    } else if (command.fail) failing.set(command.fail, command.message ?? 'Test failure');
-    else if (command.reply) replies.set(command.reply, command.value);
-    else if (command.heal) {
+    } else if (command.fail) {
+      steer(command.fail);
+      failing.set(command.fail, command.message ?? 'Test failure');
+    } else if (command.reply) {
+      steer(command.reply);
+      replies.set(command.reply, command.value);
+    } else if (command.heal) {
       failing.delete(command.heal);
       replies.delete(command.heal);
     } else throw new Error('unknown command');
@@ -64,14 +93,9 @@ export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost
   return {
     ...bridge,
     handle(channel, handler) {
-      bridge.handle(channel, async (payload) => {
-        const waiting = held.get(channel);
-        if (waiting) await new Promise<void>((resume) => waiting.push(resume));
-        const failure = failing.get(channel);
-        if (failure !== undefined) throw new Error(failure);
-        if (replies.has(channel)) return replies.get(channel) as never;
-        return handler(payload);
-      });
+      if (handlers.has(channel)) throw new Error(`${channel} already has a handler`);
+      handlers.set(channel, handler as Handler);
+      steer(channel);
     },
   };
 }

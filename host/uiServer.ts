@@ -5,7 +5,7 @@
  * running on it.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { PASS_THROUGH_PATH, PassThroughHeader } from '../common/passThrough';
 import { createBridgeServer, type BridgeHost } from './bridgeServer';
@@ -92,6 +92,26 @@ function createDevProxy(devUrl: string, log: Logger) {
   };
 }
 
+/** Development mode: hands a non-bridge WebSocket (Vite's hot reload) through to the dev server. */
+function relayDevUpgrade(devUrl: string, req: IncomingMessage, socket: Socket, head: Buffer, log: Logger) {
+  const base = new URL(devUrl);
+  const upstream = connect(Number(base.port || 80), base.hostname, () => {
+    const lines = [`${req.method} ${req.url} HTTP/1.1`];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      const name = req.rawHeaders[i];
+      lines.push(`${name}: ${name.toLowerCase() === 'host' ? base.host : req.rawHeaders[i + 1]}`);
+    }
+    upstream.write(lines.join('\r\n') + '\r\n\r\n');
+    if (head.length) upstream.write(head);
+    upstream.pipe(socket).pipe(upstream);
+  });
+  upstream.on('error', (error) => {
+    log.warn('Development server socket failed:', error.message);
+    socket.destroy();
+  });
+  socket.on('error', () => upstream.destroy());
+}
+
 export function startUiServer(options: UiServerOptions): Promise<UiServer> {
   const log = options.log ?? mainLog;
   const bridge = createBridgeServer(log);
@@ -137,7 +157,12 @@ export function startUiServer(options: UiServerOptions): Promise<UiServer> {
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://placeholder').pathname;
-    if (path !== BRIDGE_PATH) return refuseUpgrade(socket, '404 Not Found');
+    if (path !== BRIDGE_PATH) {
+      // The dev server's hot-reload socket; only for our own window's address.
+      if (devUrl && req.headers.host === identity.host)
+        return relayDevUpgrade(devUrl, req, socket, head, log);
+      return refuseUpgrade(socket, '404 Not Found');
+    }
     const refusal = refusalOf(req, identity, presentedBridgeSecret(req));
     if (refusal) {
       log.warn(`Bridge connection refused: ${refusal}`);

@@ -4,9 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appDir } from '../host/paths';
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = appDir;
 
 /** Folders whose files end up in the UI bundle. */
 export const uiSourceDirs = ['ui', 'languages', 'common', 'website', 'assets', 'sounds'];

@@ -6,6 +6,7 @@
  *   npm run demo                     everything, with the station's window
  *   npm run demo -- --headless       the station without a window (for a quick check)
  *   npm run demo -- --no-station     only the shop and the printers, to point another station at them
+ *   npm run demo -- --profile <dir>  keep the demo profile in <dir> instead of the temporary folder
  *
  * ORVANTA_PORT picks the station's UI port (demo default 47810, so a real station on 47800 is left alone).
  */
@@ -19,8 +20,14 @@ import { startShop } from './shop';
 import { startVirtualPrinter } from './printer';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const args = new Set(process.argv.slice(2));
-const profileDir = path.join(os.tmpdir(), 'orvanta-demo-profile');
+const argv = process.argv.slice(2);
+const args = new Set(argv);
+const profileFlag = argv.indexOf('--profile');
+const profileDir = path.resolve(
+  profileFlag >= 0 && argv[profileFlag + 1]
+    ? argv[profileFlag + 1]
+    : path.join(os.tmpdir(), 'orvanta-demo-profile'),
+);
 const username = 'demo-shop';
 const password = 'demo-only-password';
 

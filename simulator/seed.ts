@@ -364,6 +364,7 @@ export function makeOrder(
   id: number,
   created: Date,
   status: string,
+  printed = false,
 ): SimOrder {
   const customer = pick(random, CUSTOMERS);
   const delivery = random() < 0.55;
@@ -430,8 +431,7 @@ export function makeOrder(
   const meta_data: SimMeta[] = [];
   if (pickedTime)
     meta_data.push({ id: id * 100 + 90, key: '_orvanta_time_to_deliver', value: timeText(due) });
-  // Finished orders were printed long ago; only new ones and some in the kitchen still wait for a ticket.
-  if (status !== 'accepting' && (status !== 'processing' || random() < 0.5)) {
+  if (printed) {
     meta_data.push({ id: id * 100 + 91, key: 'printed', value: 'yes' });
   }
   const createdText = dateTimeText(created);
@@ -483,6 +483,8 @@ export function seedOrders(seed: number, now: Date, products: MenuProduct[]): Si
   ];
   return statuses.map((status, i) => {
     const created = new Date(now.getTime() - (statuses.length - i) * 17 * 60_000);
-    return makeOrder(random, products, 1001 + i, created, status);
+    // Finished orders were printed long ago; only new ones and some in the kitchen still wait for a ticket.
+    const printed = status !== 'accepting' && (status !== 'processing' || i % 2 === 0);
+    return makeOrder(random, products, 1001 + i, created, status, printed);
   });
 }

@@ -182,6 +182,10 @@ describe('shop simulator', () => {
   it('applies the four update forms and the delivery/pickup switch', async () => {
     const order = shop.addOrder({ customer_note: 'Klingel defekt' });
     expect(order.status).toBe('accepting');
+    // A placed order has never been printed, whatever its status.
+    for (let i = 0; i < 10; i++) {
+      expect(shop.addOrder({ status: 'processing' }).meta_data.some((m) => m.key === 'printed')).toBe(false);
+    }
     await post(shop, ORDERS + '/update', { id: order.id, minutes: 30, status: 'processing' });
     expect(shop.orders().find((o) => o.id === order.id)).toMatchObject({ status: 'processing', minutes: 30 });
     const billing = { ...order.billing, phone: '+49 1' };

@@ -156,7 +156,8 @@ function readBody(req: http.IncomingMessage): Promise<string> {
 }
 
 function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
+  // A held-back answer must not keep a finished test run alive.
+  return new Promise((r) => setTimeout(r, ms).unref());
 }
 
 function parseJsonObject(text: string): Record<string, unknown> {

@@ -189,7 +189,26 @@ export async function launchMainWindow(
       cdp.send('Runtime.runIfWaitingForDebugger', {}, sid).catch(() => undefined);
     });
 
+    // A document of the window that fails to load later (a reload while the UI server is gone).
+    const documents = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (params, sid) => {
+      if (sid === sessionId && params.type === 'Document') {
+        documents.set(String(params.requestId), (params.request as { url: string }).url);
+      }
+    });
+    cdp.on('Network.loadingFinished', (params, sid) => {
+      if (sid === sessionId) documents.delete(String(params.requestId));
+    });
+    cdp.on('Network.loadingFailed', (params, sid) => {
+      const url = sid === sessionId ? documents.get(String(params.requestId)) : undefined;
+      if (url === undefined) return;
+      documents.delete(String(params.requestId));
+      if (params.canceled || params.blockedReason) return;
+      plainLog.error('Failed to load:', String(params.errorText), url);
+    });
+
     await page('Runtime.enable');
+    await page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
     await page('Page.enable');
     await page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     if (!options.devMode) await page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker });
@@ -213,6 +232,13 @@ export async function launchMainWindow(
           throw new AppLoadError(`${navigation.errorText} (${appUrl})`);
         }
         await loads.loaded(String(navigation.loaderId));
+        // An error page (UI files missing, development server down) is a failed load too.
+        const { result } = await page('Runtime.evaluate', {
+          expression: "performance.getEntriesByType('navigation')[0]?.responseStatus ?? 0",
+          returnByValue: true,
+        });
+        const status = Number((result as { value?: unknown }).value ?? 0);
+        if (status >= 400) throw new AppLoadError(`HTTP ${status} (${appUrl})`);
       },
       async setFullscreen(on) {
         const windowId = await windowFor();
@@ -256,7 +282,7 @@ async function waitForPageTarget(cdp: CdpConnection, bootUrl: string): Promise<s
     }>('Target.getTargets');
     const boot = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(bootUrl));
     if (boot) return boot.targetId;
-    await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error('the browser window did not open its boot page within 30 s');
 }

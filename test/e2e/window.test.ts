@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserProcesses, startStation, type Station } from './harness';
+import { browserProcesses, freePort, startStation, type Station } from './harness';
 
 let station: Station | undefined;
 afterEach(async () => {
@@ -102,5 +102,41 @@ describe('start-up', () => {
     station = await startStation({ env: { ORVANTA_BROWSER: '/nonexistent/chromium' }, attach: false });
     expect(await station.exited).toBe(2);
     expect(station.logs().join('\n')).toContain('ORVANTA_BROWSER (/nonexistent/chromium) cannot be started');
+  });
+});
+
+describe('test safety', () => {
+  it('a station under test sees only loopback interfaces, so its printer search stays on 127.0.0.0/8', async () => {
+    const { execFile } = await import('node:child_process');
+    const preload = new URL('./harness/loopbackOnly.ts', import.meta.url).pathname;
+    const script = "import os from 'node:os'; console.log(JSON.stringify(os.networkInterfaces()))";
+    const stdout = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', '--import', preload, '--input-type=module', '-e', script],
+        (error, out) => (error ? reject(error) : resolve(out)),
+      ),
+    );
+    const addresses = Object.values(
+      JSON.parse(stdout) as Record<string, Array<{ family: string; address: string }>>,
+    )
+      .flat()
+      .filter((a) => a.family === 'IPv4')
+      .map((a) => a.address);
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(address).toMatch(/^127\./);
+  });
+});
+
+describe('failed UI load', () => {
+  it('logs "Failed to load app:" and quits when the UI cannot be loaded', async () => {
+    const closedPort = await freePort();
+    station = await startStation({
+      env: { NODE_ENV: 'development', ORVANTA_DEV_URL: `http://127.0.0.1:${closedPort}` },
+      attach: false,
+    });
+    expect(await station.exited).toBe(1);
+    expect(station.logs().join('\n')).toMatch(/Failed to load app: HTTP 502/);
+    await expect.poll(() => browserProcesses(station!.profileDir), { timeout: 10_000 }).toEqual([]);
   });
 });

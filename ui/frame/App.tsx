@@ -117,7 +117,7 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
       component="main"
       aria-label={name}
       aria-busy={data.loading}
-      sx={{ flexGrow: 1, minHeight: 0, overflow: fills ? 'hidden' : 'auto', p: fills ? 0 : 3 }}
+      sx={{ flexGrow: 1, minHeight: 0, overflow: fills ? 'hidden' : 'auto', p: fills ? 0 : 2 }}
     >
       {data.loading ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

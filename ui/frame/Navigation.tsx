@@ -45,7 +45,7 @@ export function Navigation({ texts, current, onChoose, fullscreen, onToggleFulls
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#0b0d12',
+        bgcolor: '#000',
         borderRight: 1,
         borderColor: 'divider',
         overflowY: 'auto',

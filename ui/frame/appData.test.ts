@@ -88,7 +88,7 @@ describe('saveSettingsRecord', () => {
   it('fails with a reason when the store refuses the write', async () => {
     const { store } = memoryStore({}, { refuse: true });
     await expect(saveSettingsRecord(store, { websiteurl: 'w' })).rejects.toThrow(
-      'the settings store did not accept the record',
+      'the settings file could not be written',
     );
   });
 

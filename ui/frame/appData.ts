@@ -48,15 +48,14 @@ export async function loadAppData(store: SettingsStore): Promise<AppData> {
  */
 export async function saveSettingsRecord(store: SettingsStore, record: Settings): Promise<Settings> {
   const copy = cleanSettingsRecord(record);
-  if (!(await store.set('settings', copy))) throw new Error('the settings store did not accept the record');
+  if (!(await store.set('settings', copy))) throw new Error('the settings file could not be written');
   const stored = await store.get('settings');
   if (!isRecord(stored)) throw new Error('the saved record could not be read back');
   return copy;
 }
 
 export async function saveLanguagesMap(store: SettingsStore, map: Languages): Promise<Languages> {
-  if (!(await store.set('languages', map)))
-    throw new Error('the settings store did not accept the languages');
+  if (!(await store.set('languages', map))) throw new Error('the languages could not be written');
   return map;
 }
 

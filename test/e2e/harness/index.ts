@@ -19,6 +19,7 @@ import {
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
 import { repoRoot } from '../../../scripts/uiBuild';
@@ -37,8 +38,11 @@ export interface StationOptions {
   port?: number;
   /** Wait for the window and attach playwright (default true). False: only the host is started. */
   attach?: boolean;
-  /** Let the test steer the host (publish events, hold or fail channels): see host/testControl.ts. */
-  testControl?: boolean;
+  /**
+   * Let the test steer the host (publish events, hold or fail channels): see host/testControl.ts.
+   * A list of commands is run before the window opens (e.g. `[{ hold: 'sync-settings' }]`).
+   */
+  testControl?: boolean | Array<Record<string, unknown>>;
 }
 
 export interface Station {
@@ -117,7 +121,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
-  const host = spawn(process.execPath, ['--import', 'tsx', 'host/start.ts'], {
+  const loopbackOnly = path.join(path.dirname(fileURLToPath(import.meta.url)), 'loopbackOnly.ts');
+  const host = spawn(process.execPath, ['--import', 'tsx', '--import', loopbackOnly, 'host/start.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -152,6 +157,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   };
   collect(host.stdout!);
   collect(host.stderr!);
+  // Buffered in the pipe until the host reads its input, which it starts before the window opens.
+  if (Array.isArray(options.testControl))
+    for (const command of options.testControl) host.stdin!.write(JSON.stringify(command) + '\n');
   if (process.env.ORVANTA_E2E_ECHO) {
     host.stdout!.pipe(process.stdout);
     host.stderr!.pipe(process.stderr);

@@ -1,0 +1,59 @@
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import type { BridgeHost } from './bridgeServer';
+import { withTestControl } from './testControl';
+
+/** A bridge that records what the host registers and publishes. */
+function recordingBridge() {
+  const handlers = new Map<string, (payload: unknown) => unknown>();
+  const published: Array<[string, unknown]> = [];
+  const bridge = {
+    handle: (channel: string, handler: (payload: unknown) => unknown) => handlers.set(channel, handler),
+    onMessage: () => undefined,
+    publish: (channel: string, value: unknown) => published.push([channel, value]),
+  } as unknown as BridgeHost;
+  return { bridge, handlers, published };
+}
+
+async function command(input: PassThrough, value: object) {
+  input.write(JSON.stringify(value) + '\n');
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('withTestControl', () => {
+  it('publishes, holds, fails and heals channels', async () => {
+    const { bridge, handlers, published } = recordingBridge();
+    const input = new PassThrough();
+    const steered = withTestControl(bridge, input);
+    steered.handle('get-languages', () => ({ en: {} }));
+    const call = () => handlers.get('get-languages')!(undefined) as Promise<unknown>;
+
+    await command(input, { publish: 'update-available', value: { version: '2.0.0' } });
+    expect(published).toEqual([['update-available', { version: '2.0.0' }]]);
+
+    await command(input, { hold: 'get-languages' });
+    let answered = false;
+    const held = call().then((value) => ((answered = true), value));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    await command(input, { release: 'get-languages' });
+    expect(await held).toEqual({ en: {} });
+
+    await command(input, { fail: 'get-languages', message: 'disk full' });
+    await expect(call()).rejects.toThrow('disk full');
+    await command(input, { heal: 'get-languages' });
+    expect(await call()).toEqual({ en: {} });
+  });
+
+  it('steers a channel that has no handler yet, and hands it to the handler registered later', async () => {
+    const { bridge, handlers } = recordingBridge();
+    const input = new PassThrough();
+    const steered = withTestControl(bridge, input);
+    await command(input, { fail: 'download-update', message: 'feed down' });
+    await expect(handlers.get('download-update')!(undefined)).rejects.toThrow('feed down');
+    await command(input, { heal: 'download-update' });
+    await expect(handlers.get('download-update')!(undefined)).rejects.toThrow('No handler for channel');
+    steered.handle('download-update', () => 'started');
+    expect(await handlers.get('download-update')!(undefined)).toBe('started');
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * The bridge in a real Chromium: the app's own window (real host, real UI) for the launch secret,
+ * reconnecting after a reload, host events and refusing a foreign page; a bare page with the real
+ * UI bridge against a UI server in this process for byte-exact payloads and failure messages.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrvantaBridge } from '../../ui/bridge/types';
+import {
+  CHROMIUM,
+  chromiumArgs,
+  startBridgePage,
+  type BridgePageStation,
+} from './fixtures/bridgePageStation';
+import { startStation, type Station } from './harness';
+
+declare const bridge: OrvantaBridge;
+declare const early: Promise<unknown>;
+
+describe('bridge in the station window', () => {
+  let station: Station;
+  beforeAll(async () => {
+    station = await startStation({ testControl: true });
+  });
+  afterAll(() => station?.stop());
+
+  it('takes the secret out of the address bar and keeps it for a reload', async () => {
+    const { page } = station;
+    await page.waitForFunction(() => sessionStorage.getItem('orvanta.launch-secret') !== null);
+    expect(new URL(page.url()).hash).toBe('');
+    const reads = () => station.logs().filter((line) => line.includes('Getting settings for key')).length;
+    const before = reads();
+    await page.reload();
+    await expect.poll(reads, { timeout: 15_000 }).toBeGreaterThan(before);
+    expect(station.logs().join('\n')).not.toContain('Bridge connection refused');
+  });
+
+  it('delivers a host event to the page', async () => {
+    await station.control({ publish: 'update-available', value: { version: '9.8.7', releaseNotes: null } });
+    await expect
+      .poll(() => station.page.getByRole('region', { name: 'Update' }).textContent())
+      .toContain('9.8.7');
+  });
+
+  it('refuses a page of another origin, even one that knows the secret', async () => {
+    const secret = await station.page.evaluate(() => sessionStorage.getItem('orvanta.launch-secret'));
+    const foreign = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>foreign</title>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: chromiumArgs });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+      const outcome = await page.evaluate(
+        async ({ origin, secret }) => {
+          const socket = await new Promise<string>((resolve) => {
+            const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge`, [
+              'orvanta-bridge',
+              `secret.${secret}`,
+            ]);
+            ws.onopen = () => resolve('open');
+            ws.onerror = () => resolve('refused');
+          });
+          const website = await fetch(`${origin}/website`, {
+            method: 'POST',
+            mode: 'no-cors',
+            headers: { 'x-orvanta-secret': secret },
+          }).then(
+            (r) => `answered ${r.type}`,
+            () => 'failed',
+          );
+          return { socket, website };
+        },
+        { origin: station.origin, secret: secret! },
+      );
+      expect(outcome.socket).toBe('refused');
+      await expect
+        .poll(() => station.logs().join('\n'))
+        .toContain('Bridge connection refused: foreign Origin');
+      // A no-cors request cannot carry our headers, so it never reaches the shop either way.
+      expect(outcome.website).not.toBe('answered basic');
+    } finally {
+      await browser.close();
+      foreign.close();
+    }
+  });
+});
+
+describe('bridge operations from a real page', () => {
+  let station: BridgePageStation;
+  let printed: Uint8Array | undefined;
+  beforeAll(async () => {
+    station = await startBridgePage((ui) => {
+      ui.bridge.handle('get-languages', () => ({ en: { language_name: 'English', values: {} } }));
+      ui.bridge.handle('network-print', ({ data }) => {
+        printed = data;
+        return { success: true, message: 'Test print sent successfully', echo: data } as never;
+      });
+      ui.bridge.handle('check-usb-drivers', () => {
+        throw new Error('libusb is not installed');
+      });
+    });
+    await station.open();
+  });
+  afterAll(() => station?.close());
+
+  it('answers a call made before the socket was open', async () => {
+    expect(await station.page.evaluate(() => early)).toEqual({
+      en: { language_name: 'English', values: {} },
+    });
+  });
+
+  it('carries bytes 0-255 unchanged both ways', async () => {
+    const back = await station.page.evaluate(async () => {
+      const data = Uint8Array.from({ length: 256 }, (_, i) => i);
+      const reply = (await bridge.channels.invoke('network-print', {
+        printerConfig: { id: 'p1', type: 'network', ip: '127.0.0.1', port: 9100 },
+        data,
+      })) as unknown as { echo: Uint8Array };
+      return { isBytes: reply.echo instanceof Uint8Array, values: Array.from(reply.echo) };
+    });
+    const all = Array.from({ length: 256 }, (_, i) => i);
+    expect(Array.from(printed!)).toEqual(all);
+    expect(back).toEqual({ isBytes: true, values: all });
+  });
+
+  it("fails a request with the host's message, and a wrong payload with the refusal", async () => {
+    const failures = await station.page.evaluate(async () => {
+      const messageOf = (promise: Promise<unknown>) =>
+        promise.then(
+          () => 'resolved',
+          (e: Error) => e.message,
+        );
+      return [
+        await messageOf(bridge.channels.invoke('check-usb-drivers')),
+        await messageOf(
+          bridge.channels.invoke('network-print', { printerConfig: { id: 'p' }, data: [1, 2] } as never),
+        ),
+        await messageOf(bridge.usb.scanDevices()),
+      ];
+    });
+    expect(failures).toEqual([
+      'libusb is not installed',
+      'Refused network-print: payload.data must be bytes, not list',
+      'No handler for channel: usb-scan',
+    ]);
+  });
+
+  it('reconnects after a reload with the secret kept for the window', async () => {
+    await station.open(); // no fragment this time
+    expect(await station.page.evaluate(() => early)).toEqual({
+      en: { language_name: 'English', values: {} },
+    });
+  });
+});

@@ -1,0 +1,155 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtInTranslations } from '../../languages';
+import { startStation, type Station, type StationOptions } from './harness';
+import { Frame } from './pages/frame';
+
+let station: Station | undefined;
+afterEach(async () => {
+  await station?.stop();
+  station = undefined;
+});
+
+async function open(options: StationOptions): Promise<Frame> {
+  station = await startStation(options);
+  return Frame.open(station.page);
+}
+
+function storedDocument(): { settings?: Record<string, unknown>; languages?: Record<string, unknown> } {
+  return JSON.parse(readFileSync(path.join(station!.profileDir, 'settings.json'), 'utf8'));
+}
+
+const germanWithoutOrdersTitle = Object.fromEntries(
+  Object.entries(builtInTranslations.de).filter(([key]) => key !== 'orders_tab_title'),
+);
+
+describe('application frame', () => {
+  it('tells the host it is ready before the start-up load is over, then shows the stored language', async () => {
+    station = await startStation({
+      testControl: [{ hold: 'get-settings' }],
+      settings: { language: 'de', translations: { old: true }, en: { old: true } },
+      languages: {
+        websiteurl: { values: { orders_tab_title: 'not a language' } },
+        printers: { values: {} },
+        de: { values: germanWithoutOrdersTitle, language_name: 'German' },
+      },
+    });
+    const frame = new Frame(station.page);
+    await station.waitForLog(/^\[Main Process\] Renderer ready$/);
+    // The settings record has not even been read yet: the load is still running.
+    await frame.spinner.waitFor();
+    expect(await frame.page.title()).toBe('Orvanta Desktop');
+
+    await station.control({ release: 'get-settings' });
+    await Frame.open(station.page);
+    expect(await frame.itemNames()).toEqual([
+      'Orders',
+      'Produkte',
+      'POS',
+      'Reports',
+      'Fullscreen',
+      'Einstellungen',
+    ]);
+    expect(await frame.selectedItem()).toBe('Orders');
+
+    // The map came in without the settings names, with the built-in English entry added.
+    await frame.choose('Einstellungen');
+    await frame.content.getByRole('button', { name: 'Translation Settings' }).click();
+    const choices = frame.content.getByLabel('Select Language').locator('option');
+    expect(await choices.allInnerTexts()).toEqual(['German', 'English']);
+  });
+
+  it('saves settings, verifies them and reports a store failure with its reason', async () => {
+    const frame = await open({
+      testControl: true,
+      settings: { websiteurl: '', language: 'en', kept_key: 7 },
+    });
+    await frame.choose('Settings');
+    await frame.content.getByRole('button', { name: 'Connection Settings' }).click();
+    const url = frame.content.getByLabel('Website URL');
+    await url.fill('http://127.0.0.1:9/shop');
+    await frame.content.getByRole('button', { name: 'Save Settings' }).click();
+    await frame.page.getByText('Settings saved and verified successfully').waitFor();
+    expect(storedDocument().settings).toMatchObject({ websiteurl: 'http://127.0.0.1:9/shop', kept_key: 7 });
+
+    await station!.control({ fail: 'save-settings', message: 'disk full' });
+    await url.fill('http://127.0.0.1:9/other');
+    await frame.content.getByRole('button', { name: 'Save Settings' }).click();
+    await frame.page.getByText(/^Failed to save or verify settings: .+/).waitFor();
+    expect(storedDocument().settings).toMatchObject({ websiteurl: 'http://127.0.0.1:9/shop' });
+
+    // The frame kept the saved record: the screen starts again from it.
+    await frame.choose('Orders');
+    await frame.choose('Settings');
+    await frame.content.getByRole('button', { name: 'Connection Settings' }).click();
+    expect(await frame.content.getByLabel('Website URL').inputValue()).toBe('http://127.0.0.1:9/shop');
+  });
+  it('follows fullscreen, including a change made outside the frame, and keeps text unselectable', async () => {
+    const frame = await open({});
+    await frame.choose('Fullscreen');
+    await frame.item('Exit Fullscreen').waitFor();
+    expect(await frame.page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // Leaving fullscreen the way the system key does, without the frame's item.
+    await frame.page.evaluate(() => document.exitFullscreen());
+    await frame.item('Fullscreen').waitFor();
+
+    const selectable = (selector: string) =>
+      frame.page
+        .locator(selector)
+        .first()
+        .evaluate((element) => getComputedStyle(element).userSelect);
+    expect(await selectable('nav')).toBe('none');
+    await frame.choose('Settings');
+    await frame.content.getByRole('button', { name: 'Connection Settings' }).click();
+    expect(await selectable('main input[type="text"]')).toBe('text');
+  });
+});
+
+describe('update banner', () => {
+  it('announces, downloads with progress and offers the install', async () => {
+    const frame = await open({ testControl: true });
+    await station!.control({
+      publish: 'update-available',
+      value: { version: '2.0.0', releaseDate: '2026-12-01' },
+    });
+    await frame.banner.getByText('A new version (2.0.0) is available').waitFor();
+    expect(await frame.bannerButton('Close').count()).toBe(1);
+
+    // No update service answers download-update yet: the request fails and the offer comes back, quietly.
+    await frame.bannerButton('Update Now').click();
+    await frame.bannerButton('Update Now').waitFor();
+    expect(await frame.page.getByRole('alert').count()).toBe(0);
+
+    await station!.control({ hold: 'download-update' });
+    await frame.bannerButton('Update Now').click();
+    await frame.banner.getByText('Downloading ...').waitFor();
+    expect(await frame.bannerButton('Close').count()).toBe(0);
+    const progress = { percent: 41.6, bytesPerSecond: 5000, transferred: 416, total: 1000 };
+    await station!.control({ publish: 'update-download-progress', value: progress });
+    await frame.banner.getByText('Downloading 42%').waitFor();
+    await station!.control({ publish: 'update-downloaded', value: { version: '2.0.0' } });
+    await frame.banner.getByText('Version 2.0.0 is ready to install').waitFor();
+    expect(await frame.bannerButton('Install & Restart').count()).toBe(1);
+    expect(await frame.bannerButton('Close').count()).toBe(0);
+  });
+
+  it('shows nothing for a download that was never announced', async () => {
+    const frame = await open({ testControl: true });
+    await station!.control({ publish: 'update-downloaded', value: { version: '9.0.0' } });
+    // Events arrive in order: once this notice is up, the earlier event has been handled.
+    await station!.control({ publish: 'update-error', value: { message: 'probe' } });
+    await frame.page.getByText('Update error: probe').waitFor();
+    expect(await frame.banner.count()).toBe(0);
+  });
+
+  it('reports an update error and keeps the banner', async () => {
+    const frame = await open({ testControl: [{ hold: 'download-update' }] });
+    await station!.control({ publish: 'update-available', value: { version: '2.0.0' } });
+    await frame.bannerButton('Update Now').click();
+    await frame.banner.getByText('Downloading ...').waitFor();
+    await station!.control({ publish: 'update-error', value: { message: 'signature check failed' } });
+    await frame.page.getByText('Update error: signature check failed').waitFor();
+    await frame.bannerButton('Update Now').waitFor();
+  });
+});
