@@ -143,6 +143,8 @@ describe('automatic printing and alerts', () => {
     const printing = logs.findIndex((line) => line.includes(`Auto-print: printing order ${placed.id}`));
     expect(alerted).toBeGreaterThan(-1);
     expect(alerted).toBeLessThan(printing);
+    // The shipped chime itself played, not the fallback beep.
+    await station.waitForLog(/Alert sound: \S*sound1\S*\.mp3$/);
   });
 
   it('prints an order once when overlapping polls of a slow shop both return it', async () => {
