@@ -10,25 +10,12 @@ import { pathToFileURL } from 'node:url';
 import { startShop } from '../simulator';
 import { startStation } from '../test/e2e/harness';
 import { OrdersDesk } from '../test/e2e/pages/orders';
-
-export interface BenchFigure {
-  name: string;
-  unit: string;
-  value: number;
-  baseline: number | null;
-  goal: number | null;
-  better: 'lower' | 'higher';
-}
+import { type BenchFigure, median } from './figures';
 
 const PAGE_SIZE = 100;
 const RENDER_SAMPLES = 31;
 const HEAP_POLLS = 1000;
 const HEAP_BASELINE_POLLS = 20;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 declare global {
   interface Window {
