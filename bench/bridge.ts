@@ -41,8 +41,15 @@ const pageRoundTrips = `async ({ size, rounds, warmUp, echoUrl }) => {
     return (performance.now() - start) / batch;
   };
   for (let i = 0; i < warmUp + rounds; i++) {
-    const bridgeMs = await time(bridgeOnce);
-    const echoMs = await time(echoOnce);
+    // Which one goes first swaps every round, so neither always pays for the switch.
+    let bridgeMs, echoMs;
+    if (i % 2) {
+      bridgeMs = await time(bridgeOnce);
+      echoMs = await time(echoOnce);
+    } else {
+      echoMs = await time(echoOnce);
+      bridgeMs = await time(bridgeOnce);
+    }
     if (i >= warmUp) {
       result.bridge.push(bridgeMs);
       result.echo.push(echoMs);

@@ -188,6 +188,8 @@ describe('network scan', () => {
       probe: async () => true,
     };
     expect(await scanNetwork({ startRange: 20, endRange: 10 }, deps)).toEqual([]);
+    // A range past the /24 is cut to the host numbers that exist.
+    expect(await scanNetwork({ startRange: 250, endRange: 1e9 }, deps)).toHaveLength(6);
     expect(
       await scanNetwork({}, { ...deps, listInterfaces: () => ({ lo: [iface('127.0.0.1', true)] }) }),
     ).toEqual([]);

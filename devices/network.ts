@@ -212,8 +212,9 @@ export async function scanNetwork(
 ): Promise<NetworkScanHit[]> {
   const log = deps.log ?? mainLog;
   const probe = deps.probe ?? (async (ip, port, ms) => (await probePort(ip, port, ms)) === 'open');
-  const startRange = wholeOption(options.startRange, SCAN_DEFAULTS.startRange);
-  const endRange = wholeOption(options.endRange, SCAN_DEFAULTS.endRange);
+  // Host numbers of a /24 are 0 to 255; a wider range would only probe addresses that do not exist.
+  const startRange = Math.max(0, wholeOption(options.startRange, SCAN_DEFAULTS.startRange));
+  const endRange = Math.min(255, wholeOption(options.endRange, SCAN_DEFAULTS.endRange));
   const port = wholeOption(options.port, SCAN_DEFAULTS.port);
   const timeout = wholeOption(options.timeout, SCAN_DEFAULTS.timeout);
   const groupSize = Math.max(1, wholeOption(options.maxConcurrentScans, SCAN_DEFAULTS.maxConcurrentScans));

@@ -101,7 +101,8 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
     cardTerminal: optional(anyRecord),
   }),
   'get-languages': ignored,
-  'save-languages': mapOf(record({ values: optional(mapOf(text)), language_name: optional(text) })),
+  // The store keeps whatever map it is given; only its outline is checked.
+  'save-languages': mapOf(anyRecord),
   'sync-settings': ignored,
   'network-print': printRequest,
   // A scan without a response channel is refused by its handler with its own message.

@@ -5,8 +5,8 @@
  */
 import os from 'node:os';
 import path from 'node:path';
-import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
 import { registerNetworkChannels } from '../devices/network';
+import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
 import type { Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';

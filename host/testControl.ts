@@ -7,6 +7,8 @@
  *   {"release": "sync-settings"}   ... until released (those waiting then run)
  *   {"fail": "save-settings", "message": "disk full"}   requests on the channel fail with the message
  *   {"heal": "save-settings"}      requests on the channel run normally again
+ *   {"reply": "usb-print", "value": {"success": false}}   requests on the channel answer this value
+ *                                  (a fake device reply) until healed
  *
  * Each command is acknowledged with the log line "[Test Control] done: <line>".
  */
@@ -26,6 +28,7 @@ interface Command {
   fail?: RequestChannel;
   message?: string;
   heal?: RequestChannel;
+  reply?: RequestChannel;
 }
 
 type Handler = (payload: unknown) => unknown;
@@ -47,12 +50,14 @@ export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost
       if (waiting) await new Promise<void>((resume) => waiting.push(resume));
       const failure = failing.get(channel);
       if (failure !== undefined) throw new Error(failure);
+      if (replies.has(channel)) return replies.get(channel) as never;
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`No handler for channel: ${channel}`);
       return handler(payload) as never;
     });
     steered.add(channel);
   }
+  const replies = new Map<string, unknown>();
 
   createInterface({ input }).on('line', (line) => {
     if (!line.trim()) return;
@@ -76,8 +81,13 @@ export function withTestControl(bridge: BridgeHost, input: Readable): BridgeHost
     } else if (command.fail) {
       steer(command.fail);
       failing.set(command.fail, command.message ?? 'Test failure');
-    } else if (command.heal) failing.delete(command.heal);
-    else throw new Error('unknown command');
+    } else if (command.reply) {
+      steer(command.reply);
+      replies.set(command.reply, command.value);
+    } else if (command.heal) {
+      failing.delete(command.heal);
+      replies.delete(command.heal);
+    } else throw new Error('unknown command');
   }
 
   return {

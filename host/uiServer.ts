@@ -79,7 +79,13 @@ function createDevProxy(devUrl: string, log: Logger) {
       new URL(req.url ?? '/', base),
       { method: req.method, headers, agent: false },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+        try {
+          res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+        } catch (error) {
+          answer.destroy();
+          res.destroy(error as Error);
+          return;
+        }
         answer.pipe(res);
       },
     );

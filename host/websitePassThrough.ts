@@ -160,7 +160,17 @@ export async function passThrough(
       headers.push(lower === 'location' ? FORWARDED_LOCATION_HEADER : name, answer.rawHeaders[i + 1]);
     }
     res.sendDate = false;
-    res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', headers);
+    try {
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', headers);
+    } catch (error) {
+      // Should the shop's head hold something our own server may not repeat, say so; never crash.
+      answer.destroy();
+      return answerHostFailure(
+        res,
+        PASS_THROUGH_TRANSPORT_FAILURE,
+        `Answer not passed on: ${(error as Error).message}`,
+      );
+    }
     answer.pipe(res);
     answer.on('error', () => res.destroy());
     // A shop that breaks off mid-answer must not look like a complete answer to the page.

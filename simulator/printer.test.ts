@@ -49,12 +49,16 @@ describe('virtual printer', () => {
 
   it('never closes: the job is recorded and the connection stays open for the sender to give up', async () => {
     const printer = await start({ behaviour: 'never-close' });
-    let closed = false;
-    const socket = net.connect(printer.port, '127.0.0.1', () => socket.end(TICKET));
-    socket.on('close', () => (closed = true));
+    let printerClosed = false;
+    const socket = net.connect({ port: printer.port, host: '127.0.0.1', allowHalfOpen: true }, () =>
+      socket.end(TICKET),
+    );
+    socket.on('end', () => (printerClosed = true));
     socket.resume();
     await printer.waitForJobs(1);
-    expect(closed).toBe(false);
+    // A printer that half-closes does so right after the job; give it the chance to.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(printerClosed).toBe(false);
     socket.destroy();
   });
 

@@ -80,7 +80,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     }
   };
 
-  const server = net.createServer((socket) => {
+  // Half-open, so the printer decides when its side closes: "never-close" must outlive the sender's half-close.
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
     accepted++;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -1,14 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../common/settings';
-import { decodeOrderQuery, startShop, type Shop } from '../../simulator';
+import {
+  decodeOrderQuery,
+  startShop,
+  startVirtualPrinter,
+  type Shop,
+  type VirtualPrinter,
+} from '../../simulator';
 import { startStation, type Station } from './harness';
 import { OrdersDesk } from './pages/orders';
 
 let station: Station | undefined;
 let shop: Shop | undefined;
+let printer: VirtualPrinter | undefined;
 afterEach(async () => {
   await station?.stop();
   await shop?.close();
+  await printer?.close();
+  printer = undefined;
   station = undefined;
   shop = undefined;
 });
@@ -166,6 +175,28 @@ describe('orders desk against the shop', () => {
       shipping: stored.shipping,
       status: 'completed',
     });
+  });
+
+  it('prints a cash-on-delivery order on acceptance, and the switches move once the shop answered', async () => {
+    printer = await startVirtualPrinter({ columns: 42 });
+    const { shop, desk } = await openDesk({
+      printers: [
+        { id: 'kitchen', type: 'network', ip: '127.0.0.1', port: printer.port, columns: '42', copies: 1 },
+      ],
+    });
+    const order = shop.addOrder({ status: 'accepting', payment_method: 'cod' });
+    await desk.waitForOrder(order.id);
+    const dialog = await desk.openOrder(order.id);
+    await dialog.accept();
+    const [job] = await printer.waitForJobs(1, 15_000);
+    expect(job.lines.join('\n')).toContain(`#${order.id}`);
+    expect(shop.updates()).toContainEqual({ id: order.id, minutes: 10, status: 'processing' });
+
+    const pickup = desk.page.getByRole('switch', { name: 'Enable Pickup' });
+    expect(await pickup.isChecked()).toBe(true);
+    await desk.switchOrderType('Enable Pickup');
+    await expect.poll(() => pickup.isChecked()).toBe(false);
+    expect(shop.switches()).toEqual([{ order_type: 'pickup', status: 'disable' }]);
   });
 
   it('announces a silent website after 15 s and an unreachable one at once', async () => {

@@ -3,7 +3,6 @@
  * headers the UI named, never what the browser adds; the shop's answer arrives as sent; a page
  * abort closes the shop request.
  */
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -163,27 +162,21 @@ describe('pass-through in the station', () => {
     await shop?.close();
   });
 
-  // The orders screen is the first screen shown and polls at once; until it sits in its navigation
-  // slot nothing in the app talks to the shop by itself.
-  const ordersScreenShown = /0:\s*OrdersScreen/.test(readFileSync('ui/frame/screens.tsx', 'utf8'));
-
-  it.skipIf(!ordersScreenShown)(
-    'sends the orders poll with its own header set and nothing of the browser',
-    async () => {
-      await expect.poll(() => shop.seen.length, { timeout: 20_000 }).toBeGreaterThan(0);
-      const [poll] = shop.seen;
-      expect(poll.method).toBe('GET');
-      expect(poll.url.startsWith('/wp-json/orvanta/v2/orders?')).toBe(true);
-      const sent = poll.headers.filter(([name]) => !allowedExtra.includes(name.toLowerCase()));
-      expect(sent).toEqual([
-        ['Username', 'kitchen'],
-        ['Password', 'geheim-123'],
-        ['Accept', 'application/json'],
-        ['Content-type', 'application/json'],
-        ['Cache-Control', 'no-cache'],
-        ['User-Agent', 'RuriZodov-Software'],
-      ]);
-      expect(station.logs().join('\n')).not.toContain('geheim-123');
-    },
-  );
+  // The orders screen is the first screen shown and polls the shop at once.
+  it('sends the orders poll with its own header set and nothing of the browser', async () => {
+    await expect.poll(() => shop.seen.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const [poll] = shop.seen;
+    expect(poll.method).toBe('GET');
+    expect(poll.url.startsWith('/wp-json/orvanta/v2/orders?')).toBe(true);
+    const sent = poll.headers.filter(([name]) => !allowedExtra.includes(name.toLowerCase()));
+    expect(sent).toEqual([
+      ['Username', 'kitchen'],
+      ['Password', 'geheim-123'],
+      ['Accept', 'application/json'],
+      ['Content-type', 'application/json'],
+      ['Cache-Control', 'no-cache'],
+      ['User-Agent', 'RuriZodov-Software'],
+    ]);
+    expect(station.logs().join('\n')).not.toContain('geheim-123');
+  });
 });

@@ -1,6 +1,8 @@
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Languages, Settings } from '../../common/settings';
 import { firstRunSettings } from '../../common/settingsRules';
@@ -206,6 +208,58 @@ describe('settings screen against the real host', () => {
   });
 });
 
+/** A listener on `address`:9100 that hands every connection to a virtual printer on its own port. */
+async function printerAt(address: string, target: VirtualPrinter): Promise<void> {
+  const server: Server = createServer((inbound) => {
+    const outbound = createConnection({ host: '127.0.0.1', port: target.port });
+    inbound.pipe(outbound).pipe(inbound);
+    inbound.on('error', () => outbound.destroy());
+    outbound.on('error', () => inbound.destroy());
+  });
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(9100, address, resolve));
+  cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+}
+
+describe('network printer search against the real host', () => {
+  it('lists the printers on a loopback prefix, and choosing one fills only that card', async () => {
+    // A prefix of its own, so parallel runs on this machine never see each other's printers.
+    const prefix = `127.${10 + Math.floor(Math.random() * 240)}.${10 + Math.floor(Math.random() * 240)}.`;
+    const kitchen = await printer();
+    const bar = await printer();
+    await printerAt(`${prefix}20`, kitchen);
+    await printerAt(`${prefix}21`, bar);
+    const preload = path.join(path.dirname(fileURLToPath(import.meta.url)), 'settingsScanInterfaces.ts');
+    station = await startStation({
+      settings: {
+        printers: [
+          { id: 'a', type: 'network', ip: '' },
+          { id: 'b', type: 'network', ip: '' },
+        ],
+      },
+      env: { NODE_OPTIONS: `--import tsx --import ${preload}`, ORVANTA_TEST_SCAN_ADDRESSES: `${prefix}1` },
+    });
+    const screen = await SettingsPage.open(station.page);
+    await screen.expand('Printing Settings');
+    await screen.printer(1).button('Scan Network Printers').click();
+    const secondList = screen.printer(2).foundList('network printers');
+    await secondList.waitFor({ timeout: 20_000 });
+    const entries = await secondList.getByRole('button').allInnerTexts();
+    expect(entries.map((entry) => entry.split('\n')[0]).sort()).toEqual([`${prefix}20`, `${prefix}21`]);
+    expect(entries.every((entry) => entry.includes('Port: 9100'))).toBe(true);
+    expect(await screen.printer(1).foundList('network printers').isVisible()).toBe(true);
+    expect(await screen.printer(1).button('Scan Network Printers').isEnabled()).toBe(true);
+
+    await secondList.getByRole('button', { name: new RegExp(`^${prefix.replaceAll('.', '\\.')}21`) }).click();
+    expect(await screen.printer(2).field('IP Address').inputValue()).toBe(`${prefix}21`);
+    expect(await screen.printer(1).field('IP Address').inputValue()).toBe('');
+    await screen.printer(2).button('Test Print').click();
+    await screen.notice('Test print sent successfully (1 copy)').waitFor();
+    expect(await bar.waitForJobs(1)).toHaveLength(1);
+    expect(kitchen.jobs()).toHaveLength(0);
+    await station.waitForLog(new RegExp(`Detected network prefixes:.*${prefix.replaceAll('.', '\\.')}`));
+  });
+});
+
 describe('language editor against the real host', () => {
   it('adding German without typing stores 183 keys under "de" named "German"', async () => {
     station = await startStation();
@@ -226,6 +280,15 @@ describe('language editor against the real host', () => {
     expect(languages.de.language_name).toBe('German');
     expect(Object.keys(languages.de.values!)).toHaveLength(183);
     expect(Object.keys(languages)).toEqual(['en', 'de']);
+
+    // The choice takes effect in the whole window only once saved.
+    const { page } = station;
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await screen.field('Select Language').selectOption({ label: 'German' });
+    const german = (await import('../../languages')).builtInTranslations.de.orders_tab_title;
+    expect(await page.getByRole('button', { name: 'Orders', exact: true }).isVisible()).toBe(true);
+    await screen.save();
+    await page.getByRole('button', { name: german, exact: true }).waitFor();
   });
 
   it('a pending new language and pending Greek edits are stored by one save; Greek shows an empty Customer', async () => {

@@ -141,7 +141,9 @@ export class BridgeClient {
       this.socket = null;
       this.failPending(new Error(CONNECTION_LOST));
       if (this.closed) return;
-      this.log.warn(`Bridge connection closed; reconnecting in ${this.reconnectDelay} ms`);
+      // One line per outage, not one per attempt: the host's log copies every console line.
+      if (this.reconnectDelay === (this.options.reconnectDelayMs ?? 250))
+        this.log.warn('Bridge connection closed; reconnecting');
       setTimeout(() => this.connect(), this.reconnectDelay);
       this.reconnectDelay = Math.min(this.reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
     };

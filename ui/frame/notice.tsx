@@ -5,6 +5,8 @@ import Snackbar from '@mui/material/Snackbar';
 export type Severity = 'success' | 'info' | 'warning' | 'error';
 
 export interface Notice {
+  /** Changes with every notice shown, so showing the same text again restarts the hide timer. */
+  id: number;
   open: boolean;
   message: string;
   severity: Severity;
@@ -14,8 +16,11 @@ export type ShowNotice = (message: string, severity: Severity) => void;
 
 /** One notice at a time: showing a notice replaces the one on display. */
 export function useNotice(): { notice: Notice; show: ShowNotice; close: () => void } {
-  const [notice, setNotice] = useState<Notice>({ open: false, message: '', severity: 'info' });
-  const show = useCallback<ShowNotice>((message, severity) => setNotice({ open: true, message, severity }), []);
+  const [notice, setNotice] = useState<Notice>({ id: 0, open: false, message: '', severity: 'info' });
+  const show = useCallback<ShowNotice>(
+    (message, severity) => setNotice((current) => ({ id: current.id + 1, open: true, message, severity })),
+    [],
+  );
   const close = useCallback(() => setNotice((current) => ({ ...current, open: false })), []);
   return { notice, show, close };
 }
@@ -32,8 +37,7 @@ export function NoticeStrip({
 }) {
   return (
     <Snackbar
-      // A new message restarts the hide timer.
-      key={notice.message}
+      key={notice.id}
       open={notice.open}
       autoHideDuration={hideAfterMs}
       onClose={onClose}

@@ -41,10 +41,36 @@ function typeLabel(order: Order): string {
   return typeof order.order_type === 'string' && order.order_type !== '' ? order.order_type : 'N/A';
 }
 
+interface RowProps {
+  order: Order;
+  t: Texts;
+  onOpen: (order: Order) => void;
+}
+
+const fingerprints = new WeakMap<Order, string>();
+function fingerprint(order: Order): string {
+  let print = fingerprints.get(order);
+  if (print === undefined) {
+    print = JSON.stringify(order);
+    fingerprints.set(order, print);
+  }
+  return print;
+}
+
+/**
+ * Every poll brings new order objects. A row whose order is the same in every member need not render again; it keeps
+ * the earlier object, which is equal member for member, so the dialog it opens shows the same order.
+ */
+function sameOrderRow(before: RowProps, after: RowProps): boolean {
+  if (before.t !== after.t || before.onOpen !== after.onOpen) return false;
+  return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
+}
+
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** Row styles live on the table (see `tableSx`), not on each cell: per-cell style props cost a 100-row page dearly. */
 const TableRowOfOrder = memo(function TableRowOfOrder({
   order,
   t,
@@ -55,21 +81,22 @@ const TableRowOfOrder = memo(function TableRowOfOrder({
   onOpen: (order: Order) => void;
 }) {
   return (
-    <TableRow hover onClick={() => onOpen(order)} sx={{ cursor: 'pointer' }} data-order-id={order.id}>
-      <TableCell sx={{ fontWeight: 700 }}>{textOf(order.id)}</TableCell>
+    <TableRow hover onClick={() => onOpen(order)} data-order-id={order.id}>
+      <TableCell>{textOf(order.id)}</TableCell>
       <TableCell>{customerName(order)}</TableCell>
       <TableCell>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <span className="order-type">
           <OrderTypeIcon order={order} />
           {typeLabel(order)}
-        </Box>
+        </span>
       </TableCell>
       <TableCell>{textOf(order.status_nice)}</TableCell>
-      <TableCell sx={{ fontWeight: 700 }}>{textOf(order.total)}</TableCell>
+      <TableCell>{textOf(order.total)}</TableCell>
       <TableCell>
-        <Button
-          variant="contained"
-          size="small"
+        {/* A plain button styled by the table: a hundred MUI buttons double the time a page takes to show. */}
+        <button
+          type="button"
+          className="view-details"
           onClick={(event) => {
             // The button opens the dialog once, not also as a click on its row.
             event.stopPropagation();
@@ -77,11 +104,11 @@ const TableRowOfOrder = memo(function TableRowOfOrder({
           }}
         >
           {t('view_details_text', 'View Details')}
-        </Button>
+        </button>
       </TableCell>
     </TableRow>
   );
-});
+}, sameOrderRow);
 
 const OrderCard = memo(function OrderCard({
   order,
@@ -119,7 +146,30 @@ const OrderCard = memo(function OrderCard({
       </CardActions>
     </Card>
   );
-});
+}, sameOrderRow);
+
+const tableSx = {
+  '& td, & th': { fontSize: '1rem', py: 1 },
+  '& tbody tr': { cursor: 'pointer' },
+  '& tbody td:nth-of-type(1), & tbody td:nth-of-type(5)': { fontWeight: 700 },
+  '& .order-type': { display: 'flex', alignItems: 'center', gap: 1 },
+  '& .view-details': {
+    font: 'inherit',
+    fontSize: '0.875rem',
+    fontWeight: 600,
+    lineHeight: 1.75,
+    color: 'primary.contrastText',
+    bgcolor: 'primary.main',
+    border: 0,
+    borderRadius: 1,
+    px: 1.25,
+    py: 0.5,
+    cursor: 'pointer',
+    boxShadow: 2,
+    '&:hover': { bgcolor: 'primary.dark' },
+    '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.light', outlineOffset: 2 },
+  },
+} as const;
 
 export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
   if (viewMode === 'grid') {
@@ -143,7 +193,7 @@ export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
   }
   return (
     <TableContainer>
-      <Table size="small" aria-label="Orders" sx={{ '& td, & th': { fontSize: '1rem', py: 1 } }}>
+      <Table size="small" aria-label="Orders" sx={tableSx}>
         <TableHead>
           <TableRow>
             <TableCell>{t('order_hash_text', 'Order #')}</TableCell>

@@ -16,7 +16,7 @@ export interface AlertPassDeps {
 }
 
 const defaults: AlertPassDeps = {
-  play: () => void playAlertSound(),
+  play: () => void playAlertSound().then((played) => console.log(`Alert sound: ${played}`)),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   log: (line) => console.log(line),
 };

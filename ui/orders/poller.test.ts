@@ -105,6 +105,19 @@ describe('poll timer', () => {
     poller.stop();
   });
 
+  it('a slow poll overtaken by a later one of the same query does not bring its older list back', async () => {
+    const { poller, calls, applied } = harness();
+    poller.restart({ settings: settings({ interval: '10' }), page: 1, query });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(answer(2, 1));
+    await settle();
+    calls[0].resolve(answer(1));
+    await settle();
+    expect(applied).toEqual([[2, 1]]);
+    poller.stop();
+  });
+
   it('waits for the passes before replacing the list', async () => {
     const { poller, deps, calls, applied } = harness();
     const passesDone = deferred<void>();

@@ -37,7 +37,6 @@ export interface EncoderOptions {
 
 const ESC = 27;
 const GS = 29;
-const LINE_END = [10, 13];
 
 interface Style {
   bold: boolean;
@@ -45,7 +44,19 @@ interface Style {
   height: number;
 }
 
-const NORMAL: Style = { bold: false, width: 1, height: 1 };
+/** Every style object is one of these, made once: style changes are frequent and cost no allocation. */
+const STYLES: Style[] = [];
+for (const bold of [false, true]) {
+  for (let width = 1; width <= 8; width++) {
+    for (let height = 1; height <= 8; height++) STYLES.push(Object.freeze({ bold, width, height }));
+  }
+}
+function styleOf(bold: boolean, width: number, height: number): Style {
+  return STYLES[(bold ? 64 : 0) + (width - 1) * 8 + (height - 1)];
+}
+
+const NORMAL: Style = styleOf(false, 1, 1);
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
 
 type Item =
   { kind: 'text'; text: string; style: Style; codepage: string } | { kind: 'raw'; bytes: ArrayLike<number> };
@@ -68,10 +79,6 @@ const BARCODE_SYMBOLOGY: Record<BarcodeSymbology, { m: number; moduleWidth: numb
 
 const QR_LEVEL: Record<QrErrorLevel, number> = { l: 48, m: 49, q: 50, h: 51 };
 
-function sameStyle(a: Style, b: Style): boolean {
-  return a.bold === b.bold && a.width === b.width && a.height === b.height;
-}
-
 function magnification(value: unknown): number {
   const n = Math.floor(Number(value));
   return Number.isFinite(n) ? Math.min(8, Math.max(1, n)) : 1;
@@ -79,11 +86,14 @@ function magnification(value: unknown): number {
 
 /** Text as the printer should see it: composed characters, no carriage returns, tabs as blanks. */
 function cleanText(text: string): string {
+  if (PLAIN_ASCII.test(text)) return text;
   return text.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
 }
 
 /** Word wrap inside a column of `capacity` characters (table cells). A word longer than the column is broken. */
 export function wrapCell(text: string, capacity: number): string[] {
+  // Most cells fit as they are (a UTF-16 length within the column means the characters fit too).
+  if (text.length <= capacity && !/[\n\r]/.test(text)) return [cleanText(text)];
   const lines: string[] = [];
   for (const paragraph of cleanText(text).split('\n')) {
     let current = '';
@@ -124,7 +134,7 @@ export function wrapCell(text: string, capacity: number): string[] {
 export class ReceiptEncoder {
   readonly columns: PaperWidth;
   private readonly feedBeforeCut: number;
-  private readonly out: number[] = [];
+  private readonly out = new ByteWriter();
   private open: Line = ReceiptEncoder.emptyLine();
   private style: Style = NORMAL;
   private alignment: Alignment = 'left';
@@ -173,22 +183,23 @@ export class ReceiptEncoder {
 
   /** No argument flips bold; true or false sets it. */
   bold(on?: boolean): this {
-    this.style = { ...this.style, bold: on === undefined ? !this.style.bold : on };
+    const { bold, width, height } = this.style;
+    this.style = styleOf(on === undefined ? !bold : on, width, height);
     return this;
   }
 
   width(width: number): this {
-    this.style = { ...this.style, width: magnification(width) };
+    this.style = styleOf(this.style.bold, magnification(width), this.style.height);
     return this;
   }
 
   height(height: number): this {
-    this.style = { ...this.style, height: magnification(height) };
+    this.style = styleOf(this.style.bold, this.style.width, magnification(height));
     return this;
   }
 
   size(width: number, height: number): this {
-    this.style = { ...this.style, width: magnification(width), height: magnification(height) };
+    this.style = styleOf(this.style.bold, magnification(width), magnification(height));
     return this;
   }
 
@@ -275,7 +286,7 @@ export class ReceiptEncoder {
   /** The finished job: every line's bytes followed by LF CR. */
   encode(): Uint8Array {
     if (this.open.items.length > 0 || this.open.initialize) this.endLine();
-    return Uint8Array.from(this.out);
+    return this.out.result();
   }
 
   private aligned(command: number[]): this {
@@ -336,18 +347,16 @@ export class ReceiptEncoder {
   private pushText(text: string): void {
     const items = this.open.items;
     const last = items[items.length - 1];
-    if (
-      last &&
-      last.kind === 'text' &&
-      last.codepage === this.selected &&
-      sameStyle(last.style, this.style)
-    ) {
+    if (last && last.kind === 'text' && last.codepage === this.selected && last.style === this.style) {
       last.text += text;
     } else {
       items.push({ kind: 'text', text, style: this.style, codepage: this.selected });
     }
-    let count = 0;
-    for (const _char of text) count++;
+    let count = text.length;
+    if (!PLAIN_ASCII.test(text)) {
+      count = 0;
+      for (const _char of text) count++;
+    }
     this.open.cursor += count * this.style.width;
     this.open.wrapped = false;
   }
@@ -370,7 +379,7 @@ export class ReceiptEncoder {
       }
       const free = Math.max(0, this.columns - used);
       const spaces = this.alignment === 'center' ? Math.floor(free / 2) : free;
-      for (let i = 0; i < spaces; i++) out.push(32);
+      for (let i = 0; i < spaces; i++) out.byte(32);
     }
     let current = NORMAL;
     if (!plain) {
@@ -380,14 +389,15 @@ export class ReceiptEncoder {
     }
     for (const item of items) {
       if (item.kind === 'raw') {
-        for (let i = 0; i < item.bytes.length; i++) out.push(item.bytes[i]);
+        for (let i = 0; i < item.bytes.length; i++) out.byte(item.bytes[i]);
       } else {
         current = this.styleChange(current, item.style);
         this.encodePiece(item.text, item.codepage);
       }
     }
     this.styleChange(current, NORMAL);
-    out.push(...LINE_END);
+    out.byte(10);
+    out.byte(13);
     this.open = ReceiptEncoder.emptyLine();
   }
 
@@ -400,6 +410,7 @@ export class ReceiptEncoder {
   }
 
   private encodePiece(text: string, codepage: string): void {
+    if (text === '') return;
     const out = this.out;
     if (codepage !== 'auto') {
       const number = EPSON_CODEPAGE_NUMBERS[codepage];
@@ -408,10 +419,17 @@ export class ReceiptEncoder {
         this.inForce = number;
       }
       const table = reverseTable(codepage);
-      for (const char of text) out.push(table.get(char.codePointAt(0)!) ?? 63);
+      for (const char of text) out.byte(table.get(char.codePointAt(0)!) ?? 63);
       return;
     }
-    // Automatic choice: keep the page of the previous character while it holds the next one.
+    // Automatic choice: plain ASCII is all in cp437, the first candidate.
+    if (PLAIN_ASCII.test(text)) {
+      out.push(ESC, 116, 0);
+      for (let i = 0; i < text.length; i++) out.byte(text.charCodeAt(i));
+      this.inForce = 0;
+      return;
+    }
+    // Keep the page of the previous character while it holds the next one.
     let page: string | undefined;
     let table: Map<number, number> | undefined;
     for (const char of text) {
@@ -421,7 +439,7 @@ export class ReceiptEncoder {
         const candidate = this.candidateFor(codePoint);
         if (candidate === null) {
           if (page === undefined) this.startStretch((page = 'cp437'));
-          out.push(63);
+          out.byte(63);
           table ??= reverseTable(page);
           continue;
         }
@@ -430,7 +448,7 @@ export class ReceiptEncoder {
         byte = table.get(codePoint)!;
         this.startStretch(page);
       }
-      out.push(byte);
+      out.byte(byte);
     }
   }
 
@@ -447,6 +465,33 @@ export class ReceiptEncoder {
       this.autoChoice.set(codePoint, choice);
     }
     return choice;
+  }
+}
+
+/** The job's bytes, in a buffer that doubles when full. */
+class ByteWriter {
+  private buffer = new Uint8Array(4096);
+  private length = 0;
+
+  push(...values: number[]): void {
+    if (this.length + values.length > this.buffer.length) this.grow(values.length);
+    for (let i = 0; i < values.length; i++) this.buffer[this.length++] = values[i];
+  }
+
+  /** One byte, without the argument list. */
+  byte(value: number): void {
+    if (this.length === this.buffer.length) this.grow(1);
+    this.buffer[this.length++] = value;
+  }
+
+  result(): Uint8Array {
+    return this.buffer.slice(0, this.length);
+  }
+
+  private grow(needed: number): void {
+    const next = new Uint8Array(Math.max(this.buffer.length * 2, this.length + needed));
+    next.set(this.buffer.subarray(0, this.length));
+    this.buffer = next;
   }
 }
 

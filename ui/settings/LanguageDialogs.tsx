@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -63,6 +63,39 @@ function ValueFields({
   );
 }
 
+/** The language-name list; memoised so typing a text does not redraw its 184 rows. */
+const LanguageList = memo(function LanguageList({
+  names,
+  code,
+  chosenRow,
+  onChoose,
+}: {
+  names: Readonly<Record<string, string>>;
+  code: string;
+  chosenRow: RefObject<HTMLDivElement | null>;
+  onChoose: (code: string, name: string) => void;
+}) {
+  return (
+    <List
+      aria-labelledby="select-language-heading"
+      dense
+      sx={{ maxHeight: '60vh', overflowY: 'auto', border: 1, borderColor: 'divider', borderRadius: 1, py: 0 }}
+    >
+      {Object.entries(names).map(([rowCode, name]) => (
+        <ListItemButton
+          key={rowCode}
+          ref={rowCode === code ? chosenRow : undefined}
+          selected={rowCode === code}
+          aria-current={rowCode === code}
+          onClick={() => onChoose(rowCode, name)}
+        >
+          <ListItemText primary={name} secondary={rowCode} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+});
+
 export interface AddLanguageDialogProps {
   open: boolean;
   names: Readonly<Record<string, string>>;
@@ -92,30 +125,7 @@ export function AddLanguageDialog(props: AddLanguageDialogProps) {
             <Typography variant="subtitle1" component="h3" id="select-language-heading" sx={{ mb: 1 }}>
               Select Language
             </Typography>
-            <List
-              aria-labelledby="select-language-heading"
-              dense
-              sx={{
-                maxHeight: '60vh',
-                overflowY: 'auto',
-                border: 1,
-                borderColor: 'divider',
-                borderRadius: 1,
-                py: 0,
-              }}
-            >
-              {Object.entries(names).map(([rowCode, name]) => (
-                <ListItemButton
-                  key={rowCode}
-                  ref={rowCode === code ? chosenRow : undefined}
-                  selected={rowCode === code}
-                  aria-current={rowCode === code}
-                  onClick={() => props.onChoose(rowCode, name)}
-                >
-                  <ListItemText primary={name} secondary={rowCode} />
-                </ListItemButton>
-              ))}
-            </List>
+            <LanguageList names={names} code={code} chosenRow={chosenRow} onChoose={props.onChoose} />
           </Box>
           {code !== '' && (
             <Box sx={{ flex: 1, minWidth: 0, maxHeight: '66vh', overflowY: 'auto', pr: 1 }}>

@@ -264,7 +264,9 @@ function PrinterCardView(props: PrinterCardProps) {
                 <FoundList
                   label="Found USB devices"
                   entries={found.map((device) => ({
-                    primary: text(device.name),
+                    // HID and serial records carry no name; their product string says what they are.
+                    primary:
+                      text(device.name) || text(device.product) || text(device.path) || 'Unnamed device',
                     secondary: usbDeviceDetail(device),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: () => choose(device),
@@ -326,15 +328,17 @@ function PrinterCardView(props: PrinterCardProps) {
               sx={{ flex: 1 }}
             />
           </Stack>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={printer.autocut === true}
-                onChange={(event) => set({ autocut: event.target.checked })}
-              />
-            }
-            label="Enable Autocut"
-          />
+          <Box>
+            <FormControlLabel
+              control={
+                <Switch
+                  checked={printer.autocut === true}
+                  onChange={(event) => set({ autocut: event.target.checked })}
+                />
+              }
+              label="Enable Autocut"
+            />
+          </Box>
           <Box>
             <FormControlLabel
               control={

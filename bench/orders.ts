@@ -1,0 +1,141 @@
+/**
+ * Orders desk figures, measured in the real window against the shop simulator:
+ * - how long a 100-order list answer takes to become the rendered table (median over repeated polls);
+ * - the JS heap after 1,000 polls of that page, against the heap after the first few (it must not keep growing).
+ *
+ * Polls are driven by flipping between two 100-order pages: every page change polls at once, so 1,000 polls take
+ * seconds instead of the 1,000 timer periods.
+ */
+import { pathToFileURL } from 'node:url';
+import { startShop } from '../simulator';
+import { startStation } from '../test/e2e/harness';
+import { OrdersDesk } from '../test/e2e/pages/orders';
+import { type BenchFigure, median } from './figures';
+
+const PAGE_SIZE = 100;
+const RENDER_SAMPLES = 31;
+const HEAP_POLLS = 1000;
+const HEAP_BASELINE_POLLS = 20;
+
+declare global {
+  interface Window {
+    __ordersBench?: { flip(page: number, firstId: number): Promise<number> };
+  }
+}
+
+export async function measureOrders(): Promise<BenchFigure[]> {
+  const shop = await startShop({ pageSize: PAGE_SIZE });
+  for (let i = shop.orders().length; i < PAGE_SIZE * 2; i += 1) shop.addOrder({});
+  const ids = shop
+    .orders()
+    .map((order) => order.id)
+    .sort((a, b) => b - a);
+  const firstIdOfPage = (page: number) => ids[(page - 1) * PAGE_SIZE];
+  // A long interval: only the page flips poll.
+  const station = await startStation({
+    settings: { websiteurl: shop.url, username: 'orvanta', password: 'demo-secret', interval: '3600' },
+  });
+  try {
+    const { page } = station;
+    const desk = await OrdersDesk.open(page);
+    await desk.order(firstIdOfPage(1)).waitFor({ timeout: 30_000 });
+
+    // tsx keeps function names with a helper the page does not have.
+    await page.evaluate('window.__name = (fn) => fn');
+    await page.evaluate(() => {
+      // The moment each order list answer reached the page.
+      let answeredAt = 0;
+      const original = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const response = await original(input, init);
+        const target = new Headers(init?.headers).get('x-orvanta-target') ?? '';
+        if (target.includes('/wp-json/orvanta/v2/orders?')) answeredAt = performance.now();
+        return response;
+      };
+      const firstRowId = () => document.querySelector('main [data-order-id]')?.getAttribute('data-order-id');
+      window.__ordersBench = {
+        flip(pageNumber, firstId) {
+          return new Promise((resolve) => {
+            const done = () => {
+              observer.disconnect();
+              // The next frame after the commit: layout and paint of the new rows.
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answeredAt), 0));
+            };
+            const observer = new MutationObserver(() => {
+              if (firstRowId() === String(firstId)) done();
+            });
+            observer.observe(document.querySelector('main') ?? document.body, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+            });
+            const button = document.querySelector<HTMLButtonElement>(
+              `button[aria-label="Go to page ${pageNumber}"]`,
+            );
+            if (!button) throw new Error(`No button for page ${pageNumber}`);
+            button.click();
+          });
+        },
+      };
+    });
+
+    let current = 1;
+    const flip = async () => {
+      current = current === 1 ? 2 : 1;
+      return page.evaluate(([n, id]) => window.__ordersBench!.flip(n, id), [
+        current,
+        firstIdOfPage(current),
+      ] as const);
+    };
+
+    const renderTimes: number[] = [];
+    for (let i = 0; i < RENDER_SAMPLES; i += 1) renderTimes.push(await flip());
+
+    const cdp = await page.context().newCDPSession(page);
+    const heapMb = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / (1024 * 1024);
+    };
+    for (let i = RENDER_SAMPLES; i < HEAP_BASELINE_POLLS; i += 1) await flip();
+    const heapEarly = await heapMb();
+    for (let i = Math.max(RENDER_SAMPLES, HEAP_BASELINE_POLLS); i < HEAP_POLLS; i += 1) await flip();
+    const heapLate = await heapMb();
+
+    const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+    return [
+      {
+        name: 'orders: 100-order list answer to rendered table (median)',
+        unit: 'ms',
+        value: round(median(renderTimes)),
+        baseline: null,
+        // A poll must never make the screen stutter.
+        goal: 100,
+        better: 'lower',
+      },
+      {
+        name: `orders: JS heap after ${HEAP_POLLS} polls`,
+        unit: 'MB',
+        value: round(heapLate),
+        baseline: round(heapEarly),
+        goal: null,
+        better: 'lower',
+      },
+      {
+        name: `orders: JS heap after ${HEAP_POLLS} polls / after ${HEAP_BASELINE_POLLS}`,
+        unit: 'x',
+        value: round(heapLate / heapEarly, 2),
+        baseline: 1,
+        goal: 1.5,
+        better: 'lower',
+      },
+    ];
+  } finally {
+    await station.stop();
+    await shop.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.table(await measureOrders());
+}

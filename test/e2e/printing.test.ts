@@ -1,0 +1,250 @@
+/**
+ * Printing end to end: the real host and Chromium against the shop simulator and virtual network printers.
+ * New orders sound and print once, printer faults never stop the desk, and the website hears "printed"
+ * only when every printer printed.
+ */
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PrinterConfig, Settings } from '../../common/settings';
+import {
+  startShop,
+  startVirtualPrinter,
+  type PrinterBehaviour,
+  type Shop,
+  type VirtualPrinter,
+} from '../../simulator';
+import { startStation, type Station } from './harness';
+import { OrdersDesk } from './pages/orders';
+
+let station: Station | undefined;
+let shop: Shop | undefined;
+const printers: VirtualPrinter[] = [];
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  await station?.stop();
+  await shop?.close();
+  await Promise.all(printers.splice(0).map((printer) => printer.close()));
+  await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+  station = undefined;
+  shop = undefined;
+});
+
+async function printer(behaviour?: PrinterBehaviour) {
+  const started = await startVirtualPrinter({ behaviour, columns: 42 });
+  printers.push(started);
+  return started;
+}
+
+const network = (id: string, virtual: VirtualPrinter, extra: Partial<PrinterConfig> = {}): PrinterConfig => ({
+  id,
+  friendly_name: id,
+  type: 'network',
+  ip: '127.0.0.1',
+  port: virtual.port,
+  columns: '42',
+  codepage: 'auto',
+  feed_lines: 3,
+  copies: 1,
+  ...extra,
+});
+
+/** A printer that takes the whole job and then keeps the connection open, as a jammed printer can. */
+async function stuckPrinter(): Promise<{ port: number; received(): number }> {
+  let received = 0;
+  const sockets: net.Socket[] = [];
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+    sockets.push(socket);
+    socket.on('data', (chunk) => (received += chunk.length));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  );
+  return { port: (server.address() as net.AddressInfo).port, received: () => received };
+}
+
+/** A shop whose seeded orders are all done and printed, so only the orders a test places are new. */
+async function quietShop(): Promise<Shop> {
+  const started = await startShop();
+  for (const order of started.orders()) {
+    started.addOrder({
+      id: order.id,
+      status: 'completed',
+      meta_data: [{ id: 1, key: 'printed', value: 'yes' }],
+    });
+  }
+  return started;
+}
+
+async function openStation(
+  stationPrinters: PrinterConfig[],
+  settings: Partial<Settings> = {},
+  testControl = false,
+) {
+  shop ??= await quietShop();
+  station = await startStation({
+    testControl,
+    settings: {
+      websiteurl: shop.url,
+      username: 'orvanta',
+      password: 'demo-secret',
+      interval: '1',
+      sound_notification_enabled: true,
+      auto_order_print_enabled: true,
+      printers: stationPrinters,
+      ...settings,
+    },
+  });
+  const desk = await OrdersDesk.open(station.page);
+  return { shop, station, desk };
+}
+
+const printedUpdates = (s: Shop, id: number) => s.updates().filter((u) => u.id === id && u.printed === 'yes');
+const listRequests = (s: Shop) =>
+  s.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/orders'));
+const count = (s: Station, pattern: RegExp) => s.logs().filter((line) => pattern.test(line)).length;
+
+describe('automatic printing and alerts', () => {
+  it('sounds once and prints a new order once on both printers, copies respected, before the list shows it', async () => {
+    const kitchen = await printer();
+    const counter = await printer();
+    const { shop, station, desk } = await openStation([
+      network('Kitchen', kitchen, { copies: 2 }),
+      network('Counter', counter),
+    ]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    const placed = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(placed.id);
+    // The list is replaced only after the passes: both printers already have the ticket.
+    expect(kitchen.jobs()).toHaveLength(2);
+    expect(counter.jobs()).toHaveLength(1);
+    expect(kitchen.jobs()[0].lines.map((line) => line.trim())).toContain(`#${placed.id}`);
+    expect(kitchen.jobs()[0].decoded.cuts).toBe(0);
+    expect(printedUpdates(shop, placed.id)).toHaveLength(1);
+    await expect.poll(() => desk.notice()).toBe('Print successful!');
+
+    // Three more polls return the order again: no second sound, no second ticket.
+    const seen = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop).length, { timeout: 15_000 }).toBeGreaterThan(seen + 3);
+    expect(
+      count(station, new RegExp(`Sound alert for order ${placed.id}: New order awaiting acceptance`)),
+    ).toBe(1);
+    expect(kitchen.jobs()).toHaveLength(2);
+    expect(counter.jobs()).toHaveLength(1);
+    // The alert comes before the ticket.
+    const logs = station.logs();
+    const alerted = logs.findIndex((line) => line.includes(`Sound alert for order ${placed.id}`));
+    const printing = logs.findIndex((line) => line.includes(`Auto-print: printing order ${placed.id}`));
+    expect(alerted).toBeGreaterThan(-1);
+    expect(alerted).toBeLessThan(printing);
+    // The shipped chime itself played, not the fallback beep.
+    await station.waitForLog(/Alert sound: \S*sound1\S*\.mp3$/);
+  });
+
+  it('prints an order once when overlapping polls of a slow shop both return it', async () => {
+    const kitchen = await printer();
+    shop = await quietShop();
+    const { desk } = await openStation([network('Kitchen', kitchen)]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    // Every list answer now trickles in over 2.5 s while a poll starts every second.
+    await shop.fault('slow', { ms: 2500, path: '/wp-json/orvanta/v2/orders' });
+    const placed = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(placed.id, 30_000);
+    const seen = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop!).length, { timeout: 20_000 }).toBeGreaterThan(seen + 3);
+    expect(kitchen.jobs()).toHaveLength(1);
+    expect(printedUpdates(shop, placed.id)).toHaveLength(1);
+  });
+
+  it('fails a printer that never closes after the inactivity limit without holding up the desk', async () => {
+    const kitchen = await printer();
+    const stuck = await stuckPrinter();
+    const { shop, station, desk } = await openStation([
+      network('Kitchen', kitchen),
+      { ...network('Stuck', kitchen), port: stuck.port },
+    ]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    const placed = shop.addOrder({ status: 'accepting' });
+    await station.waitForLog(new RegExp(`Auto-print: printing order ${placed.id}`));
+    // A later poll finds the order marked and shows it while the stuck printer still holds its ticket.
+    await desk.waitForOrder(placed.id, 15_000);
+    expect(String(await desk.notice())).not.toMatch(/^Print error/);
+    await expect
+      .poll(() => desk.notice(), { timeout: 20_000 })
+      .toBe('Print error: Print operation timed out');
+    expect(kitchen.jobs()).toHaveLength(1);
+    expect(stuck.received()).toBeGreaterThan(0);
+    expect(printedUpdates(shop, placed.id)).toHaveLength(0);
+  });
+
+  it('reports the host text of a refused network printer and leaves the order unprinted on the website', async () => {
+    const refusing = await printer('refuse');
+    const { shop, desk } = await openStation([network('Bar', refusing)]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    const placed = shop.addOrder({ status: 'accepting' });
+    await expect
+      .poll(() => desk.notice(), { timeout: 15_000 })
+      .toMatch(
+        new RegExp(
+          `^Print error: Connection to printer failed: connect ECONNREFUSED 127\\.0\\.0\\.1:${refusing.port}$`,
+        ),
+      );
+    expect(printedUpdates(shop, placed.id)).toHaveLength(0);
+  });
+
+  it('gives "Print error: USB print failed" for a USB reply that fails without a text', async () => {
+    const { shop, station, desk } = await openStation(
+      [{ id: 'usb-1', type: 'usb', vendorId: 0x04b8, productId: 0x0202, columns: '42' }],
+      {},
+      true,
+    );
+    await station.control({ reply: 'usb-print', value: { success: false } });
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    const placed = shop.addOrder({ status: 'accepting' });
+    await expect.poll(() => desk.notice(), { timeout: 15_000 }).toBe('Print error: USB print failed');
+    expect(printedUpdates(shop, placed.id)).toHaveLength(0);
+  });
+
+  it('reprints on reopening the desk an order whose mark-printed request failed, and not one the website recorded', async () => {
+    const kitchen = await printer();
+    shop = await quietShop();
+    const { station, desk } = await openStation([network('Kitchen', kitchen)]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    // The mark-printed request of the first order is refused by the website.
+    await shop.fault('status', {
+      status: 500,
+      reason: 'Busy',
+      path: '/wp-json/orvanta/v2/orders/update',
+      times: 1,
+    });
+    const unrecorded = shop.addOrder({ status: 'accepting' });
+    await kitchen.waitForJobs(1, 15_000);
+    await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Print successful!');
+    const recorded = shop.addOrder({ status: 'accepting' });
+    await kitchen.waitForJobs(2, 15_000);
+    await expect.poll(() => printedUpdates(shop!, recorded.id).length, { timeout: 10_000 }).toBe(1);
+    expect(
+      shop
+        .orders()
+        .find((o) => o.id === unrecorded.id)
+        ?.meta_data?.some((m) => m.key === 'printed'),
+    ).toBe(false);
+
+    await station.page.getByRole('button', { name: 'Products' }).click();
+    await station.page.getByRole('button', { name: 'Orders' }).click();
+    await kitchen.waitForJobs(3, 20_000);
+    const seen = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop!).length, { timeout: 15_000 }).toBeGreaterThan(seen + 2);
+    const tickets = kitchen.jobs().map((job) => job.lines.map((line) => line.trim()));
+    expect(tickets.filter((lines) => lines.includes(`#${unrecorded.id}`))).toHaveLength(2);
+    expect(tickets.filter((lines) => lines.includes(`#${recorded.id}`))).toHaveLength(1);
+  });
+});
