@@ -107,8 +107,10 @@ export async function launchMainWindow(
   child.stderr?.on('data', keep);
 
   let closed = false;
+  // Until the launch has succeeded, a browser that goes away fails the launch instead.
+  let armed = false;
   const finish = (reason: string) => {
-    if (closed) return;
+    if (closed || !armed) return;
     closed = true;
     options.onClosed(reason);
   };
@@ -224,6 +226,8 @@ export async function launchMainWindow(
 
     const windowFor = async () =>
       (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
+    if (cdp.isClosed) throw new Error('the browser ended while its window was being set up');
+    armed = true;
     return {
       targetId,
       child,
