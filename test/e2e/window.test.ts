@@ -99,6 +99,12 @@ describe('start-up', () => {
     expect(await station.page.title()).toBe('Orvanta Desktop');
   });
 
+  it('fails the start with status 1 when the browser ends before its window is up', async () => {
+    station = await startStation({ env: { ORVANTA_BROWSER: '/bin/false' }, attach: false });
+    expect(await station.exited).toBe(1);
+    expect(station.logs().join('\n')).toMatch(/Failed to initialize app: .*browser/);
+  });
+
   it('exits with status 2 and says what to install when no browser is found', async () => {
     station = await startStation({ env: { ORVANTA_BROWSER: '/nonexistent/chromium' }, attach: false });
     expect(await station.exited).toBe(2);
