@@ -112,7 +112,7 @@ export function browserProcesses(profileDir: string): number[] {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function startStation(options: StationOptions = {}): Promise<Station> {
+export async function startStation(options: StationOptions = {}, attempt = 1): Promise<Station> {
   if (existsSync(buildFailureFile)) throw new Error(readFileSync(buildFailureFile, 'utf8'));
   const ownProfile = !options.profileDir;
   const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'));
@@ -280,6 +280,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     };
   } catch (error) {
     await stop();
+    // Another test on this machine took the free port between our check and the host's bind.
+    const portTaken = lines.some((line) => line.includes(`is already running (port ${port} is in use)`));
+    if (portTaken && options.port === undefined && attempt < 3) return startStation(options, attempt + 1);
     throw error;
   }
 }
