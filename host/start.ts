@@ -22,7 +22,7 @@ import { registerApiRequestChannel } from './apiRequest';
 import { testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
-import { AppLoadError, launchMainWindow, type MainWindow } from './window/mainWindow';
+import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
 
 const platform = process.platform;
 const env = process.env;
@@ -202,6 +202,10 @@ async function main(): Promise<void> {
     plainLog.info('Window created, attempting to connect to printers...');
   } catch (error) {
     if (error instanceof AppLoadError) plainLog.error('Failed to load app:', error.message);
+    else if (error instanceof ProfileInUseError)
+      mainLog.error(
+        `Orvanta Desktop is already running on this profile (${profile}). Close the other station first, or give this one its own ORVANTA_PROFILE_DIR and ORVANTA_PORT.`,
+      );
     else plainLog.error('Failed to initialize app:', error);
     await quit(1);
   }

@@ -156,6 +156,17 @@ describe('start-up', () => {
     expect(await station.page.title()).toBe('Orvanta Desktop');
   });
 
+  it('refuses a second station on the same profile, even on another port', async () => {
+    station = await startStation();
+    const second = await startStation({ profileDir: station.profileDir, attach: false });
+    expect(await second.exited).toBe(1);
+    expect(second.logs().join('\n')).toContain(
+      `Orvanta Desktop is already running on this profile (${station.profileDir})`,
+    );
+    await second.stop();
+    expect(await station.page.title()).toBe('Orvanta Desktop');
+  });
+
   it('fails the start with status 1 when the browser ends before its window is up', async () => {
     station = await startStation({ env: { ORVANTA_BROWSER: '/bin/false' }, attach: false });
     expect(await station.exited).toBe(1);
