@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { NoticeStrip, useNotice, type ShowNotice } from './notice';
 
-const handle: { show?: ShowNotice } = {};
-const show: ShowNotice = (message, severity) => handle.show?.(message, severity);
+const handles: Record<string, ShowNotice> = {};
+const show: ShowNotice = (message, severity) => handles.frame?.(message, severity);
 
 /** A screen with its own strip and a button that stands for "somewhere else in the window". */
-function Harness({ hideAfterMs }: { hideAfterMs?: number }) {
+function Harness({ hideAfterMs, name = 'frame' }: { hideAfterMs?: number; name?: string }) {
   const notice = useNotice();
   useEffect(() => {
-    handle.show = notice.show;
-  }, [notice.show]);
+    handles[name] = notice.show;
+  }, [name, notice.show]);
   return (
     <div>
       <button>elsewhere</button>
@@ -57,6 +57,24 @@ describe('notice strip', () => {
       'Order accepted',
     ]);
     expect(shown()?.getAttribute('role')).toBe('status');
+  });
+
+  it("replaces a screen's own notice, and is replaced by the screen's next one", async () => {
+    render(
+      <>
+        <Harness />
+        <Harness name="settings screen" />
+      </>,
+    );
+    const onDisplay = () => screen.queryAllByText(/Settings saved|Failed/).map((e) => e.textContent);
+    act(() => handles['settings screen']('Settings saved successfully', 'success'));
+    await wait(100);
+    act(() => show('Failed to save or verify settings: disk full', 'error'));
+    await wait(500);
+    expect(onDisplay()).toEqual(['Failed to save or verify settings: disk full']);
+    act(() => handles['settings screen']('Settings saved successfully', 'success'));
+    await wait(500);
+    expect(onDisplay()).toEqual(['Settings saved successfully']);
   });
 
   it.each([
