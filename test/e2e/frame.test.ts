@@ -60,6 +60,15 @@ describe('application frame', () => {
     expect(await choices.allInnerTexts()).toEqual(['German', 'English']);
   });
 
+  it('loads a hand-edited document that holds a "__proto__" entry instead of waiting for ever', async () => {
+    // Written as JSON text, the key is an own entry of the map, as a text editor leaves it.
+    const languages = JSON.parse(
+      `{"__proto__": {"values": {}}, "de": ${JSON.stringify({ values: builtInTranslations.de })}}`,
+    );
+    const frame = await open({ settings: { language: 'de' }, languages });
+    await frame.item('Einstellungen').waitFor();
+  });
+
   it('saves settings, verifies them and reports a store failure with its reason', async () => {
     const frame = await open({
       testControl: true,
