@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../common/settings';
+import { englishDictionary } from '../../languages';
 import { freePort, startStation, type Station } from './harness';
 import { SettingsPage } from './pages/settings';
 
@@ -132,5 +133,25 @@ describe('settings store in the running station', () => {
     const logs = station.logs().join('\n');
     expect(logs).toContain(`kept it as ${path.join(profileDir, aside[0])} and started empty`);
     expect(logs).not.toContain(PASSWORD);
+  });
+
+  it('saves a languages map that carries an old settings name the load keeps', async () => {
+    // Older versions mixed settings into the map; `print_order_date` is not among the names dropped on load.
+    station = await startStation({
+      languages: {
+        en: { values: englishDictionary, language_name: 'English' },
+        print_order_date: true as never,
+      },
+    });
+    const screen = await SettingsPage.open(station.page);
+    await screen.expand('Translation Settings');
+    await station.page.getByRole('button', { name: 'Add New Language' }).click();
+    const dialog = screen.dialog('Add New Language');
+    await dialog.getByRole('button', { name: /^German/ }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await station.waitForLog(/^\[Main Process\] Languages saved successfully/);
+    const stored = JSON.parse(readFileSync(path.join(station.profileDir, 'settings.json'), 'utf8'));
+    expect(Object.keys(stored.languages)).toEqual(['en', 'print_order_date', 'de']);
+    expect(stored.languages.print_order_date).toBe(true);
   });
 });
