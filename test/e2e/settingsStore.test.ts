@@ -81,41 +81,52 @@ describe('settings store in the running station', () => {
     expect(readFileSync(path.join(profileDir, 'settings.json'), 'utf8')).not.toContain(PASSWORD);
   });
 
-  it('keeps the mirror across a restart, so with the host failing the screens get the last record without its password', async () => {
-    profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-mirror-'));
-    // The preference store belongs to the page's origin: a restart keeps the port, as the station does.
-    const port = await freePort();
-    const settings: Settings = {
-      websiteurl: 'http://127.0.0.1:9',
-      username: 'kitchen',
-      password: PASSWORD,
-      interval: '3600',
-      printers: [{ id: 'printer-1', type: 'network', ip: '127.0.0.1', port: 9100, friendly_name: 'Pass' }],
-    };
-    station = await startStation({ profileDir, port, settings });
-    await expect
-      .poll(async () => (await readMirror(station!.page))[0] !== null, { timeout: 20_000 })
-      .toBe(true);
-    await station.stop();
+  // Chromium writes the preference store to disk lazily: only a graceful browser shutdown keeps the last copy.
+  it.each([
+    ['the operator closes the window', (s: Station) => s.page.close()],
+    ['the station is stopped', (s: Station) => s.stop()],
+  ])(
+    'keeps the mirror when %s, so with the host failing the screens get the last record without its password',
+    async (_, end) => {
+      profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-mirror-'));
+      // The preference store belongs to the page's origin: a restart keeps the port, as the station does.
+      const port = await freePort();
+      const settings: Settings = {
+        websiteurl: 'http://127.0.0.1:9',
+        username: 'kitchen',
+        password: PASSWORD,
+        interval: '3600',
+        printers: [{ id: 'printer-1', type: 'network', ip: '127.0.0.1', port: 9100, friendly_name: 'Pass' }],
+      };
+      station = await startStation({ profileDir, port, settings });
+      await expect
+        .poll(async () => (await readMirror(station!.page))[0] !== null, { timeout: 20_000 })
+        .toBe(true);
+      await end(station);
+      expect(await station.exited).toBe(0);
+      await station.stop();
 
-    station = await startStation({
-      profileDir,
-      port,
-      testControl: [{ fail: 'get-settings', message: 'settings file unreadable' }],
-    });
-    const [persistent] = await readMirror(station.page);
-    expect(JSON.parse(persistent!)).toEqual({ ...settings, password: undefined });
-    const screen = await SettingsPage.open(station.page);
-    await screen.expand('Connection Settings', 'Printing Settings');
-    expect(await screen.field('Username').inputValue()).toBe('kitchen');
-    expect(await screen.field('Password').inputValue()).toBe('');
-    expect(await screen.printer(1).field('Friendly Name').inputValue()).toBe('Pass');
-    await station.waitForLog(/Could not get settings from the host, using the last known copy/);
-    await station.stop();
+      station = await startStation({
+        profileDir,
+        port,
+        testControl: [{ fail: 'get-settings', message: 'settings file unreadable' }],
+      });
+      const [persistent] = await readMirror(station.page);
+      expect(JSON.parse(persistent!)).toEqual({ ...settings, password: undefined });
+      const screen = await SettingsPage.open(station.page);
+      await screen.expand('Connection Settings', 'Printing Settings');
+      expect(await screen.field('Username').inputValue()).toBe('kitchen');
+      expect(await screen.field('Password').inputValue()).toBe('');
+      expect(await screen.printer(1).field('Friendly Name').inputValue()).toBe('Pass');
+      await station.waitForLog(/Could not get settings from the host, using the last known copy/);
+      await station.stop();
 
-    // The browser profile, settings.json and every other file the station wrote hold no password.
-    expect(filesContaining(profileDir, PASSWORD)).toEqual([]);
-  });
+      // The browser profile, settings.json and every other file the station wrote hold no password
+      // (only the fallback file may, on a machine without a credential storage).
+      const fallback = path.join(profileDir, 'password');
+      expect(filesContaining(profileDir, PASSWORD).filter((file) => file !== fallback)).toEqual([]);
+    },
+  );
 
   it('keeps a corrupt document aside and still opens on the first-run defaults', async () => {
     profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-corrupt-'));
