@@ -180,6 +180,17 @@ describe('decodeEscPos', () => {
     expect(decoded.warnings.join('\n')).toMatch(warning);
   });
 
+  it.each([
+    ['page 39 with the box drawing row of the printer', 39, [0x88, 0xa3, 0x80, 0xb9], '©Ł░š'],
+    ['katakana', 1, [0xb1, 0xb2, 0xb3], 'ｱｲｳ'],
+    ['cp853 (Maltese)', 12, [0xa6, 0xa7], 'Ğğ'],
+    ['rk1048 (Kazakh)', 53, [0xa3, 0xbc, 0xc0], 'ӘәА'],
+  ])('turns %s back into letters', (_, page, upper, expected) => {
+    const decoded = decodeEscPos(new Uint8Array([...codePage(page), ...upper, ...END]));
+    expect(decoded.text).toEqual([expected]);
+    expect(decoded.warnings).toEqual([]);
+  });
+
   it('reads partial cuts and NUL-terminated barcodes', () => {
     const decoded = decodeEscPos(
       new Uint8Array([GS, 107, 4, ...ascii('AB12'), 0, ...END, GS, 86, 66, 3, ...END]),

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startShop, type Shop } from './shop';
 
 interface Answer {
@@ -395,6 +395,16 @@ describe('shop simulator', () => {
       expect(JSON.parse(Buffer.concat(pieces).toString())).toHaveProperty('data');
     });
 
+    it('refuses for a while and then listens again by itself', async () => {
+      await shop.fault('refuse', { ms: 400 });
+      await expect(call(shop, 'GET', list)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+      for (;;) {
+        const answer = await call(shop, 'GET', list).catch(() => undefined);
+        if (answer) return expect(answer.status).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    });
+
     it('limits a fault to a path and to a number of requests', async () => {
       await shop.fault('status', { path: ORDERS, times: 1 });
       expect((await call(shop, 'GET', '/wp-json/orvanta/v2/products/categories')).status).toBe(200);
@@ -414,6 +424,31 @@ describe('shop simulator', () => {
       expect((await call(shop, 'GET', ORDERS + '?page=1')).status).toBe(502);
       await call(shop, 'DELETE', '/__admin/fault', { headers: [] });
       expect((await call(shop, 'GET', ORDERS + '?page=1')).status).toBe(200);
+    });
+
+    it('place orders on a timer, newest id last, until the timer is stopped', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const before = shop.orders().length;
+        const answer = await call(shop, 'POST', '/__admin/timer', {
+          headers: [['Content-Type', 'application/json']],
+          body: '{"ms":30000,"maxMs":60000}',
+        });
+        expect(answer.json()).toEqual({ success: true });
+        vi.advanceTimersByTime(29_999);
+        expect(shop.orders()).toHaveLength(before);
+        vi.advanceTimersByTime(60_001 * 3);
+        const placed = shop.orders().slice(before);
+        expect(placed.length).toBeGreaterThanOrEqual(3);
+        expect(placed.every((o) => o.status === 'accepting')).toBe(true);
+        expect(placed.map((o) => o.id)).toEqual([...placed.map((o) => o.id)].sort((a, b) => a - b));
+        shop.setOrdersTimer(0);
+        const stopped = shop.orders().length;
+        vi.advanceTimersByTime(600_000);
+        expect(shop.orders()).toHaveLength(stopped);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it.each([

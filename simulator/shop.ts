@@ -563,8 +563,11 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     });
   });
 
+  let listenPending: Promise<number> | undefined;
   function listen(port: number): Promise<number> {
-    return new Promise((resolve, reject) => {
+    // The refuse timer and clearFaults may both ask to listen again; the server must only be asked once.
+    if (listening) return Promise.resolve((server.address() as AddressInfo).port);
+    listenPending ??= new Promise<number>((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       server.once('error', onError);
       server.listen(port, host, () => {
@@ -572,7 +575,8 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         listening = true;
         resolve((server.address() as AddressInfo).port);
       });
-    });
+    }).finally(() => (listenPending = undefined));
+    return listenPending;
   }
 
   function stopListening(): Promise<void> {
