@@ -185,6 +185,7 @@ describe('decodeEscPos', () => {
     ['katakana', 1, [0xb1, 0xb2, 0xb3], 'ｱｲｳ'],
     ['cp853 (Maltese)', 12, [0xa6, 0xa7], 'Ğğ'],
     ['rk1048 (Kazakh)', 53, [0xa3, 0xbc, 0xc0], 'ӘәА'],
+    ['TCVN-3 (Vietnamese)', 30, [...ascii('Ph'), 0xeb], 'Phở'],
   ])('turns %s back into letters', (_, page, upper, expected) => {
     const decoded = decodeEscPos(new Uint8Array([...codePage(page), ...upper, ...END]));
     expect(decoded.text).toEqual([expected]);
