@@ -84,8 +84,14 @@ export interface MenuProduct {
   in_stock: boolean;
   /** Sizes with their prices, for products sold in variations. */
   sizes?: Array<{ variationId: number; value: string; label: string; price: number }>;
+  /** The attribute the sizes are chosen by (default pa_groesse, "Größe"). */
+  sizeAttribute?: { name: string; label: string };
+  /** Attributes whose every value each variation accepts: the plug-in leaves their option empty or out. */
+  freeAttributes?: Array<{ name: string; label: string; options: Array<{ value: string; label: string }> }>;
   optionGroups: MenuOptionGroup[];
 }
+
+export const SIZE_ATTRIBUTE = { name: 'pa_groesse', label: 'Größe' };
 
 export interface MenuCategory {
   term_id: number;
@@ -201,7 +207,24 @@ export function menu(): MenuProduct[] {
     dish(401, 20, 'Cheeseburger', 11.9, 'Rind, Cheddar, Gurke', [sauce, sides]),
     dish(402, 20, 'Crème-brûlée-Burger', 13.5, 'Überraschung des Hauses', [sides]),
     dish(501, 21, 'Ayran', 2.5, ''),
-    dish(502, 21, 'Apfelschorle 0,5 l', 3.2, ''),
+    {
+      ...dish(502, 21, 'Apfelschorle', 2.6, 'Naturtrüb'),
+      sizes: [
+        { variationId: 50201, value: '0-3-l', label: '0,3 l', price: 2.6 },
+        { variationId: 50202, value: '0-5-l', label: '0,5 l', price: 3.2 },
+      ],
+      sizeAttribute: { name: 'pa_menge', label: 'Menge' },
+      freeAttributes: [
+        {
+          name: 'pa_eis',
+          label: 'Eis',
+          options: [
+            { value: 'mit-eis', label: 'Mit Eis' },
+            { value: 'ohne-eis', label: 'Ohne Eis' },
+          ],
+        },
+      ],
+    },
     dish(503, 21, 'Eau minérale', 2.8, ''),
     dish(601, 22, 'Tiramisu', 5.9, ''),
     dish(602, 22, 'Baklava', 5.5, 'Mit Pistazien'),
@@ -381,9 +404,12 @@ export function makeOrder(
     if (product.sizes) {
       const size = pick(random, product.sizes);
       unit = size.price;
-      chosen['Größe'] = [
+      chosen[(product.sizeAttribute ?? SIZE_ATTRIBUTE).label] = [
         { name: size.label, price: size.price > product.price ? money(size.price - product.price) : '' },
       ];
+    }
+    for (const attribute of product.freeAttributes ?? []) {
+      chosen[attribute.label] = [{ name: pick(random, attribute.options).label, price: '' }];
     }
     for (const group of product.optionGroups) {
       if (random() < 0.5) continue;

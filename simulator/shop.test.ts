@@ -318,6 +318,22 @@ describe('shop simulator', () => {
     );
   });
 
+  it('describes variations in both forms, with an attribute a variation takes any value of', async () => {
+    const details = (
+      await call(shop, 'GET', '/wp-json/orvanta/v2/pos/product-details?product_id=502')
+    ).json() as { attributes: Array<{ name: string }>; variations: Array<{ attributes: unknown }> };
+    expect(details.attributes.map((a) => a.name)).toEqual(['pa_menge', 'pa_eis']);
+    expect(details.variations.map((v) => v.attributes)).toEqual([
+      [
+        { name: 'pa_menge', option: '0-3-l' },
+        { name: 'pa_eis', option: '' },
+      ],
+      { pa_menge: '0-5-l' },
+    ]);
+    const missing = await call(shop, 'GET', '/wp-json/orvanta/v2/pos/product-details?product_id=9');
+    expect(missing.status).toBe(404);
+  });
+
   describe('faults', () => {
     const list = ORDERS + '?page=1';
 
