@@ -517,6 +517,8 @@ describe('shop address', () => {
     expect((await call(shop, 'GET', '/shop//wp-json/orvanta/v2/orders?page=1')).status).toBe(200);
     expect((await call(shop, 'GET', '/wp-json/orvanta/v2/orders?page=1')).status).toBe(404);
     expect(shop.requests()[0].path).toBe('/shop//wp-json/orvanta/v2/orders');
+    await shop.fault('status', { status: 503, path: '/wp-json/orvanta/v2/orders', times: 1 });
+    expect((await call(shop, 'GET', '/shop//wp-json/orvanta/v2/orders?page=1')).status).toBe(503);
     await shop.close();
   });
 });

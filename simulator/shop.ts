@@ -49,7 +49,11 @@ export interface RecordedRequest {
 export type FaultKind = 'slow' | 'delay-headers' | 'status' | 'non-json' | 'reset' | 'refuse';
 
 export interface FaultOptions {
-  /** Only requests whose path starts with this (default: every shop request). */
+  /**
+   * Only requests whose path starts with this (default: every shop request). The path is matched as sent,
+   * and also with doubled slashes folded and without the shop's sub-folder, so "/wp-json/orvanta/v2/orders"
+   * also hits "/shop//wp-json/orvanta/v2/orders".
+   */
   path?: string;
   /** How many requests it hits before it wears off (default: until cleared). */
   times?: number;
@@ -212,8 +216,15 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     return structuredClone(order);
   }
 
+  /** The path with doubled slashes folded and without the sub-folder, as the routes see it. */
+  function routePath(path: string): string {
+    const folded = path.replace(/\/{2,}/g, '/');
+    return basePath && folded.startsWith(`${basePath}/`) ? folded.slice(basePath.length) : folded;
+  }
+
   function takeFault(path: string): ActiveFault | undefined {
-    const fault = faults.find((f) => !f.path || path.startsWith(f.path));
+    const forms = [path, routePath(path)];
+    const fault = faults.find((f) => !f.path || forms.some((p) => p.startsWith(f.path as string)));
     if (!fault) return undefined;
     if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
     return fault;
@@ -542,7 +553,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       // A stored address with a trailing "/" gives "//wp-json"; the web server folds the slashes, so does this.
       const folded = path.replace(/\/{2,}/g, '/');
       if (!folded.startsWith(`${basePath}/`)) return new HttpAnswer(404, NO_ROUTE);
-      return route(req.method ?? 'GET', folded.slice(basePath.length), query, bodyText);
+      return route(req.method ?? 'GET', routePath(path), query, bodyText);
     };
     if (fault) return answerWithFault(res, fault, answer);
     send(res, answer());
