@@ -77,13 +77,13 @@ function handWrittenTicket(): Uint8Array {
     ...[GS, 40, 107, 3, 0, 49, 81, 48],
     ...[ESC, 97, 0],
     ...END,
+    // feed_lines 3 with autocut: ESC d 3, three line ends, GS V 0 and one more line end
     ...[ESC, 100, 3],
-    ...END, // print and feed 3
     ...END,
     ...END,
     ...END,
     ...[GS, 86, 0],
-    ...END, // feed-before-cut 3, then the full cut
+    ...END,
   ]);
 }
 
@@ -100,7 +100,6 @@ describe('decodeEscPos', () => {
       '2 x Margherita'.padEnd(22) + '  17,00 €',
       '[BARCODE CODE93 57]',
       '[QR https://shop.test/é]',
-      '',
       '',
       '',
       '',
