@@ -455,8 +455,14 @@ export function makeOrder(
   const due = new Date(created.getTime() + (30 + Math.floor(random() * 6) * 10) * 60_000);
   const pickedTime = random() < 0.4;
   const meta_data: SimMeta[] = [];
-  if (pickedTime)
-    meta_data.push({ id: id * 100 + 90, key: '_orvanta_time_to_deliver', value: timeText(due) });
+  // The plug-in has written the chosen time under both keys over its versions, and leaves a blank one
+  // behind when the customer switched back to "as soon as possible".
+  if (pickedTime) {
+    const key = id % 2 === 0 ? '_orvanta_time_to_deliver' : 'orvanta_time_to_deliver';
+    meta_data.push({ id: id * 100 + 90, key, value: timeText(due) });
+  } else if (id % 3 === 0) {
+    meta_data.push({ id: id * 100 + 90, key: 'orvanta_time_to_deliver', value: ' ' });
+  }
   if (printed) {
     meta_data.push({ id: id * 100 + 91, key: 'printed', value: 'yes' });
   }

@@ -169,6 +169,10 @@ describe('shop simulator', () => {
     ).toBe(true);
     expect(orders.some((o) => !Array.isArray(o.fee_lines))).toBe(true);
     expect(orders.some((o) => typeof o.date_created === 'object')).toBe(true);
+    const timeMeta = orders.flatMap((o) => o.meta_data.filter((m) => /orvanta_time_to_deliver$/.test(m.key)));
+    expect(new Set(timeMeta.map((m) => (String(m.value).trim() ? m.key : 'blank')))).toEqual(
+      new Set(['orvanta_time_to_deliver', '_orvanta_time_to_deliver', 'blank']),
+    );
     const names = orders
       .map((o) => `${o.billing.first_name} ${o.billing.last_name} ${o.billing.address_1}`)
       .join(' ');
