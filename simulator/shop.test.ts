@@ -499,7 +499,13 @@ describe('printed-jobs page', () => {
     const net = await import('node:net');
     const printer = await startVirtualPrinter({ columns: 32 });
     const shop = await startShop({ printers: [{ name: 'Küche', printer }] });
-    const bytes = Buffer.from([...Buffer.from('#57 <b>&'), 10, 13, 29, 86, 0, 10, 13]);
+    const bytes = Buffer.from([
+      ...Buffer.from('#57 <b>&'),
+      10,
+      13,
+      ...[27, 97, 1, ...Buffer.from('Mitte'), 10, 13, 27, 97, 0],
+      ...[29, 86, 0, 10, 13],
+    ]);
     await new Promise<void>((resolve) => {
       const socket = net.connect(printer.port, '127.0.0.1', () => socket.end(bytes));
       socket.on('close', () => resolve());
@@ -510,6 +516,7 @@ describe('printed-jobs page', () => {
     expect(page.text).toContain('Küche');
     expect(page.text).toContain('#57 &#60;b&#62;&#38;');
     expect(page.text).toContain('class="paper cut" style="width:32ch"');
+    expect(page.text).toMatch(/<div class="l center"[^>]*><span class="">Mitte</);
     await Promise.all([shop.close(), printer.close()]);
   });
 });
