@@ -416,7 +416,7 @@ describe('shop simulator', () => {
     });
 
     it('refuses for a while and then listens again by itself', async () => {
-      await shop.fault('refuse', { ms: 400 });
+      await shop.fault('refuse', { ms: 1000 });
       await expect(call(shop, 'GET', list)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
       for (;;) {
         const answer = await call(shop, 'GET', list).catch(() => undefined);
