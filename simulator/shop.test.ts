@@ -322,6 +322,128 @@ describe('shop simulator', () => {
     );
   });
 
+  it('answers every point-of-sale reply with the members the station reads', async () => {
+    const pos = '/wp-json/orvanta/v2/pos/';
+    const get = async (name: string) =>
+      (await call(shop, 'GET', pos + name)).json() as Record<string, unknown>;
+    const keys = (value: unknown) => Object.keys(value as object).sort();
+    expect(keys(await get('settings'))).toEqual(
+      [
+        'has_operators',
+        'operators',
+        'store_name',
+        'store_id',
+        'currency_symbol',
+        'currency',
+        'order_types',
+        'tip_enabled',
+        'tip_presets',
+        'tax_enabled',
+        'tax_label',
+        'tax_id',
+        'receipt_header',
+        'receipt_footer',
+        'auto_print',
+      ].sort(),
+    );
+    const { categories } = (await get('categories')) as { categories: Array<{ id: number }> };
+    expect(keys(categories[0])).toEqual(['count', 'id', 'name']);
+    const inCategory = (await get(`products?category=${categories[0].id}`)) as { products: unknown[] };
+    expect(keys(inCategory.products[0])).toEqual(['id', 'image', 'in_stock', 'name', 'price']);
+    const found = (await get(`products?category=all&search=${encodeURIComponent('salade ni')}`)) as {
+      products: Array<{ name: string }>;
+    };
+    expect(found.products.map((p) => p.name)).toEqual(['Salade niçoise']);
+    const greek = (await get(`products?category=all&search=${encodeURIComponent('χωριάτικη')}`)) as {
+      products: unknown[];
+    };
+    expect(greek.products).toHaveLength(1);
+    const details = await get('product-details?product_id=401');
+    expect(keys(details)).toEqual(
+      ['attributes', 'extra_options', 'id', 'image', 'in_stock', 'name', 'price', 'variations'].sort(),
+    );
+    expect(keys((details.extra_options as unknown[])[0])).toEqual([
+      'id',
+      'name',
+      'options',
+      'required',
+      'type',
+    ]);
+    const items = [{ product_id: 401, variation_id: 0, quantity: 1, extra_options_flat: [] }];
+    const totals = (
+      await post(shop, pos + 'calculate-cart', { items, discount_amount: 0, tip_amount: 0 })
+    ).json();
+    expect(keys(totals)).toEqual(
+      [
+        'subtotal',
+        'discount',
+        'tax',
+        'tip',
+        'total',
+        'subtotal_raw',
+        'discount_raw',
+        'tax_raw',
+        'tip_raw',
+        'total_raw',
+        'tax_rate_percent',
+      ].sort(),
+    );
+    const coupon = (await post(shop, pos + 'apply-coupon', { coupon_code: 'fünf' })).json();
+    expect(coupon).toEqual({
+      success: true,
+      code: 'FÜNF',
+      type: 'fixed_cart',
+      amount: 5,
+      display: expect.any(String),
+    });
+    const order = (
+      await post(shop, pos + 'create-order', { items, order_type: 'pickup', payment_method: 'cash' })
+    ).json();
+    expect(keys(order)).toEqual(
+      [
+        'success',
+        'order_id',
+        'total',
+        'payment_method',
+        'order_type',
+        'date',
+        'operator',
+        'card_reference',
+        'items',
+        'subtotal',
+        'discount',
+        'tax',
+        'tip',
+        'discount_amount',
+        'tip_amount',
+        'tax_amount',
+        'tax_raw',
+        'tax_rate_percent',
+      ].sort(),
+    );
+    expect(keys((order as { items: unknown[] }).items[0])).toEqual(['extras', 'name', 'qty', 'total']);
+    const report = (await post(shop, pos + 'daily-report', { date: '2001-01-01', store_id: 3 })).json();
+    expect(report).toMatchObject({ order_count: 0, payment_breakdown: [], operator_breakdown: [] });
+    expect(keys(report)).toEqual(
+      expect.arrayContaining([
+        'total_sales',
+        'net_sales',
+        'avg_order',
+        'tax_collected',
+        'tips_collected',
+        'discounts',
+        'refunds',
+        'order_count',
+        'payment_breakdown',
+        'operator_breakdown',
+      ]),
+    );
+    expect((await post(shop, pos + 'create-order', { items: [] })).json()).toMatchObject({
+      success: false,
+      message: expect.any(String),
+    });
+  });
+
   it('describes variations in both forms, with an attribute a variation takes any value of', async () => {
     const details = (
       await call(shop, 'GET', '/wp-json/orvanta/v2/pos/product-details?product_id=502')
