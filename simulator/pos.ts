@@ -5,6 +5,7 @@ import {
   dateTimeText,
   money,
   parseMoney,
+  pictureAddress,
   type MenuProduct,
   type SimOrder,
 } from './seed';
@@ -71,7 +72,7 @@ export function posProduct(p: MenuProduct, imageBase: string): Record<string, un
     id: p.id,
     name: p.name,
     price: p.price,
-    image: `${imageBase}/images/product-${p.id}.svg`,
+    image: pictureAddress(p, imageBase),
     in_stock: p.in_stock,
   };
 }

@@ -82,6 +82,8 @@ export interface MenuProduct {
   description: string;
   is_enabled: boolean;
   in_stock: boolean;
+  /** False for a product the shop has no picture of: its picture address is empty. */
+  picture?: boolean;
   /** Sizes with their prices, for products sold in variations. */
   sizes?: Array<{ variationId: number; value: string; label: string; price: number }>;
   /** The attribute the sizes are chosen by (default pa_groesse, "Größe"). */
@@ -225,7 +227,7 @@ export function menu(): MenuProduct[] {
         },
       ],
     },
-    dish(503, 21, 'Eau minérale', 2.8, ''),
+    { ...dish(503, 21, 'Eau minérale', 2.8, ''), picture: false },
     dish(601, 22, 'Tiramisu', 5.9, ''),
     dish(602, 22, 'Baklava', 5.5, 'Mit Pistazien'),
     { ...dish(603, 22, 'Crème brûlée', 6.2, ''), is_enabled: false, in_stock: false },
@@ -242,6 +244,11 @@ export function randomSource(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The address of a product's picture, or empty text when the shop has none. */
+export function pictureAddress(p: MenuProduct, origin: string): string {
+  return p.picture === false ? '' : `${origin}/images/product-${p.id}.svg`;
 }
 
 export function money(amount: number): string {

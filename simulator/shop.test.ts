@@ -244,6 +244,10 @@ describe('shop simulator', () => {
       data: Array<{ name: string }>;
     };
     expect(search.data.map((p) => p.name)).toEqual(['Pizza Ελληνική']);
+    const drinks = (await call(shop, 'GET', '/wp-json/orvanta/v2/products/categories/21?page=1')).json() as {
+      data: Array<{ name: string; image_url: string }>;
+    };
+    expect(drinks.data.find((p) => p.name === 'Eau minérale')?.image_url).toBe('');
     await post(shop, '/wp-json/orvanta/v2/products/edit', { product_id: 101, is_enabled: false });
     const after = (await call(shop, 'GET', '/wp-json/orvanta/v2/products/categories/17?page=1')).json() as {
       data: Array<{ id: number; is_enabled: boolean }>;

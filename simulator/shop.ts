@@ -25,6 +25,7 @@ import {
   makeOrder,
   menu,
   money,
+  pictureAddress,
   randomSource,
   seedOrders,
   type MenuProduct,
@@ -264,7 +265,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     return {
       id: p.id,
       name: p.name,
-      image_url: `${imageBase()}/images/product-${p.id}.svg`,
+      image_url: pictureAddress(p, imageBase()),
       price_with_symbol: p.sizes ? `ab ${money(p.price)}` : money(p.price),
       is_enabled: p.is_enabled,
       description: p.description,
@@ -532,7 +533,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     if (path.startsWith('/__admin')) return void (await admin(req, res, path, bodyText));
     const picture = /^\/images\/product-(\d+)\.svg$/.exec(path);
     if (req.method === 'GET' && picture) {
-      const product = products.find((p) => p.id === Number(picture[1]));
+      const product = products.find((p) => p.id === Number(picture[1]) && p.picture !== false);
       if (!product) return send(res, new HttpAnswer(404, NO_ROUTE));
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
       return void res.end(productPicture(product));
