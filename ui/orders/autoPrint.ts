@@ -5,6 +5,7 @@
  */
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
+import { isBeingPrinted, isRecordedPrinted } from '../printing/dispatch';
 import { printedMarkKey, type OrderPassContext } from './passes';
 
 export const AUTO_PRINT_GAP_MS = 1000;
@@ -27,12 +28,15 @@ export async function runAutoPrintPass(
     log(`Auto-print: looking at ${orders.length} orders`);
     for (const order of orders) {
       if (!order || typeof order !== 'object') continue;
-      const onWebsite = isPrintedOnWebsite(order);
+      // The website's record includes a mark-printed request it took after this answer was fetched.
+      const onWebsite = isPrintedOnWebsite(order) || isRecordedPrinted(order.id);
       const inSet = context.printedSet.has(order.id);
       const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';
-      if (onWebsite || inSet || marked) {
+      // A dispatch started before the orders screen was reopened is not covered by the marks any more.
+      const busy = isBeingPrinted(order.id);
+      if (onWebsite || inSet || marked || busy) {
         log(
-          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked})`,
+          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked}, printing: ${busy})`,
         );
         continue;
       }

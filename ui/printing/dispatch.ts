@@ -2,7 +2,7 @@
  * Printing one order: its ticket on every printer at once, each printer's copies one after another, and
  * once every printer has printed, the printed marks on the website and in the UI.
  */
-import type { Dictionary, Settings } from '../../common/settings';
+import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
@@ -19,6 +19,26 @@ export interface PrintOrderDeps {
   /** The orders screen's printed set. */
   printedSet: { add(id: number): unknown };
   log?: PrintLog;
+}
+
+/**
+ * Order dispatches under way, and orders whose mark-printed request the website took, for the life of the
+ * window. Reopening the orders screen clears the printed marks and starts a fresh printed set, while a
+ * dispatch of the previous opening may still be waiting for a slow printer (up to its 10 s limit), or a
+ * list answer fetched before its mark-printed request landed may still show the order unprinted; the
+ * automatic printing reads both so that neither prints the ticket a second time.
+ */
+const dispatching = new Map<number, number>();
+const recordedOnWebsite = new Set<number>();
+
+/** Whether a dispatch of this order is under way. */
+export function isBeingPrinted(id: number): boolean {
+  return dispatching.has(id);
+}
+
+/** Whether the website took this order's mark-printed request since the window opened. */
+export function isRecordedPrinted(id: number): boolean {
+  return recordedOnWebsite.has(id);
 }
 
 const consoleLog: PrintLog = {
@@ -39,7 +59,26 @@ export async function printOrder(
   const log = deps.log ?? consoleLog;
   const printers = Array.isArray(settings?.printers) ? settings.printers : [];
   if (printers.length === 0) return;
-  log.info(`Printing order ${order?.id} on ${printers.length} printer(s)`);
+  const id = order.id;
+  dispatching.set(id, (dispatching.get(id) ?? 0) + 1);
+  try {
+    await dispatch(order, printers, settings, texts, deps, log);
+  } finally {
+    const left = (dispatching.get(id) ?? 1) - 1;
+    if (left > 0) dispatching.set(id, left);
+    else dispatching.delete(id);
+  }
+}
+
+async function dispatch(
+  order: Order,
+  printers: PrinterConfig[],
+  settings: Settings,
+  texts: Dictionary | undefined,
+  deps: PrintOrderDeps,
+  log: PrintLog,
+): Promise<void> {
+  log.info(`Printing order ${order.id} on ${printers.length} printer(s)`);
 
   const outcome = await runPrintPlan(
     {
@@ -61,7 +100,8 @@ export async function printOrder(
 
   try {
     const answer = await deps.markPrinted(order);
-    if (answer && answer.ok === false) {
+    if (answer?.ok === true) recordedOnWebsite.add(order.id);
+    else if (answer && answer.ok === false) {
       log.error(`The website did not record order ${order.id} as printed: ${answer.message ?? 'no message'}`);
     }
   } catch (error) {
