@@ -5,7 +5,7 @@
  */
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
-import { isBeingPrinted, isRecordedPrinted } from '../printing/dispatch';
+import { isBeingPrinted } from '../printing/dispatch';
 import { printedMarkKey, type OrderPassContext } from './passes';
 
 export const AUTO_PRINT_GAP_MS = 1000;
@@ -28,8 +28,7 @@ export async function runAutoPrintPass(
     log(`Auto-print: looking at ${orders.length} orders`);
     for (const order of orders) {
       if (!order || typeof order !== 'object') continue;
-      // The website's record includes a mark-printed request it took after this answer was fetched.
-      const onWebsite = isPrintedOnWebsite(order) || isRecordedPrinted(order.id);
+      const onWebsite = isPrintedOnWebsite(order);
       const inSet = context.printedSet.has(order.id);
       const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';
       // A dispatch started before the orders screen was reopened is not covered by the marks any more.

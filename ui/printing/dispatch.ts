@@ -22,23 +22,16 @@ export interface PrintOrderDeps {
 }
 
 /**
- * Order dispatches under way, and orders whose mark-printed request the website took, for the life of the
- * window. Reopening the orders screen clears the printed marks and starts a fresh printed set, while a
- * dispatch of the previous opening may still be waiting for a slow printer (up to its 10 s limit), or a
- * list answer fetched before its mark-printed request landed may still show the order unprinted; the
- * automatic printing reads both so that neither prints the ticket a second time.
+ * Order dispatches under way, for the life of the window. Reopening the orders screen clears the printed
+ * marks and starts a fresh printed set while a dispatch of the previous opening may still be waiting for a
+ * slow printer (up to its 10 s limit); the automatic printing reads this so it does not print that order
+ * a second time.
  */
 const dispatching = new Map<number, number>();
-const recordedOnWebsite = new Set<number>();
 
 /** Whether a dispatch of this order is under way. */
 export function isBeingPrinted(id: number): boolean {
   return dispatching.has(id);
-}
-
-/** Whether the website took this order's mark-printed request since the window opened. */
-export function isRecordedPrinted(id: number): boolean {
-  return recordedOnWebsite.has(id);
 }
 
 const consoleLog: PrintLog = {
@@ -100,8 +93,7 @@ async function dispatch(
 
   try {
     const answer = await deps.markPrinted(order);
-    if (answer?.ok === true) recordedOnWebsite.add(order.id);
-    else if (answer && answer.ok === false) {
+    if (answer && answer.ok === false) {
       log.error(`The website did not record order ${order.id} as printed: ${answer.message ?? 'no message'}`);
     }
   } catch (error) {
