@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -111,13 +111,19 @@ export interface AddLanguageDialogProps {
 export function AddLanguageDialog(props: AddLanguageDialogProps) {
   const { open, names, code, values, english } = props;
   const chosenRow = useRef<HTMLDivElement | null>(null);
-  // Reopened with a language chosen earlier: bring its row into view.
-  useEffect(() => {
-    if (open) requestAnimationFrame(() => chosenRow.current?.scrollIntoView({ block: 'center' }));
-  }, [open]);
+  // Reopened with a language chosen earlier: bring its row into view. This runs once per opening, as the
+  // dialog starts to appear, so a row chosen afterwards never scrolls the list under the operator's hand.
+  const showChosenRow = useCallback(() => chosenRow.current?.scrollIntoView({ block: 'center' }), []);
 
   return (
-    <Dialog open={open} onClose={props.onCancel} maxWidth="lg" fullWidth aria-labelledby="add-language-title">
+    <Dialog
+      open={open}
+      onClose={props.onCancel}
+      maxWidth="lg"
+      fullWidth
+      aria-labelledby="add-language-title"
+      slotProps={{ transition: { onEntering: showChosenRow } }}
+    >
       <DialogTitle id="add-language-title">Add New Language</DialogTitle>
       <DialogContent dividers>
         <Stack direction={{ xs: 'column', md: 'row' }} spacing={3} sx={{ minHeight: 0 }}>
