@@ -15,6 +15,11 @@ import type { Dictionary } from '../../common/settings';
 
 type SetValue = (key: string, value: string) => void;
 
+/** The dialogs sit outside the screen, so they carry the screen's keyboard focus ring themselves. */
+const dialogFocusRing = {
+  '& .Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.light', outlineOffset: -2 },
+} as const;
+
 /** One text of the dictionary; memoised so typing in one of 183 fields re-renders only that one. */
 const ValueField = memo(function ValueField({
   fieldKey,
@@ -88,6 +93,11 @@ const LanguageList = memo(function LanguageList({
           selected={rowCode === code}
           aria-current={rowCode === code}
           onClick={() => onChoose(rowCode, name)}
+          sx={{
+            borderLeft: 4,
+            borderLeftColor: rowCode === code ? 'primary.main' : 'transparent',
+            '&.Mui-selected': { bgcolor: 'rgba(101, 116, 240, 0.22)' },
+          }}
         >
           <ListItemText primary={name} secondary={rowCode} />
         </ListItemButton>
@@ -122,7 +132,7 @@ export function AddLanguageDialog(props: AddLanguageDialogProps) {
       maxWidth="lg"
       fullWidth
       aria-labelledby="add-language-title"
-      slotProps={{ transition: { onEntering: showChosenRow } }}
+      slotProps={{ transition: { onEntering: showChosenRow }, paper: { sx: dialogFocusRing } }}
     >
       <DialogTitle id="add-language-title">Add New Language</DialogTitle>
       <DialogContent dividers>
@@ -170,6 +180,7 @@ export function EditLanguageDialog(props: EditLanguageDialogProps) {
       maxWidth="md"
       fullWidth
       aria-labelledby="edit-language-title"
+      slotProps={{ paper: { sx: dialogFocusRing } }}
     >
       <DialogTitle id="edit-language-title">Edit Language</DialogTitle>
       <DialogContent dividers>
