@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Languages, Settings } from '../../common/settings';
 import { firstRunSettings } from '../../common/settingsRules';
 import { fakeHost, recordingEncoder } from './fakeHost';
 import { SettingsScreen } from './SettingsScreen';
 
 afterEach(cleanup);
+// A full run shares the machine with Chromium-driving files; a single query over this screen can then take
+// a second, so waits get room (they end as soon as the screen is ready).
+configure({ asyncUtilTimeout: 10_000 });
 // jsdom has no layout; the add dialog scrolls its chosen row into view when it opens.
 beforeEach(() => {
   Element.prototype.scrollIntoView = vi.fn();
