@@ -483,6 +483,19 @@ describe('language editor', () => {
     expect(saveLanguages).toHaveBeenCalledTimes(1);
   });
 
+  it('pending edits are stored under the language they were typed for, even after switching the choice', () => {
+    const { saveLanguages, saved } = open({ language: 'el' }, fakeHost(), { languages: withGreek });
+    press('Edit Current Language');
+    fireEvent.change(dialog('Edit Language').getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
+    fireEvent.click(dialog('Edit Language').getByText('Cancel'));
+    fireEvent.change(screen.getByLabelText('Select Language'), { target: { value: 'en' } });
+    press('Save Settings');
+    const map = saveLanguages.mock.calls[0][0];
+    expect(map.el.values).toMatchObject({ customer_text: 'Πελάτης' });
+    expect(map.en).toEqual(withGreek.en);
+    expect(saved().language).toBe('en');
+  });
+
   it('adding a language without a built-in and saving untouched stores no language but saves the record', async () => {
     const { saveLanguages, saveSettings } = open({}, fakeHost());
     press('Add New Language');
