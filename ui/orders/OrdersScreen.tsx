@@ -238,31 +238,33 @@ export function OrdersScreen({
           }
           label={t('enable_pickup_text', 'Enable Pickup')}
         />
-        <Box sx={{ flexGrow: 1 }} />
-        <FormControl size="small" sx={{ minWidth: 200 }}>
-          <InputLabel id="orders-sort-by">{t('sort_by_text', 'Sort By')}</InputLabel>
-          <Select
-            labelId="orders-sort-by"
-            label={t('sort_by_text', 'Sort By')}
-            value={sortBy}
-            onChange={(event) => chooseSortBy(event.target.value as SortKey)}
-          >
-            <MenuItem value="id">{t('order_received_time_text', 'Order Received Time')}</MenuItem>
-            <MenuItem value="date_to_deliver">{t('delivery_datetime_text', 'Delivery Date/Time')}</MenuItem>
-          </Select>
-        </FormControl>
-        <FormControl size="small" sx={{ minWidth: 170 }}>
-          <InputLabel id="orders-sort-order">{t('sort_order_text', 'Sort Order')}</InputLabel>
-          <Select
-            labelId="orders-sort-order"
-            label={t('sort_order_text', 'Sort Order')}
-            value={sortOrder}
-            onChange={(event) => chooseSortOrder(event.target.value as SortDirection)}
-          >
-            <MenuItem value="desc">{t('newest_first_text', 'Newest First')}</MenuItem>
-            <MenuItem value="asc">{t('oldest_first_text', 'Oldest First')}</MenuItem>
-          </Select>
-        </FormControl>
+        {/* The two selectors stay side by side at the right, and move down together on a narrow window. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, ml: 'auto' }}>
+          <FormControl size="small" sx={{ minWidth: 200 }}>
+            <InputLabel id="orders-sort-by">{t('sort_by_text', 'Sort By')}</InputLabel>
+            <Select
+              labelId="orders-sort-by"
+              label={t('sort_by_text', 'Sort By')}
+              value={sortBy}
+              onChange={(event) => chooseSortBy(event.target.value as SortKey)}
+            >
+              <MenuItem value="id">{t('order_received_time_text', 'Order Received Time')}</MenuItem>
+              <MenuItem value="date_to_deliver">{t('delivery_datetime_text', 'Delivery Date/Time')}</MenuItem>
+            </Select>
+          </FormControl>
+          <FormControl size="small" sx={{ minWidth: 170 }}>
+            <InputLabel id="orders-sort-order">{t('sort_order_text', 'Sort Order')}</InputLabel>
+            <Select
+              labelId="orders-sort-order"
+              label={t('sort_order_text', 'Sort Order')}
+              value={sortOrder}
+              onChange={(event) => chooseSortOrder(event.target.value as SortDirection)}
+            >
+              <MenuItem value="desc">{t('newest_first_text', 'Newest First')}</MenuItem>
+              <MenuItem value="asc">{t('oldest_first_text', 'Oldest First')}</MenuItem>
+            </Select>
+          </FormControl>
+        </Box>
       </Paper>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
