@@ -199,18 +199,31 @@ export function OrdersScreen({
     },
     [passContext],
   );
-  const act = (order: Order, action: OrderAction) =>
-    runOrderAction(order, action, {
-      websiteFetch: host.websiteFetch,
-      settings,
-      showNotice: show,
-      printOrder: printOne,
-      succeeded: () => {
-        closeDialog();
-        poller.current?.pollNow();
-      },
-      log,
-    });
+  // Orders with an accept, complete or save under way. A second press (a double click at rush hour) would send the
+  // update again and, for a cash-on-delivery order, print a second ticket; the buttons wait for the answer instead.
+  const acting = useRef(new Set<Order['id']>()).current;
+  const [actingIds, setActingIds] = useState<ReadonlySet<Order['id']>>(() => new Set());
+  const act = async (order: Order, action: OrderAction) => {
+    if (acting.has(order.id)) return;
+    acting.add(order.id);
+    setActingIds(new Set(acting));
+    try {
+      await runOrderAction(order, action, {
+        websiteFetch: host.websiteFetch,
+        settings,
+        showNotice: show,
+        printOrder: printOne,
+        succeeded: () => {
+          closeDialog();
+          poller.current?.pollNow();
+        },
+        log,
+      });
+    } finally {
+      acting.delete(order.id);
+      setActingIds(new Set(acting));
+    }
+  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: '100%' }}>
@@ -363,6 +376,7 @@ export function OrdersScreen({
           void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
         }
         onComplete={(order) => void act(order, { kind: 'complete' })}
+        busy={dialogOrder !== undefined && actingIds.has(dialogOrder.id)}
         texts={selected_language}
       />
 
