@@ -94,6 +94,22 @@ describe('with a working credential storage', () => {
     }
   });
 
+  it("lets stations on two profiles start at the same moment without spoiling each other's probe", async () => {
+    const keyring = fakeKeyring();
+    const other = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-credentials-other-'));
+    try {
+      const stores = await Promise.all(
+        [dir, other].map((folder) =>
+          openCredentialStore({ dir: folder, openEntry: keyring.open, log: recordingLog().log }),
+        ),
+      );
+      expect(stores.map((store) => store.kind)).toEqual(['keyring', 'keyring']);
+      expect(keyring.entries.size).toBe(0);
+    } finally {
+      await fs.rm(other, { recursive: true, force: true });
+    }
+  });
+
   it('takes over a password left in the fallback file while the storage was away', async () => {
     const away = await openCredentialStore({
       dir,

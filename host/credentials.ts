@@ -62,7 +62,9 @@ export async function openCredentialStore(options: CredentialStoreOptions): Prom
   const file = fileCredentialStore(path.join(dir, PASSWORD_FILE));
   try {
     const openEntry = options.openEntry ?? (await loadSystemKeyring(platform));
-    await probe(withTimeLimit(openEntry(service, PROBE_ACCOUNT), probeTimeoutMs));
+    // The probe entry is the profile's own too: stations on other profiles starting at the same
+    // moment would otherwise overwrite each other's sentinel and both fall back to the file.
+    await probe(withTimeLimit(openEntry(service, probeAccount(dir)), probeTimeoutMs));
     const entry = openEntry(service, passwordAccount(dir));
     const store = keyringCredentialStore(withTimeLimit(entry, timeoutMs));
     // A password kept in the fallback file while the storage was away moves into it now.
@@ -88,9 +90,17 @@ export async function openCredentialStore(options: CredentialStoreOptions): Prom
  * demo's) gets its own entry, so stations on different profiles never read each other's password.
  */
 export function passwordAccount(dir: string): string {
+  return PASSWORD_ACCOUNT + profileSuffix(dir);
+}
+
+function probeAccount(dir: string): string {
+  return PROBE_ACCOUNT + profileSuffix(dir);
+}
+
+function profileSuffix(dir: string): string {
   const resolved = path.resolve(dir);
-  if (resolved === path.resolve(defaultProfileDir())) return PASSWORD_ACCOUNT;
-  return `${PASSWORD_ACCOUNT} ${createHash('sha256').update(resolved).digest('hex').slice(0, 16)}`;
+  if (resolved === path.resolve(defaultProfileDir())) return '';
+  return ` ${createHash('sha256').update(resolved).digest('hex').slice(0, 16)}`;
 }
 
 async function loadSystemKeyring(platform: NodeJS.Platform): Promise<OpenKeyringEntry> {

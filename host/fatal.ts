@@ -33,8 +33,12 @@ export function installFatalHandlers(deps: FatalDeps): void {
   let exiting = false;
 
   deps.process.on('uncaughtException', (error: Error) => {
-    plain.error('Uncaught Exception:', error);
-    plain.error('Stack trace:', error?.stack ?? '');
+    // The first line names the error; the stack follows on its own line, once.
+    plain.error(
+      'Uncaught Exception:',
+      error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    );
+    plain.error('Stack trace:', error instanceof Error ? (error.stack ?? '') : '');
     deps.errorLog.writeError(error, 'Uncaught Exception');
     if (isNativeBindingError(error)) {
       plain.warn(nativeBindingNotice);
@@ -46,8 +50,11 @@ export function installFatalHandlers(deps: FatalDeps): void {
   });
 
   deps.process.on('unhandledRejection', (reason: unknown) => {
-    const stack = reason instanceof Error ? (reason.stack ?? '') : '';
-    plain.error('Unhandled Rejection:', reason instanceof Error ? reason : String(reason), stack);
+    plain.error(
+      'Unhandled Rejection:',
+      reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason),
+    );
+    if (reason instanceof Error) plain.error('Stack trace:', reason.stack ?? '');
     deps.errorLog.writeError(reason, 'Unhandled Rejection');
     if (isNativeBindingError(reason)) plain.warn(nativeBindingNotice);
   });

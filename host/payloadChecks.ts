@@ -101,8 +101,8 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
     cardTerminal: optional(anyRecord),
   }),
   'get-languages': ignored,
-  // The store keeps whatever map it is given; only its outline is checked.
-  'save-languages': mapOf(anyRecord),
+  // The store keeps whatever map it is given, entries of older versions that are no records included.
+  'save-languages': anyRecord,
   'sync-settings': ignored,
   'network-print': printRequest,
   // A scan without a response channel is refused by its handler with its own message.

@@ -5,6 +5,7 @@
  */
 import os from 'node:os';
 import path from 'node:path';
+import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
 import type { Settings } from '../common/settings';
@@ -149,26 +150,26 @@ async function main(): Promise<void> {
   // 6. Settings store.
   const credentials = await openCredentialStore({ dir: profile, platform });
   const store = await openSettingsStore({ dir: profile, credentials });
-  let uiReady = false;
 
   // 7. Website relay and the settings and languages channels.
   registerApiRequestChannel(bridge);
   registerSettingsChannels(bridge, store);
 
-  // 8. Readiness of the UI.
-  bridge.onMessage('renderer-ready', () => {
-    uiReady = true;
-    mainLog.info('Renderer ready');
-    evaluateAutoConnect();
+  // 8 and 9. Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
+  // that reconnects saved Bluetooth printers.
+  const gate = createAutoConnectGate({
+    platform,
+    central: libraries.ble,
+    // The Bluetooth transport's reconnect pass plugs in here.
+    autoConnect: async () => {
+      throw new Error('Bluetooth printer connections are not available in this version yet');
+    },
   });
-  const evaluateAutoConnect = () => {
-    // Saved Bluetooth printers reconnect only on macOS with the radio on and the UI up.
-    if (platform !== 'darwin' || !libraries.ble || !uiReady) {
-      plainLog.info('Bluetooth functionality is disabled on this platform or not ready, waiting...');
-    }
-  };
+  bridge.onMessage('renderer-ready', () => {
+    mainLog.info('Renderer ready');
+    gate.rendererReady();
+  });
 
-  // 9. Bluetooth radio.
   if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');
 
   // 10. Card terminal manager.

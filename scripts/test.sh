@@ -7,4 +7,4 @@ cd "$(dirname "$0")/.."
 HOME=$(mktemp -d)
 export HOME
 trap 'rm -rf "$HOME"' EXIT
-dbus-run-session -- sh -c 'export XDG_RUNTIME_DIR=$(mktemp -d); printf %s throwaway | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec npx vitest run "$@"' sh "$@"
+dbus-run-session -- sh -c 'export XDG_RUNTIME_DIR=$(mktemp -d -p "$HOME"); printf %s throwaway | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec node_modules/.bin/vitest run "$@"' sh "$@"

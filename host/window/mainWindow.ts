@@ -107,8 +107,10 @@ export async function launchMainWindow(
   child.stderr?.on('data', keep);
 
   let closed = false;
+  // Until the launch has succeeded, a browser that goes away fails the launch instead.
+  let armed = false;
   const finish = (reason: string) => {
-    if (closed) return;
+    if (closed || !armed) return;
     closed = true;
     options.onClosed(reason);
   };
@@ -207,18 +209,25 @@ export async function launchMainWindow(
       plainLog.error('Failed to load:', String(params.errorText), url);
     });
 
-    await page('Runtime.enable');
-    await page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-    await page('Page.enable');
-    await page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-    if (!options.devMode) await page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker });
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-
-    await page('Page.setLifecycleEventsEnabled', { enabled: true });
+    // The page runs in order whatever it is sent, so the guards go out together.
+    await Promise.all([
+      page('Runtime.enable'),
+      page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      page('Page.enable'),
+      page('Page.setLifecycleEventsEnabled', { enabled: true }),
+      page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      options.devMode ? undefined : page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker }),
+      cdp
+        .send('Target.setDiscoverTargets', { discover: true })
+        .then(() =>
+          cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        ),
+    ]);
 
     const windowFor = async () =>
       (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
+    if (cdp.isClosed) throw new Error('the browser ended while its window was being set up');
+    armed = true;
     return {
       targetId,
       child,
@@ -274,17 +283,23 @@ export async function launchMainWindow(
   }
 }
 
+/**
+ * The app window's page, attached as soon as it exists: nothing of the UI runs before we navigate,
+ * so there is no need to wait for the boot page itself to finish.
+ */
 async function waitForPageTarget(cdp: CdpConnection, bootUrl: string): Promise<string> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     const { targetInfos } = await cdp.send<{
       targetInfos: Array<{ targetId: string; type: string; url: string }>;
     }>('Target.getTargets');
-    const boot = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(bootUrl));
-    if (boot) return boot.targetId;
+    const page = targetInfos.find(
+      (t) => t.type === 'page' && (t.url === '' || t.url === 'about:blank' || t.url.startsWith(bootUrl)),
+    );
+    if (page) return page.targetId;
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error('the browser window did not open its boot page within 30 s');
+  throw new Error('the browser window did not open within 30 s');
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserProcesses, freePort, startStation, type Station } from './harness';
+import { SettingsPage } from './pages/settings';
 
 let station: Station | undefined;
 afterEach(async () => {
@@ -98,6 +99,12 @@ describe('start-up', () => {
     expect(await station.page.title()).toBe('Orvanta Desktop');
   });
 
+  it('fails the start with status 1 when the browser ends before its window is up', async () => {
+    station = await startStation({ env: { ORVANTA_BROWSER: '/bin/false' }, attach: false });
+    expect(await station.exited).toBe(1);
+    expect(station.logs().join('\n')).toMatch(/Failed to initialize app: .*browser/);
+  });
+
   it('exits with status 2 and says what to install when no browser is found', async () => {
     station = await startStation({ env: { ORVANTA_BROWSER: '/nonexistent/chromium' }, attach: false });
     expect(await station.exited).toBe(2);
@@ -108,7 +115,7 @@ describe('start-up', () => {
 describe('test safety', () => {
   it('a station under test sees only loopback interfaces, so its printer search stays on 127.0.0.0/8', async () => {
     const { execFile } = await import('node:child_process');
-    const preload = new URL('./harness/loopbackOnly.ts', import.meta.url).pathname;
+    const preload = new URL('./harness/testHost.ts', import.meta.url).pathname;
     const script = "import os from 'node:os'; console.log(JSON.stringify(os.networkInterfaces()))";
     const stdout = await new Promise<string>((resolve, reject) =>
       execFile(
@@ -138,5 +145,66 @@ describe('failed UI load', () => {
     expect(await station.exited).toBe(1);
     expect(station.logs().join('\n')).toMatch(/Failed to load app: HTTP 502/);
     await expect.poll(() => browserProcesses(station!.profileDir), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe('harness', () => {
+  it('a test process that dies takes its station and Chromium with it', async () => {
+    const { spawn } = await import('node:child_process');
+    const { writeFileSync, mkdtempSync } = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const harness = new URL('./harness/index.ts', import.meta.url).pathname;
+    const script = path.join(mkdtempSync(path.join(os.tmpdir(), 'orvanta-dying-')), 'test-process.mts');
+    writeFileSync(
+      script,
+      `import { startStation } from ${JSON.stringify(harness)};
+const station = await startStation();
+console.log(JSON.stringify({ pid: station.host.pid, profileDir: station.profileDir }));
+setInterval(() => {}, 1000);
+`,
+    );
+    const testProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const { pid, profileDir } = await new Promise<{ pid: number; profileDir: string }>((resolve) =>
+      testProcess.stdout.once('data', (d: Buffer) => resolve(JSON.parse(d.toString()))),
+    );
+    expect(browserProcesses(profileDir).length).toBeGreaterThan(0);
+    testProcess.kill('SIGKILL');
+    const alive = (p: number) => {
+      try {
+        process.kill(p, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(() => alive(pid), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => browserProcesses(profileDir), { timeout: 15_000 }).toEqual([]);
+  });
+});
+
+describe('optional device libraries', () => {
+  it('starts the UI with the USB library missing and says the USB printers are off', async () => {
+    station = await startStation({ missingLibraries: ['usb'] });
+    await station.waitForLog(/Renderer ready/);
+    const logs = station.logs();
+    expect(logs).toContain(
+      "[Main Process] Failed to load USB module: Cannot find package 'usb' (left out for this test)",
+    );
+    expect(logs).toContain('[Main Process] USB printer functionality will be disabled');
+    expect(logs).toContain('[Main Process] HID module loaded successfully');
+    expect(logs).toContain('[Main Process] SerialPort module loaded successfully');
+
+    // The printer settings' USB scan reaches the host and shows its library-missing reply.
+    const screen = await SettingsPage.open(station.page);
+    await screen.expand('Printing Settings');
+    const card = await screen.addPrinter();
+    await card.setType('USB');
+    await card.button('Scan USB Printers').click();
+    await screen
+      .notice('Failed to scan usb devices: USB module failed to load - check error log for details')
+      .waitFor();
   });
 });

@@ -34,6 +34,8 @@ export interface StationOptions {
   languages?: Languages;
   /** Extra environment for the host (e.g. NODE_ENV, ORVANTA_BROWSER). */
   env?: Record<string, string | undefined>;
+  /** Device libraries that fail to load in this station, e.g. ['usb'] (as on a machine without them). */
+  missingLibraries?: Array<'usb' | 'node-hid' | 'serialport'>;
   /** The UI server port; by default a free one. */
   port?: number;
   /** Wait for the window and attach playwright (default true). False: only the host is started. */
@@ -110,7 +112,7 @@ export function browserProcesses(profileDir: string): number[] {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function startStation(options: StationOptions = {}): Promise<Station> {
+export async function startStation(options: StationOptions = {}, attempt = 1): Promise<Station> {
   if (existsSync(buildFailureFile)) throw new Error(readFileSync(buildFailureFile, 'utf8'));
   const ownProfile = !options.profileDir;
   const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'));
@@ -121,8 +123,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
-  const loopbackOnly = path.join(path.dirname(fileURLToPath(import.meta.url)), 'loopbackOnly.ts');
-  const host = spawn(process.execPath, ['--import', 'tsx', '--import', loopbackOnly, 'host/start.ts'], {
+  const preload = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testHost.ts');
+  const host = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'host/start.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -133,6 +135,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       ORVANTA_HEADLESS: options.env?.ORVANTA_HEADLESS ?? '1',
       // 0: Chromium picks a free port and names it in DevToolsActivePort.
       ORVANTA_DEBUG_PORT: '0',
+      ORVANTA_TEST_MISSING_LIBRARIES: options.missingLibraries?.join(','),
       ORVANTA_TEST_CONTROL: options.testControl ? '1' : undefined,
     },
     stdio: [options.testControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],
@@ -277,6 +280,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     };
   } catch (error) {
     await stop();
+    // Another test on this machine took the free port between our check and the host's bind.
+    const portTaken = lines.some((line) => line.includes(`is already running (port ${port} is in use)`));
+    if (portTaken && options.port === undefined && attempt < 3) return startStation(options, attempt + 1);
     throw error;
   }
 }
