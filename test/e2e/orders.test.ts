@@ -123,8 +123,9 @@ describe('orders desk against the shop', () => {
       billing: { ...shop.orders()[0].billing, first_name: 'Ünal', last_name: 'Ørsted & Co' },
     });
     const before = listRequests(shop).length;
-    await desk.search('Ørsted & Co');
+    // Taken before typing, so a slow test runner can only make the measured wait longer, never shorter.
     const typedAt = Date.now();
+    await desk.search('Ørsted & Co');
     await expect
       .poll(() => listRequests(shop).some((r) => r.query.includes('filters[1][field]=search')), {
         timeout: 10_000,
