@@ -233,7 +233,10 @@ export const requestChannels = [
   'check-for-updates',
 ] as const satisfies readonly RequestChannel[];
 
-export const oneWayChannels = ['renderer-ready', 'check-tcp-port'] as const satisfies readonly OneWayChannel[];
+export const oneWayChannels = [
+  'renderer-ready',
+  'check-tcp-port',
+] as const satisfies readonly OneWayChannel[];
 
 /** Wire frame kinds: every frame is one msgpack value `[kind, id, channel, value]`. */
 export const FrameKind = {

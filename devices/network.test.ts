@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,7 +14,9 @@ import {
 
 const servers: net.Server[] = [];
 const connections: net.Socket[] = [];
+const cleanups: Array<() => void> = [];
 afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   for (const socket of connections.splice(0)) socket.destroy();
   await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
@@ -55,6 +58,44 @@ async function refusedPort(): Promise<number> {
   const { port } = server.address() as net.AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/**
+ * A printer that answers late: a listener in a child process whose event loop is held for a moment with
+ * its accept queue already full, so the kernel drops a new connection attempt and the client only gets
+ * through on its first retry, about a second later.
+ */
+async function slowPrinter(host: string, port: number): Promise<{ accepted(): number }> {
+  const script = `
+    const net = require('node:net');
+    const fs = require('node:fs');
+    const server = net.createServer((socket) => { fs.writeSync(1, 'accepted\\n'); socket.destroy(); });
+    server.listen({ host: ${JSON.stringify(host)}, port: ${port}, backlog: 1 }, () => {
+      fs.writeSync(1, 'ready\\n');
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 600);
+    });
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  cleanups.push(() => void child.kill('SIGKILL'));
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', () => reject(new Error(`the slow printer ended: ${output}`)));
+    const wait = () => (output.includes('ready') ? resolve() : setTimeout(wait, 2));
+    wait();
+  });
+  // Two connections fill the queue of a listener with backlog 1 while it accepts nothing.
+  await Promise.all(
+    [1, 2].map(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const socket = net.connect({ host, port }, () => resolve());
+          connections.push(socket);
+          socket.on('error', reject);
+        }),
+    ),
+  );
+  return { accepted: () => output.split('accepted').length - 1 };
 }
 
 const job = Uint8Array.from([27, 64, 72, 105, 10, 13, 29, 86, 0]);
@@ -207,16 +248,24 @@ describe('network scan', () => {
     expect(log.lines).toContain('Scan complete. Found 0 devices with port 9100 open');
   });
 
-  it('finds exactly the three listening printers of a loopback /24 over real sockets', async () => {
+  it('finds exactly the three listening printers of a loopback /24 over real sockets, fastest first', async () => {
     const first = await virtualPrinter('127.0.33.10');
-    await virtualPrinter('127.0.33.20', first.port);
     await virtualPrinter('127.0.33.30', first.port);
+    const slow = await slowPrinter('127.0.33.20', first.port);
     const hits = await scanNetwork(
-      { port: first.port, timeout: 2000 },
+      { port: first.port, timeout: 4000 },
       { listInterfaces: () => ({ eth0: [iface('127.0.33.1')] }), log: quietLog() },
     );
-    expect(hits.map((hit) => hit.ip).sort()).toEqual(['127.0.33.10', '127.0.33.20', '127.0.33.30']);
+    expect(
+      hits
+        .map((hit) => hit.ip)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['127.0.33.10', '127.0.33.30']);
+    expect(hits.map((hit) => hit.ip)[2]).toBe('127.0.33.20');
+    expect(hits).toHaveLength(3);
     expect(hits.every((hit) => hit.port === first.port)).toBe(true);
+    expect(slow.accepted()).toBeGreaterThan(0);
   });
 });
 

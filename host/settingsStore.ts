@@ -65,7 +65,8 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
     if (text.trim() === '') problem = 'it is empty';
     else {
       try {
-        parsed = JSON.parse(text);
+        // A hand-edited "__proto__" key is dropped: the window's bridge refuses a reply that holds one.
+        parsed = JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
         if (!isRecord(parsed)) problem = 'it holds no record';
       } catch {
         // The parser's message quotes the text around the fault, which may be an old clear-text password.

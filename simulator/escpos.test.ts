@@ -77,13 +77,13 @@ function handWrittenTicket(): Uint8Array {
     ...[GS, 40, 107, 3, 0, 49, 81, 48],
     ...[ESC, 97, 0],
     ...END,
+    // feed_lines 3 with autocut: ESC d 3, three line ends, GS V 0 and one more line end
     ...[ESC, 100, 3],
-    ...END, // print and feed 3
     ...END,
     ...END,
     ...END,
     ...[GS, 86, 0],
-    ...END, // feed-before-cut 3, then the full cut
+    ...END,
   ]);
 }
 
@@ -100,7 +100,6 @@ describe('decodeEscPos', () => {
       '2 x Margherita'.padEnd(22) + '  17,00 €',
       '[BARCODE CODE93 57]',
       '[QR https://shop.test/é]',
-      '',
       '',
       '',
       '',
@@ -178,6 +177,18 @@ describe('decodeEscPos', () => {
   ])('warns about %s', (_, bytes, warning) => {
     const decoded = decodeEscPos(new Uint8Array(bytes), { columns: 16 });
     expect(decoded.warnings.join('\n')).toMatch(warning);
+  });
+
+  it.each([
+    ['page 39 with the box drawing row of the printer', 39, [0x88, 0xa3, 0x80, 0xb9], '©Ł░š'],
+    ['katakana', 1, [0xb1, 0xb2, 0xb3], 'ｱｲｳ'],
+    ['cp853 (Maltese)', 12, [0xa6, 0xa7], 'Ğğ'],
+    ['rk1048 (Kazakh)', 53, [0xa3, 0xbc, 0xc0], 'ӘәА'],
+    ['TCVN-3 (Vietnamese)', 30, [...ascii('Ph'), 0xeb], 'Phở'],
+  ])('turns %s back into letters', (_, page, upper, expected) => {
+    const decoded = decodeEscPos(new Uint8Array([...codePage(page), ...upper, ...END]));
+    expect(decoded.text).toEqual([expected]);
+    expect(decoded.warnings).toEqual([]);
   });
 
   it('reads partial cuts and NUL-terminated barcodes', () => {

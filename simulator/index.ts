@@ -17,7 +17,8 @@
  *                                  headers for opts.ms, default 16000), 'status' (opts.status, default 500,
  *                                  with opts.reason), 'non-json' (an HTML page), 'reset' (TCP reset),
  *                                  'refuse' (stops listening; opts.ms: listen again after that long).
- *                                  opts.path limits a fault to paths starting with it, opts.times to n requests.
+ *                                  opts.path limits a fault to paths starting with it (also with the
+ *                                  sub-folder left out and doubled slashes folded), opts.times to n requests.
  *   await shop.clearFaults()       back to normal (listens again after 'refuse')
  *   shop.setOrdersTimer(ms, maxMs?) new orders every ms (or randomly between ms and maxMs); 0 stops
  *   shop.showPrinter(name, printer) adds a virtual printer to the printed-jobs page

@@ -102,7 +102,9 @@ function lineHtml(line: PrintedLine): string {
       return `<span class="big ${classes}" style="width:${count * s.width}ch;height:${s.height * 1.2}em"><span style="transform:scale(${s.width},${s.height})">${esc(s.text)}</span></span>`;
     })
     .join('');
-  return `<div class="l" style="min-height:${height * 1.2}em">${spans}</div>`;
+  // The station aligns text with spaces; a printer told ESC a still aligns the line itself.
+  const align = line.align === 'left' ? '' : ` ${line.align}`;
+  return `<div class="l${align}" style="min-height:${height * 1.2}em">${spans}</div>`;
 }
 
 function receiptsHtml(lines: PrintedLine[], columns: number): string {
@@ -177,8 +179,8 @@ main { display: flex; gap: 32px; padding: 20px; align-items: flex-start; overflo
 .inv { background: #111; color: #fdfdf8; }
 .big { display: inline-block; position: relative; vertical-align: bottom; }
 .big > span { position: absolute; left: 0; bottom: 0; transform-origin: left bottom; }
-.code-line.center { text-align: center; }
-.code-line.right { text-align: right; }
+.l.center { text-align: center; }
+.l.right { text-align: right; }
 .code { display: inline-block; fill: #000; margin: 4px 0; }
 .hri { font-size: 12px; }
 .note { font: italic 11px system-ui, sans-serif; color: #2f6fb0; white-space: normal; }

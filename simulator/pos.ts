@@ -1,5 +1,14 @@
 /** The point-of-sale side of the simulated shop: settings, catalogue, cart pricing, orders and the day report. */
-import { dateText, dateTimeText, money, parseMoney, type MenuProduct, type SimOrder } from './seed';
+import {
+  SIZE_ATTRIBUTE,
+  dateText,
+  dateTimeText,
+  money,
+  parseMoney,
+  pictureAddress,
+  type MenuProduct,
+  type SimOrder,
+} from './seed';
 
 export const OPERATORS = [
   { id: 1, name: 'Ayşe Demir', pin: '1234' },
@@ -63,29 +72,33 @@ export function posProduct(p: MenuProduct, imageBase: string): Record<string, un
     id: p.id,
     name: p.name,
     price: p.price,
-    image: `${imageBase}/images/product-${p.id}.svg`,
+    image: pictureAddress(p, imageBase),
     in_stock: p.in_stock,
   };
 }
 
 export function productDetails(p: MenuProduct, imageBase: string): Record<string, unknown> {
+  const size = p.sizeAttribute ?? SIZE_ATTRIBUTE;
+  const free = p.freeAttributes ?? [];
   return {
     ...posProduct(p, imageBase),
-    attributes: p.sizes
-      ? [
-          {
-            name: 'pa_groesse',
-            slug: 'pa_groesse',
-            label: 'Größe',
-            options: p.sizes.map((s) => ({ value: s.value, label: s.label })),
-          },
-        ]
-      : [],
+    attributes: [
+      ...(p.sizes ? [{ ...size, options: p.sizes.map((s) => ({ value: s.value, label: s.label })) }] : []),
+      ...free.map((a) => ({ name: a.name, label: a.label, options: a.options })),
+    ].map(({ name, label, options }) => ({ name, slug: name, label, options })),
     variations: (p.sizes ?? []).map((s, i) =>
-      // Both forms the plug-in uses: a list of name/option entries, and a map from attribute to value.
+      // Both forms the plug-in uses: a list of name/option entries, and a map from attribute to value. An
+      // attribute the variation takes any value of has an empty option in the list and is left out of the map.
       i % 2 === 0
-        ? { id: s.variationId, price: s.price, attributes: [{ name: 'pa_groesse', option: s.value }] }
-        : { id: s.variationId, price: s.price, attributes: { pa_groesse: s.value } },
+        ? {
+            id: s.variationId,
+            price: s.price,
+            attributes: [
+              { name: size.name, option: s.value },
+              ...free.map((a) => ({ name: a.name, option: '' })),
+            ],
+          }
+        : { id: s.variationId, price: s.price, attributes: { [size.name]: s.value } },
     ),
     extra_options: p.optionGroups.map((g) => ({
       id: g.id,
@@ -196,7 +209,9 @@ export function createPosOrder(
       price?: unknown;
     }>;
     const extras = [
-      ...(variation ? [{ key: 'Größe', value: variation.label }] : []),
+      ...(variation
+        ? [{ key: (product?.sizeAttribute ?? SIZE_ATTRIBUTE).label, value: variation.label }]
+        : []),
       ...options.map((o) => ({ key: String(o.name ?? ''), value: money(num(o.price)) })),
     ];
     return {

@@ -170,6 +170,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     async close() {
       closed = true;
       await stopListening();
+      // A refusing printer is not listening, but may still hold connections from before it refused.
+      for (const s of sockets) s.destroy();
     },
   };
 }

@@ -82,10 +82,18 @@ export interface MenuProduct {
   description: string;
   is_enabled: boolean;
   in_stock: boolean;
+  /** False for a product the shop has no picture of: its picture address is empty. */
+  picture?: boolean;
   /** Sizes with their prices, for products sold in variations. */
   sizes?: Array<{ variationId: number; value: string; label: string; price: number }>;
+  /** The attribute the sizes are chosen by (default pa_groesse, "Größe"). */
+  sizeAttribute?: { name: string; label: string };
+  /** Attributes whose every value each variation accepts: the plug-in leaves their option empty or out. */
+  freeAttributes?: Array<{ name: string; label: string; options: Array<{ value: string; label: string }> }>;
   optionGroups: MenuOptionGroup[];
 }
+
+export const SIZE_ATTRIBUTE = { name: 'pa_groesse', label: 'Größe' };
 
 export interface MenuCategory {
   term_id: number;
@@ -201,8 +209,25 @@ export function menu(): MenuProduct[] {
     dish(401, 20, 'Cheeseburger', 11.9, 'Rind, Cheddar, Gurke', [sauce, sides]),
     dish(402, 20, 'Crème-brûlée-Burger', 13.5, 'Überraschung des Hauses', [sides]),
     dish(501, 21, 'Ayran', 2.5, ''),
-    dish(502, 21, 'Apfelschorle 0,5 l', 3.2, ''),
-    dish(503, 21, 'Eau minérale', 2.8, ''),
+    {
+      ...dish(502, 21, 'Apfelschorle', 2.6, 'Naturtrüb'),
+      sizes: [
+        { variationId: 50201, value: '0-3-l', label: '0,3 l', price: 2.6 },
+        { variationId: 50202, value: '0-5-l', label: '0,5 l', price: 3.2 },
+      ],
+      sizeAttribute: { name: 'pa_menge', label: 'Menge' },
+      freeAttributes: [
+        {
+          name: 'pa_eis',
+          label: 'Eis',
+          options: [
+            { value: 'mit-eis', label: 'Mit Eis' },
+            { value: 'ohne-eis', label: 'Ohne Eis' },
+          ],
+        },
+      ],
+    },
+    { ...dish(503, 21, 'Eau minérale', 2.8, ''), picture: false },
     dish(601, 22, 'Tiramisu', 5.9, ''),
     dish(602, 22, 'Baklava', 5.5, 'Mit Pistazien'),
     { ...dish(603, 22, 'Crème brûlée', 6.2, ''), is_enabled: false, in_stock: false },
@@ -219,6 +244,11 @@ export function randomSource(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The address of a product's picture, or empty text when the shop has none. */
+export function pictureAddress(p: MenuProduct, origin: string): string {
+  return p.picture === false ? '' : `${origin}/images/product-${p.id}.svg`;
 }
 
 export function money(amount: number): string {
@@ -381,9 +411,12 @@ export function makeOrder(
     if (product.sizes) {
       const size = pick(random, product.sizes);
       unit = size.price;
-      chosen['Größe'] = [
+      chosen[(product.sizeAttribute ?? SIZE_ATTRIBUTE).label] = [
         { name: size.label, price: size.price > product.price ? money(size.price - product.price) : '' },
       ];
+    }
+    for (const attribute of product.freeAttributes ?? []) {
+      chosen[attribute.label] = [{ name: pick(random, attribute.options).label, price: '' }];
     }
     for (const group of product.optionGroups) {
       if (random() < 0.5) continue;
@@ -429,8 +462,14 @@ export function makeOrder(
   const due = new Date(created.getTime() + (30 + Math.floor(random() * 6) * 10) * 60_000);
   const pickedTime = random() < 0.4;
   const meta_data: SimMeta[] = [];
-  if (pickedTime)
-    meta_data.push({ id: id * 100 + 90, key: '_orvanta_time_to_deliver', value: timeText(due) });
+  // The plug-in has written the chosen time under both keys over its versions, and leaves a blank one
+  // behind when the customer switched back to "as soon as possible".
+  if (pickedTime) {
+    const key = id % 2 === 0 ? '_orvanta_time_to_deliver' : 'orvanta_time_to_deliver';
+    meta_data.push({ id: id * 100 + 90, key, value: timeText(due) });
+  } else if (id % 3 === 0) {
+    meta_data.push({ id: id * 100 + 90, key: 'orvanta_time_to_deliver', value: ' ' });
+  }
   if (printed) {
     meta_data.push({ id: id * 100 + 91, key: 'printed', value: 'yes' });
   }

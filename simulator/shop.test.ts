@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startShop, type Shop } from './shop';
 
 interface Answer {
@@ -169,6 +169,10 @@ describe('shop simulator', () => {
     ).toBe(true);
     expect(orders.some((o) => !Array.isArray(o.fee_lines))).toBe(true);
     expect(orders.some((o) => typeof o.date_created === 'object')).toBe(true);
+    const timeMeta = orders.flatMap((o) => o.meta_data.filter((m) => /orvanta_time_to_deliver$/.test(m.key)));
+    expect(new Set(timeMeta.map((m) => (String(m.value).trim() ? m.key : 'blank')))).toEqual(
+      new Set(['orvanta_time_to_deliver', '_orvanta_time_to_deliver', 'blank']),
+    );
     const names = orders
       .map((o) => `${o.billing.first_name} ${o.billing.last_name} ${o.billing.address_1}`)
       .join(' ');
@@ -240,6 +244,10 @@ describe('shop simulator', () => {
       data: Array<{ name: string }>;
     };
     expect(search.data.map((p) => p.name)).toEqual(['Pizza Ελληνική']);
+    const drinks = (await call(shop, 'GET', '/wp-json/orvanta/v2/products/categories/21?page=1')).json() as {
+      data: Array<{ name: string; image_url: string }>;
+    };
+    expect(drinks.data.find((p) => p.name === 'Eau minérale')?.image_url).toBe('');
     await post(shop, '/wp-json/orvanta/v2/products/edit', { product_id: 101, is_enabled: false });
     const after = (await call(shop, 'GET', '/wp-json/orvanta/v2/products/categories/17?page=1')).json() as {
       data: Array<{ id: number; is_enabled: boolean }>;
@@ -316,6 +324,144 @@ describe('shop simulator', () => {
             ) && !['cancelled', 'refunded'].includes(o.status),
         ).length,
     );
+  });
+
+  it('answers every point-of-sale reply with the members the station reads', async () => {
+    const pos = '/wp-json/orvanta/v2/pos/';
+    const get = async (name: string) =>
+      (await call(shop, 'GET', pos + name)).json() as Record<string, unknown>;
+    const keys = (value: unknown) => Object.keys(value as object).sort();
+    expect(keys(await get('settings'))).toEqual(
+      [
+        'has_operators',
+        'operators',
+        'store_name',
+        'store_id',
+        'currency_symbol',
+        'currency',
+        'order_types',
+        'tip_enabled',
+        'tip_presets',
+        'tax_enabled',
+        'tax_label',
+        'tax_id',
+        'receipt_header',
+        'receipt_footer',
+        'auto_print',
+      ].sort(),
+    );
+    const { categories } = (await get('categories')) as { categories: Array<{ id: number }> };
+    expect(keys(categories[0])).toEqual(['count', 'id', 'name']);
+    const inCategory = (await get(`products?category=${categories[0].id}`)) as { products: unknown[] };
+    expect(keys(inCategory.products[0])).toEqual(['id', 'image', 'in_stock', 'name', 'price']);
+    const found = (await get(`products?category=all&search=${encodeURIComponent('salade ni')}`)) as {
+      products: Array<{ name: string }>;
+    };
+    expect(found.products.map((p) => p.name)).toEqual(['Salade niçoise']);
+    const greek = (await get(`products?category=all&search=${encodeURIComponent('χωριάτικη')}`)) as {
+      products: unknown[];
+    };
+    expect(greek.products).toHaveLength(1);
+    const details = await get('product-details?product_id=401');
+    expect(keys(details)).toEqual(
+      ['attributes', 'extra_options', 'id', 'image', 'in_stock', 'name', 'price', 'variations'].sort(),
+    );
+    expect(keys((details.extra_options as unknown[])[0])).toEqual([
+      'id',
+      'name',
+      'options',
+      'required',
+      'type',
+    ]);
+    const items = [{ product_id: 401, variation_id: 0, quantity: 1, extra_options_flat: [] }];
+    const totals = (
+      await post(shop, pos + 'calculate-cart', { items, discount_amount: 0, tip_amount: 0 })
+    ).json();
+    expect(keys(totals)).toEqual(
+      [
+        'subtotal',
+        'discount',
+        'tax',
+        'tip',
+        'total',
+        'subtotal_raw',
+        'discount_raw',
+        'tax_raw',
+        'tip_raw',
+        'total_raw',
+        'tax_rate_percent',
+      ].sort(),
+    );
+    const coupon = (await post(shop, pos + 'apply-coupon', { coupon_code: 'fünf' })).json();
+    expect(coupon).toEqual({
+      success: true,
+      code: 'FÜNF',
+      type: 'fixed_cart',
+      amount: 5,
+      display: expect.any(String),
+    });
+    const order = (
+      await post(shop, pos + 'create-order', { items, order_type: 'pickup', payment_method: 'cash' })
+    ).json();
+    expect(keys(order)).toEqual(
+      [
+        'success',
+        'order_id',
+        'total',
+        'payment_method',
+        'order_type',
+        'date',
+        'operator',
+        'card_reference',
+        'items',
+        'subtotal',
+        'discount',
+        'tax',
+        'tip',
+        'discount_amount',
+        'tip_amount',
+        'tax_amount',
+        'tax_raw',
+        'tax_rate_percent',
+      ].sort(),
+    );
+    expect(keys((order as { items: unknown[] }).items[0])).toEqual(['extras', 'name', 'qty', 'total']);
+    const report = (await post(shop, pos + 'daily-report', { date: '2001-01-01', store_id: 3 })).json();
+    expect(report).toMatchObject({ order_count: 0, payment_breakdown: [], operator_breakdown: [] });
+    expect(keys(report)).toEqual(
+      expect.arrayContaining([
+        'total_sales',
+        'net_sales',
+        'avg_order',
+        'tax_collected',
+        'tips_collected',
+        'discounts',
+        'refunds',
+        'order_count',
+        'payment_breakdown',
+        'operator_breakdown',
+      ]),
+    );
+    expect((await post(shop, pos + 'create-order', { items: [] })).json()).toMatchObject({
+      success: false,
+      message: expect.any(String),
+    });
+  });
+
+  it('describes variations in both forms, with an attribute a variation takes any value of', async () => {
+    const details = (
+      await call(shop, 'GET', '/wp-json/orvanta/v2/pos/product-details?product_id=502')
+    ).json() as { attributes: Array<{ name: string }>; variations: Array<{ attributes: unknown }> };
+    expect(details.attributes.map((a) => a.name)).toEqual(['pa_menge', 'pa_eis']);
+    expect(details.variations.map((v) => v.attributes)).toEqual([
+      [
+        { name: 'pa_menge', option: '0-3-l' },
+        { name: 'pa_eis', option: '' },
+      ],
+      { pa_menge: '0-5-l' },
+    ]);
+    const missing = await call(shop, 'GET', '/wp-json/orvanta/v2/pos/product-details?product_id=9');
+    expect(missing.status).toBe(404);
   });
 
   describe('faults', () => {
@@ -395,6 +541,16 @@ describe('shop simulator', () => {
       expect(JSON.parse(Buffer.concat(pieces).toString())).toHaveProperty('data');
     });
 
+    it('refuses for a while and then listens again by itself', async () => {
+      await shop.fault('refuse', { ms: 1000 });
+      await expect(call(shop, 'GET', list)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+      for (;;) {
+        const answer = await call(shop, 'GET', list).catch(() => undefined);
+        if (answer) return expect(answer.status).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    });
+
     it('limits a fault to a path and to a number of requests', async () => {
       await shop.fault('status', { path: ORDERS, times: 1 });
       expect((await call(shop, 'GET', '/wp-json/orvanta/v2/products/categories')).status).toBe(200);
@@ -414,6 +570,31 @@ describe('shop simulator', () => {
       expect((await call(shop, 'GET', ORDERS + '?page=1')).status).toBe(502);
       await call(shop, 'DELETE', '/__admin/fault', { headers: [] });
       expect((await call(shop, 'GET', ORDERS + '?page=1')).status).toBe(200);
+    });
+
+    it('place orders on a timer, newest id last, until the timer is stopped', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const before = shop.orders().length;
+        const answer = await call(shop, 'POST', '/__admin/timer', {
+          headers: [['Content-Type', 'application/json']],
+          body: '{"ms":30000,"maxMs":60000}',
+        });
+        expect(answer.json()).toEqual({ success: true });
+        vi.advanceTimersByTime(29_999);
+        expect(shop.orders()).toHaveLength(before);
+        vi.advanceTimersByTime(60_001 * 3);
+        const placed = shop.orders().slice(before);
+        expect(placed.length).toBeGreaterThanOrEqual(3);
+        expect(placed.every((o) => o.status === 'accepting')).toBe(true);
+        expect(placed.map((o) => o.id)).toEqual([...placed.map((o) => o.id)].sort((a, b) => a - b));
+        shop.setOrdersTimer(0);
+        const stopped = shop.orders().length;
+        vi.advanceTimersByTime(600_000);
+        expect(shop.orders()).toHaveLength(stopped);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it.each([
@@ -444,7 +625,13 @@ describe('printed-jobs page', () => {
     const net = await import('node:net');
     const printer = await startVirtualPrinter({ columns: 32 });
     const shop = await startShop({ printers: [{ name: 'Küche', printer }] });
-    const bytes = Buffer.from([...Buffer.from('#57 <b>&'), 10, 13, 29, 86, 0, 10, 13]);
+    const bytes = Buffer.from([
+      ...Buffer.from('#57 <b>&'),
+      10,
+      13,
+      ...[27, 97, 1, ...Buffer.from('Mitte'), 10, 13, 27, 97, 0],
+      ...[29, 86, 0, 10, 13],
+    ]);
     await new Promise<void>((resolve) => {
       const socket = net.connect(printer.port, '127.0.0.1', () => socket.end(bytes));
       socket.on('close', () => resolve());
@@ -455,6 +642,7 @@ describe('printed-jobs page', () => {
     expect(page.text).toContain('Küche');
     expect(page.text).toContain('#57 &#60;b&#62;&#38;');
     expect(page.text).toContain('class="paper cut" style="width:32ch"');
+    expect(page.text).toMatch(/<div class="l center"[^>]*><span class="">Mitte</);
     await Promise.all([shop.close(), printer.close()]);
   });
 });
@@ -466,6 +654,8 @@ describe('shop address', () => {
     expect((await call(shop, 'GET', '/shop//wp-json/orvanta/v2/orders?page=1')).status).toBe(200);
     expect((await call(shop, 'GET', '/wp-json/orvanta/v2/orders?page=1')).status).toBe(404);
     expect(shop.requests()[0].path).toBe('/shop//wp-json/orvanta/v2/orders');
+    await shop.fault('status', { status: 503, path: '/wp-json/orvanta/v2/orders', times: 1 });
+    expect((await call(shop, 'GET', '/shop//wp-json/orvanta/v2/orders?page=1')).status).toBe(503);
     await shop.close();
   });
 });

@@ -25,6 +25,7 @@ import {
   makeOrder,
   menu,
   money,
+  pictureAddress,
   randomSource,
   seedOrders,
   type MenuProduct,
@@ -49,7 +50,11 @@ export interface RecordedRequest {
 export type FaultKind = 'slow' | 'delay-headers' | 'status' | 'non-json' | 'reset' | 'refuse';
 
 export interface FaultOptions {
-  /** Only requests whose path starts with this (default: every shop request). */
+  /**
+   * Only requests whose path starts with this (default: every shop request). The path is matched as sent,
+   * and also with doubled slashes folded and without the shop's sub-folder, so "/wp-json/orvanta/v2/orders"
+   * also hits "/shop//wp-json/orvanta/v2/orders".
+   */
   path?: string;
   /** How many requests it hits before it wears off (default: until cleared). */
   times?: number;
@@ -212,8 +217,15 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     return structuredClone(order);
   }
 
+  /** The path with doubled slashes folded and without the sub-folder, as the routes see it. */
+  function routePath(path: string): string {
+    const folded = path.replace(/\/{2,}/g, '/');
+    return basePath && folded.startsWith(`${basePath}/`) ? folded.slice(basePath.length) : folded;
+  }
+
   function takeFault(path: string): ActiveFault | undefined {
-    const fault = faults.find((f) => !f.path || path.startsWith(f.path));
+    const forms = [path, routePath(path)];
+    const fault = faults.find((f) => !f.path || forms.some((p) => p.startsWith(f.path as string)));
     if (!fault) return undefined;
     if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
     return fault;
@@ -253,7 +265,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     return {
       id: p.id,
       name: p.name,
-      image_url: `${imageBase()}/images/product-${p.id}.svg`,
+      image_url: pictureAddress(p, imageBase()),
       price_with_symbol: p.sizes ? `ab ${money(p.price)}` : money(p.price),
       is_enabled: p.is_enabled,
       description: p.description,
@@ -521,7 +533,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     if (path.startsWith('/__admin')) return void (await admin(req, res, path, bodyText));
     const picture = /^\/images\/product-(\d+)\.svg$/.exec(path);
     if (req.method === 'GET' && picture) {
-      const product = products.find((p) => p.id === Number(picture[1]));
+      const product = products.find((p) => p.id === Number(picture[1]) && p.picture !== false);
       if (!product) return send(res, new HttpAnswer(404, NO_ROUTE));
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
       return void res.end(productPicture(product));
@@ -542,7 +554,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       // A stored address with a trailing "/" gives "//wp-json"; the web server folds the slashes, so does this.
       const folded = path.replace(/\/{2,}/g, '/');
       if (!folded.startsWith(`${basePath}/`)) return new HttpAnswer(404, NO_ROUTE);
-      return route(req.method ?? 'GET', folded.slice(basePath.length), query, bodyText);
+      return route(req.method ?? 'GET', routePath(path), query, bodyText);
     };
     if (fault) return answerWithFault(res, fault, answer);
     send(res, answer());
@@ -563,8 +575,11 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     });
   });
 
+  let listenPending: Promise<number> | undefined;
   function listen(port: number): Promise<number> {
-    return new Promise((resolve, reject) => {
+    // The refuse timer and clearFaults may both ask to listen again; the server must only be asked once.
+    if (listening) return Promise.resolve((server.address() as AddressInfo).port);
+    listenPending ??= new Promise<number>((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       server.once('error', onError);
       server.listen(port, host, () => {
@@ -572,7 +587,8 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         listening = true;
         resolve((server.address() as AddressInfo).port);
       });
-    });
+    }).finally(() => (listenPending = undefined));
+    return listenPending;
   }
 
   function stopListening(): Promise<void> {

@@ -88,6 +88,7 @@ describe('browser flags', () => {
         '--window-size=1200,800',
         '--remote-debugging-pipe',
         '--password-store=basic',
+        '--autoplay-policy=no-user-gesture-required',
       ]),
     );
     expect(

@@ -118,6 +118,8 @@ export function browserFlags(options: BrowserOptions): string[] {
     '--disable-extensions',
     '--password-store=basic',
     '--remote-debugging-pipe',
+    // The new-order alert must sound on an unattended station, before anybody has touched the window.
+    '--autoplay-policy=no-user-gesture-required',
   ];
   // Chromium refuses to run as root with its sandbox; --test-type hides the warning bar that the
   // flag would otherwise show.

@@ -60,6 +60,15 @@ describe('application frame', () => {
     expect(await choices.allInnerTexts()).toEqual(['German', 'English']);
   });
 
+  it('loads a hand-edited document that holds a "__proto__" entry instead of waiting for ever', async () => {
+    // Written as JSON text, the key is an own entry of the map, as a text editor leaves it.
+    const languages = JSON.parse(
+      `{"__proto__": {"values": {}}, "de": ${JSON.stringify({ values: builtInTranslations.de })}}`,
+    );
+    const frame = await open({ settings: { language: 'de' }, languages });
+    await frame.item('Einstellungen').waitFor();
+  });
+
   it('saves settings, verifies them and reports a store failure with its reason', async () => {
     const frame = await open({
       testControl: true,
@@ -70,13 +79,18 @@ describe('application frame', () => {
     const url = frame.content.getByLabel('Website URL');
     await url.fill('http://127.0.0.1:9/shop');
     await frame.content.getByRole('button', { name: 'Save Settings' }).click();
-    await frame.page.getByText('Settings saved and verified successfully').waitFor();
+    const saved = frame.page.getByText('Settings saved and verified successfully');
+    await saved.waitFor();
+    // The strip sits outside the frame's own box, and its text is not selectable either.
+    expect(await saved.evaluate((element) => getComputedStyle(element).userSelect)).toBe('none');
     expect(storedDocument().settings).toMatchObject({ websiteurl: 'http://127.0.0.1:9/shop', kept_key: 7 });
 
     await station!.control({ fail: 'save-settings', message: 'disk full' });
     await url.fill('http://127.0.0.1:9/other');
     await frame.content.getByRole('button', { name: 'Save Settings' }).click();
     await frame.page.getByText(/^Failed to save or verify settings: .+/).waitFor();
+    // The screen's own "saved" notice went up first; the failure replaced it rather than hiding under it.
+    await frame.page.getByText('Settings saved successfully', { exact: true }).waitFor({ state: 'detached' });
     expect(storedDocument().settings).toMatchObject({ websiteurl: 'http://127.0.0.1:9/shop' });
 
     // The frame kept the saved record: the screen starts again from it.
@@ -85,6 +99,28 @@ describe('application frame', () => {
     await frame.content.getByRole('button', { name: 'Connection Settings' }).click();
     expect(await frame.content.getByLabel('Website URL').inputValue()).toBe('http://127.0.0.1:9/shop');
   });
+  it('comes up with the last known record when the host cannot read its settings at start', async () => {
+    const frame = await open({
+      testControl: true,
+      settings: { websiteurl: 'http://127.0.0.1:9/shop', language: 'de' },
+      languages: { de: { values: builtInTranslations.de, language_name: 'German' } },
+    });
+    await frame.item('Einstellungen').waitFor();
+    // The start-up sync mirrored the record in the window; now the host's reads fail.
+    await station!.control({ fail: 'get-settings', message: 'settings.json: permission denied' });
+    await station!.control({ fail: 'get-languages', message: 'settings.json: permission denied' });
+    await frame.page.reload();
+    await Frame.open(frame.page);
+
+    // No load error: the store answered with its copy of the record. The languages map was never
+    // saved from this window, so there is no copy of it and the texts are English.
+    expect(await frame.loadError.count()).toBe(0);
+    await frame.choose('Settings');
+    await frame.content.getByRole('button', { name: 'Connection Settings' }).click();
+    expect(await frame.content.getByLabel('Website URL').inputValue()).toBe('http://127.0.0.1:9/shop');
+    expect(station!.logs().some((line) => line.includes('using the last known copy'))).toBe(true);
+  });
+
   it('follows fullscreen, including a change made outside the frame, and keeps text unselectable', async () => {
     const frame = await open({});
     await frame.choose('Fullscreen');

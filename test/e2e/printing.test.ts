@@ -29,8 +29,8 @@ afterEach(async () => {
   shop = undefined;
 });
 
-async function printer(behaviour?: PrinterBehaviour) {
-  const started = await startVirtualPrinter({ behaviour, columns: 42 });
+async function printer(behaviour?: PrinterBehaviour, slowMs?: number) {
+  const started = await startVirtualPrinter({ behaviour, columns: 42, slowMs });
   printers.push(started);
   return started;
 }
@@ -246,5 +246,25 @@ describe('automatic printing and alerts', () => {
     const tickets = kitchen.jobs().map((job) => job.lines.map((line) => line.trim()));
     expect(tickets.filter((lines) => lines.includes(`#${unrecorded.id}`))).toHaveLength(2);
     expect(tickets.filter((lines) => lines.includes(`#${recorded.id}`))).toHaveLength(1);
+  });
+
+  it('does not print again an order whose ticket is still on a slow printer when the desk is reopened', async () => {
+    const kitchen = await printer('slow', 3000);
+    shop = await quietShop();
+    const { station, desk } = await openStation([network('Kitchen', kitchen)]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    const placed = shop.addOrder({ status: 'accepting' });
+    await station.waitForLog(new RegExp(`Auto-print: printing order ${placed.id}`), 15_000);
+    // Staff look at the products and come back while the printer is still busy with the ticket.
+    await station.page.getByRole('button', { name: 'Products' }).click();
+    await station.page.getByRole('button', { name: 'Orders' }).click();
+    await desk.waitForOrder(placed.id, 15_000);
+    await kitchen.waitForJobs(1, 20_000);
+    await expect.poll(() => printedUpdates(shop!, placed.id).length, { timeout: 10_000 }).toBe(1);
+    const seen = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop!).length, { timeout: 15_000 }).toBeGreaterThan(seen + 2);
+    expect(kitchen.connections()).toBe(1);
+    expect(kitchen.jobs()).toHaveLength(1);
   });
 });

@@ -11,10 +11,9 @@ const addresses = (process.env.ORVANTA_TEST_SCAN_ADDRESSES ?? '')
 
 const listed = os.networkInterfaces.bind(os);
 os.networkInterfaces = () => {
-  const interfaces = listed();
-  const loopback = (interfaces.lo ?? []).filter((entry) => entry.internal);
+  // Only the loopback interface is listed, whatever else the machine has and whichever preload runs first.
+  const loopback = (listed().lo ?? []).filter((entry) => entry.internal);
   return {
-    ...interfaces,
     lo: [
       ...loopback,
       ...addresses.map((address) => ({

@@ -4,7 +4,8 @@ import { createBridge } from './createBridge';
 import type { OrvantaBridge } from './types';
 
 const fakeStore = {} as OrvantaBridge['store'];
-const SHORT = { responseChannelMs: 60, usbMs: 60 };
+// Short enough to keep the timeout cases quick, long enough that a loaded machine never trips the others.
+const SHORT = { responseChannelMs: 1000, usbMs: 1000 };
 
 let station: TestStation;
 let bridge: OrvantaBridge;

@@ -61,8 +61,6 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
           height: '100vh',
           overflow: 'hidden',
           bgcolor: 'background.default',
-          userSelect: 'none',
-          '& input, & textarea, & [contenteditable="true"]': { userSelect: 'text' },
         }}
       >
         <Navigation

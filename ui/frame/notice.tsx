@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
 
@@ -25,6 +25,13 @@ export function useNotice(): { notice: Notice; show: ShowNotice; close: () => vo
   return { notice, show, close };
 }
 
+/**
+ * The strips open at this moment. The frame and a screen each have a strip of their own, in the same
+ * place at the bottom of the window: the one opened last closes the others, so one notice is on
+ * display and none is half hidden behind another.
+ */
+const openStrips = new Map<symbol, () => void>();
+
 /** The strip at the bottom of the window; hides after `hideAfterMs`, on its close button or a click elsewhere. */
 export function NoticeStrip({
   notice,
@@ -35,6 +42,20 @@ export function NoticeStrip({
   onClose: () => void;
   hideAfterMs?: number;
 }) {
+  const [self] = useState(() => Symbol('notice strip'));
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+  useEffect(() => {
+    if (!notice.open) return;
+    for (const [other, closeOther] of openStrips) if (other !== self) closeOther();
+    openStrips.set(self, () => close.current());
+    return () => {
+      openStrips.delete(self);
+    };
+  }, [self, notice.id, notice.open]);
+
   return (
     <Snackbar
       key={notice.id}

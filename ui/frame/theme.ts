@@ -19,7 +19,10 @@ export const theme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
-        body: { backgroundColor: '#0f1117' },
+        // Text cannot be selected with the mouse anywhere in the window (dialogs and notices
+        // included), except inside input fields.
+        body: { backgroundColor: '#0f1117', userSelect: 'none' },
+        'input, textarea, [contenteditable="true"]': { userSelect: 'text' },
         '*::-webkit-scrollbar': { width: 10, height: 10 },
         '*::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(255,255,255,0.14)', borderRadius: 5 },
       },

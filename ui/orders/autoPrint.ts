@@ -5,6 +5,7 @@
  */
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
+import { isBeingPrinted } from '../printing/dispatch';
 import { printedMarkKey, type OrderPassContext } from './passes';
 
 export const AUTO_PRINT_GAP_MS = 1000;
@@ -30,9 +31,11 @@ export async function runAutoPrintPass(
       const onWebsite = isPrintedOnWebsite(order);
       const inSet = context.printedSet.has(order.id);
       const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';
-      if (onWebsite || inSet || marked) {
+      // A dispatch started before the orders screen was reopened is not covered by the marks any more.
+      const busy = isBeingPrinted(order.id);
+      if (onWebsite || inSet || marked || busy) {
         log(
-          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked})`,
+          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked}, printing: ${busy})`,
         );
         continue;
       }

@@ -2,7 +2,7 @@
  * Printing one order: its ticket on every printer at once, each printer's copies one after another, and
  * once every printer has printed, the printed marks on the website and in the UI.
  */
-import type { Dictionary, Settings } from '../../common/settings';
+import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
@@ -19,6 +19,19 @@ export interface PrintOrderDeps {
   /** The orders screen's printed set. */
   printedSet: { add(id: number): unknown };
   log?: PrintLog;
+}
+
+/**
+ * Order dispatches under way, for the life of the window. Reopening the orders screen clears the printed
+ * marks and starts a fresh printed set while a dispatch of the previous opening may still be waiting for a
+ * slow printer (up to its 10 s limit); the automatic printing reads this so it does not print that order
+ * a second time.
+ */
+const dispatching = new Map<number, number>();
+
+/** Whether a dispatch of this order is under way. */
+export function isBeingPrinted(id: number): boolean {
+  return dispatching.has(id);
 }
 
 const consoleLog: PrintLog = {
@@ -39,7 +52,26 @@ export async function printOrder(
   const log = deps.log ?? consoleLog;
   const printers = Array.isArray(settings?.printers) ? settings.printers : [];
   if (printers.length === 0) return;
-  log.info(`Printing order ${order?.id} on ${printers.length} printer(s)`);
+  const id = order.id;
+  dispatching.set(id, (dispatching.get(id) ?? 0) + 1);
+  try {
+    await dispatch(order, printers, settings, texts, deps, log);
+  } finally {
+    const left = (dispatching.get(id) ?? 1) - 1;
+    if (left > 0) dispatching.set(id, left);
+    else dispatching.delete(id);
+  }
+}
+
+async function dispatch(
+  order: Order,
+  printers: PrinterConfig[],
+  settings: Settings,
+  texts: Dictionary | undefined,
+  deps: PrintOrderDeps,
+  log: PrintLog,
+): Promise<void> {
+  log.info(`Printing order ${order.id} on ${printers.length} printer(s)`);
 
   const outcome = await runPrintPlan(
     {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -14,6 +14,11 @@ import Typography from '@mui/material/Typography';
 import type { Dictionary } from '../../common/settings';
 
 type SetValue = (key: string, value: string) => void;
+
+/** The dialogs sit outside the screen, so they carry the screen's keyboard focus ring themselves. */
+const dialogFocusRing = {
+  '& .Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.light', outlineOffset: -2 },
+} as const;
 
 /** One text of the dictionary; memoised so typing in one of 183 fields re-renders only that one. */
 const ValueField = memo(function ValueField({
@@ -88,6 +93,11 @@ const LanguageList = memo(function LanguageList({
           selected={rowCode === code}
           aria-current={rowCode === code}
           onClick={() => onChoose(rowCode, name)}
+          sx={{
+            borderLeft: 4,
+            borderLeftColor: rowCode === code ? 'primary.main' : 'transparent',
+            '&.Mui-selected': { bgcolor: 'rgba(101, 116, 240, 0.22)' },
+          }}
         >
           <ListItemText primary={name} secondary={rowCode} />
         </ListItemButton>
@@ -111,13 +121,19 @@ export interface AddLanguageDialogProps {
 export function AddLanguageDialog(props: AddLanguageDialogProps) {
   const { open, names, code, values, english } = props;
   const chosenRow = useRef<HTMLDivElement | null>(null);
-  // Reopened with a language chosen earlier: bring its row into view.
-  useEffect(() => {
-    if (open) requestAnimationFrame(() => chosenRow.current?.scrollIntoView({ block: 'center' }));
-  }, [open]);
+  // Reopened with a language chosen earlier: bring its row into view. This runs once per opening, as the
+  // dialog starts to appear, so a row chosen afterwards never scrolls the list under the operator's hand.
+  const showChosenRow = useCallback(() => chosenRow.current?.scrollIntoView({ block: 'center' }), []);
 
   return (
-    <Dialog open={open} onClose={props.onCancel} maxWidth="lg" fullWidth aria-labelledby="add-language-title">
+    <Dialog
+      open={open}
+      onClose={props.onCancel}
+      maxWidth="lg"
+      fullWidth
+      aria-labelledby="add-language-title"
+      slotProps={{ transition: { onEntering: showChosenRow }, paper: { sx: dialogFocusRing } }}
+    >
       <DialogTitle id="add-language-title">Add New Language</DialogTitle>
       <DialogContent dividers>
         <Stack direction={{ xs: 'column', md: 'row' }} spacing={3} sx={{ minHeight: 0 }}>
@@ -164,6 +180,7 @@ export function EditLanguageDialog(props: EditLanguageDialogProps) {
       maxWidth="md"
       fullWidth
       aria-labelledby="edit-language-title"
+      slotProps={{ paper: { sx: dialogFocusRing } }}
     >
       <DialogTitle id="edit-language-title">Edit Language</DialogTitle>
       <DialogContent dividers>

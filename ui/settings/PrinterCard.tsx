@@ -18,6 +18,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
@@ -25,7 +26,13 @@ import type { PrinterConfig, PrinterType } from '../../common/settings';
 import { parseCopiesInput, parseFeedLinesInput, parsePortInput } from '../../common/settingsRules';
 import type { CatalogueCategory } from '../../website/catalogue';
 import { codepageChoices } from './codepages';
-import { COLUMN_CHOICES, type FoundDevice, toggleCategory, usbDeviceDetail } from './printerEntry';
+import {
+  COLUMN_CHOICES,
+  type FoundDevice,
+  foundDeviceName,
+  toggleCategory,
+  usbDeviceDetail,
+} from './printerEntry';
 import type { SearchKind } from './useDeviceSearch';
 
 export interface PrinterCardProps {
@@ -95,12 +102,18 @@ function FoundList({
           selected={entry.selected}
           onClick={entry.onChoose}
           aria-current={entry.selected}
+          sx={{
+            borderLeft: 4,
+            borderLeftColor: entry.selected ? 'primary.main' : 'transparent',
+            '&.Mui-selected': { bgcolor: 'rgba(101, 116, 240, 0.22)' },
+          }}
         >
           <ListItemText
             primary={entry.primary}
             secondary={entry.secondary}
             slotProps={{ primary: { sx: { fontWeight: 600 } } }}
           />
+          {entry.selected && <CheckCircleIcon color="primary" aria-hidden />}
         </ListItemButton>
       ))}
     </List>
@@ -220,8 +233,8 @@ function PrinterCardView(props: PrinterCardProps) {
                 <FoundList
                   label="Found Bluetooth devices"
                   entries={found.map((device) => ({
-                    primary: text(device.name),
-                    secondary: text(device.id),
+                    primary: foundDeviceName(device),
+                    secondary: text(device.id) || 'No device ID',
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: () => choose(device),
                   }))}
@@ -264,9 +277,7 @@ function PrinterCardView(props: PrinterCardProps) {
                 <FoundList
                   label="Found USB devices"
                   entries={found.map((device) => ({
-                    // HID and serial records carry no name; their product string says what they are.
-                    primary:
-                      text(device.name) || text(device.product) || text(device.path) || 'Unnamed device',
+                    primary: foundDeviceName(device),
                     secondary: usbDeviceDetail(device),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: () => choose(device),

@@ -1,12 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Languages, Settings } from '../../common/settings';
 import { firstRunSettings } from '../../common/settingsRules';
 import { fakeHost, recordingEncoder } from './fakeHost';
 import { SettingsScreen } from './SettingsScreen';
 
 afterEach(cleanup);
+// A full run shares the machine with Chromium-driving files; a single query over this screen can then take
+// a second, so waits get room (they end as soon as the screen is ready).
+configure({ asyncUtilTimeout: 10_000 });
+// jsdom has no layout; the add dialog scrolls its chosen row into view when it opens.
+beforeEach(() => {
+  Element.prototype.scrollIntoView = vi.fn();
+});
 
 const english = { customer_text: 'Customer', orders_tab_title: 'Orders' };
 const languages: Languages = { en: { values: english, language_name: 'English' } };
@@ -41,6 +48,13 @@ function open(settings: Settings, host = fakeHost(), extra: { languages?: Langua
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const card = (n: number) => screen.getByRole('region', { name: `Printer ${n}` });
+/**
+ * A language dialog by its title. Text queries, not role queries: the add dialog's 184 language rows make
+ * every accessibility-tree walk take a second or more, and a closing dialog hides the screen from them.
+ */
+const dialog = (title: string) =>
+  within(screen.getByText(title, { selector: 'h2' }).closest('[role="dialog"]') as HTMLElement);
+const press = (name: string) => fireEvent.click(screen.getByText(name, { selector: 'button' }));
 const notice = async () =>
   (await screen.findByText(/./, { selector: '.MuiSnackbar-root .MuiAlert-message' })).textContent;
 
@@ -354,7 +368,8 @@ describe('category chips', () => {
       { ...withShop, printers: [{ id: 'a', type: 'network', selected_categories: [5] }] },
       host,
     );
-    const pizza = await screen.findByRole('button', { name: 'Pizza' }, { timeout: 5000 });
+    // Text queries while waiting: a role query walks the whole screen's accessibility tree on every try.
+    await screen.findByText('Pizza');
     expect(host.websiteRequests).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Drinks' }).getAttribute('aria-pressed')).toBe('true');
     type('Website URL', 'http://127.0.0.1:2');
@@ -364,13 +379,12 @@ describe('category chips', () => {
     type('Username', 'own');
     expect(host.websiteRequests).toHaveLength(3);
     expect(host.websiteRequests[2].headers).toContainEqual(['Username', 'own']);
-    await screen.findByRole('button', { name: 'Pizza' }, { timeout: 5000 });
+    await screen.findByText('Pizza');
     fireEvent.click(screen.getByRole('button', { name: 'Pizza' }));
     fireEvent.click(screen.getByRole('button', { name: 'Drinks' }));
     fireEvent.click(screen.getByRole('button', { name: 'Drinks' }));
     save();
     expect(saved().printers![0].selected_categories).toEqual([3, 5]);
-    expect(pizza).toBeTruthy();
   });
 
   it('without all three credentials nothing is asked; a refusal says why and shows no chips', async () => {
@@ -393,7 +407,7 @@ describe('category chips', () => {
     type('Username', 'ow');
     await act(async () => answers[1](new Response(JSON.stringify([{ term_id: 2, name: 'Newest' }]))));
     await act(async () => answers[0](new Response(JSON.stringify([{ term_id: 1, name: 'Stale' }]))));
-    await screen.findByRole('button', { name: 'Newest' }, { timeout: 5000 });
+    await screen.findByText('Newest');
     expect(screen.queryByRole('button', { name: 'Stale' })).toBeNull();
   });
 });
@@ -428,29 +442,33 @@ describe('language editor', () => {
     expect(saveSettings).not.toHaveBeenCalled();
   });
 
-  it('a pending new language and pending edits are stored by one save, even after Cancel', async () => {
+  it('a pending new language and pending edits are stored by one save, even after Cancel and reopening', async () => {
     const { saveLanguages, saved } = open({ language: 'el' }, fakeHost(), { languages: withGreek });
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Current Language' }, { timeout: 5000 }));
-    const editDialog = within(
-      await screen.findByRole('dialog', { name: 'Edit Language' }, { timeout: 5000 }),
-    );
+    press('Edit Current Language');
+    const editDialog = dialog('Edit Language');
     expect((editDialog.getByLabelText('Customer') as HTMLInputElement).value).toBe('');
     fireEvent.change(editDialog.getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
-    fireEvent.click(editDialog.getByRole('button', { name: 'Cancel' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit Current Language' }, { timeout: 5000 }));
-    const reopened = within(await screen.findByRole('dialog', { name: 'Edit Language' }, { timeout: 5000 }));
+    fireEvent.click(editDialog.getByText('Cancel'));
+    press('Edit Current Language');
+    const reopened = dialog('Edit Language');
     expect((reopened.getByLabelText('Customer') as HTMLInputElement).value).toBe('Πελάτης');
-    fireEvent.click(reopened.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(reopened.getByText('Cancel'));
 
-    fireEvent.click(await screen.findByRole('button', { name: 'Add New Language' }, { timeout: 5000 }));
-    const addDialog = within(
-      await screen.findByRole('dialog', { name: 'Add New Language' }, { timeout: 5000 }),
+    press('Add New Language');
+    fireEvent.click(dialog('Add New Language').getByText('German'));
+    expect((dialog('Add New Language').getByLabelText('Orders') as HTMLInputElement).value).toBe(
+      'Bestellungen',
     );
-    fireEvent.click(addDialog.getByText('German'));
-    expect((addDialog.getByLabelText('Orders') as HTMLInputElement).value).toBe('Bestellungen');
-    fireEvent.click(addDialog.getByRole('button', { name: 'Cancel' }));
+    fireEvent.change(dialog('Add New Language').getByLabelText('Orders'), { target: { value: 'Aufträge' } });
+    fireEvent.click(dialog('Add New Language').getByText('Cancel'));
+    press('Add New Language');
+    const addAgain = dialog('Add New Language');
+    expect(addAgain.getByText('German').closest('.Mui-selected')).not.toBeNull();
+    expect((addAgain.getByLabelText('Orders') as HTMLInputElement).value).toBe('Aufträge');
+    expect(Element.prototype.scrollIntoView).toHaveBeenCalled();
+    fireEvent.click(addAgain.getByText('Cancel'));
 
-    fireEvent.click(await screen.findByRole('button', { name: 'Save Settings' }, { timeout: 5000 }));
+    press('Save Settings');
     expect(saveLanguages).toHaveBeenCalledTimes(1);
     const map = saveLanguages.mock.calls[0][0];
     expect(map.el).toMatchObject({
@@ -459,21 +477,32 @@ describe('language editor', () => {
     });
     expect(map.de.language_name).toBe('German');
     expect(Object.keys(map.de.values!)).toHaveLength(183);
+    expect(map.de.values!.orders_tab_title).toBe('Aufträge');
     expect(saved().language).toBe('el');
-    fireEvent.click(await screen.findByRole('button', { name: 'Save Settings' }, { timeout: 5000 }));
+    press('Save Settings');
     expect(saveLanguages).toHaveBeenCalledTimes(1);
+  });
+
+  it('pending edits are stored under the language they were typed for, even after switching the choice', () => {
+    const { saveLanguages, saved } = open({ language: 'el' }, fakeHost(), { languages: withGreek });
+    press('Edit Current Language');
+    fireEvent.change(dialog('Edit Language').getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
+    fireEvent.click(dialog('Edit Language').getByText('Cancel'));
+    fireEvent.change(screen.getByLabelText('Select Language'), { target: { value: 'en' } });
+    press('Save Settings');
+    const map = saveLanguages.mock.calls[0][0];
+    expect(map.el.values).toMatchObject({ customer_text: 'Πελάτης' });
+    expect(map.en).toEqual(withGreek.en);
+    expect(saved().language).toBe('en');
   });
 
   it('adding a language without a built-in and saving untouched stores no language but saves the record', async () => {
     const { saveLanguages, saveSettings } = open({}, fakeHost());
-    fireEvent.click(screen.getByRole('button', { name: 'Add New Language' }));
-    const addDialog = within(
-      await screen.findByRole('dialog', { name: 'Add New Language' }, { timeout: 5000 }),
-    );
-    fireEvent.click(addDialog.getByText('Dutch; Flemish'));
-    fireEvent.click(addDialog.getByRole('button', { name: 'Save' }));
+    press('Add New Language');
+    fireEvent.click(dialog('Add New Language').getByText('Dutch; Flemish'));
+    fireEvent.click(dialog('Add New Language').getByText('Save'));
     expect(saveLanguages).not.toHaveBeenCalled();
     expect(saveSettings).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.getByText('Settings saved successfully')).toBeTruthy());
+    expect(await notice()).toBe('Settings saved successfully');
   });
 });

@@ -32,6 +32,13 @@ import type { CreateEncoder } from './testPrint';
 
 export type { SettingsScreenProps };
 
+/** A clear ring around whatever the keyboard is on: buttons, switches, chips, list rows, section headers. */
+const keyboardFocusRing = {
+  '& .Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.light', outlineOffset: 2 },
+  // Rows of a scrolling list would lose an outer ring to the list's edge.
+  '& .MuiListItemButton-root.Mui-focusVisible': { outlineOffset: -3 },
+} as const;
+
 function isEmptyRecord(record: Settings | undefined): boolean {
   return !record || Object.keys(record).length === 0;
 }
@@ -204,7 +211,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
   ]);
 
   return (
-    <Box sx={{ p: { xs: 2, md: 3 }, maxWidth: 1100, mx: 'auto' }}>
+    <Box sx={{ p: { xs: 2, md: 3 }, maxWidth: 1100, mx: 'auto', ...keyboardFocusRing }}>
       <Typography variant="h4" component="h1" sx={{ mb: 3 }}>
         Settings
       </Typography>

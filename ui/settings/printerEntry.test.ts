@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  foundDeviceName,
   newPrinterEntry,
   toggleCategory,
   usbDeviceDetail,
@@ -39,6 +40,14 @@ describe('printer entry helpers', () => {
     );
     expect(usbDeviceDetail({})).toBe('Unknown - VID: N/A PID: N/A');
   });
+
+  it.each([
+    ['a USB printer by its name', { name: 'STM Printer', product: 'POS58' }, 'STM Printer'],
+    ['a HID device by its product', { product: 'POS58', vendorId: 0x0483 }, 'POS58'],
+    ['a network hit by its address', { ip: '127.0.9.20', port: 9100 }, '127.0.9.20'],
+    ['a serial port by its path', { path: '/dev/ttyUSB0', manufacturer: 'FTDI' }, '/dev/ttyUSB0'],
+    ['a record that says nothing', {}, 'Unnamed device'],
+  ])('the shared found list names %s', (_, device, shown) => expect(foundDeviceName(device)).toBe(shown));
 
   it('choosing a USB device copies its fields, stores the numbers themselves and clears what it lacks', () => {
     const printer = { ...newPrinterEntry(1), type: 'usb' as const, product: 'old', busNumber: 9 };

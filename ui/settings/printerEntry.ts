@@ -46,6 +46,18 @@ export function usbDeviceDetail(device: FoundDevice): string {
   return `${maker} - VID: ${usbIdentifierText(device.vendorId)} PID: ${usbIdentifierText(device.productId)}`;
 }
 
+/**
+ * The first line of a found entry in a Bluetooth or USB card. The list is shared by every card, and HID,
+ * serial and network records carry no name, so the row falls back to what the record does say.
+ */
+export function foundDeviceName(device: FoundDevice): string {
+  for (const field of ['name', 'product', 'ip', 'path'] as const) {
+    const value = device[field];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return 'Unnamed device';
+}
+
 function textField(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
