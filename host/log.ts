@@ -14,8 +14,8 @@ export function addSecret(value: string | undefined): void {
 export function redact(line: string): string {
   let out = line;
   for (const secret of secrets) out = out.split(secret).join('[redacted]');
-  // A record logged whole never shows its password field.
-  return out.replace(/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"');
+  // A record logged whole never shows its credentials: both travel as request header values.
+  return out.replace(/("(?:password|username)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"[redacted]"');
 }
 
 function render(args: unknown[]): string {

@@ -69,7 +69,7 @@ describe('settings channels', () => {
     expect(await invoke('sync-settings')).toEqual(record);
 
     const log = output.join('');
-    const withoutPassword = JSON.stringify({ websiteurl: 'https://shop.test', username: 'kitchen' });
+    const withoutPassword = JSON.stringify({ websiteurl: 'https://shop.test', username: '[redacted]' });
     expect(log).toContain(`[Main Process] Saving settings: ${withoutPassword}\n`);
     expect(log).toContain('[Main Process] Settings saved successfully\n');
     expect(log).toContain('[Main Process] Getting settings for key: settings\n');

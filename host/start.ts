@@ -19,10 +19,10 @@ import { profileDir } from './profile';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
-import { withTestControl } from './testControl';
+import { testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
-import { AppLoadError, launchMainWindow, type MainWindow } from './window/mainWindow';
+import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
 
 const platform = process.platform;
 const env = process.env;
@@ -122,9 +122,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  // Tests may steer the host over its standard input; production never sets this.
-  const bridge =
-    env.ORVANTA_TEST_CONTROL === '1' ? withTestControl(server.bridge, process.stdin) : server.bridge;
+  // End-to-end tests may steer the host over its standard input; only under the test harness.
+  const control = testControlSwitch(env);
+  if (control === 'ignored')
+    mainLog.warn('ORVANTA_TEST_CONTROL is ignored: it works only in a station started by the test harness');
+  const bridge = control === 'on' ? withTestControl(server.bridge, process.stdin) : server.bridge;
 
   // The browser starts on the empty boot page while the host sets up; the UI itself is loaded only
   // at application ready, once every channel exists.
@@ -200,6 +202,10 @@ async function main(): Promise<void> {
     plainLog.info('Window created, attempting to connect to printers...');
   } catch (error) {
     if (error instanceof AppLoadError) plainLog.error('Failed to load app:', error.message);
+    else if (error instanceof ProfileInUseError)
+      mainLog.error(
+        `Orvanta Desktop is already running on this profile (${profile}). Close the other station first, or give this one its own ORVANTA_PROFILE_DIR and ORVANTA_PORT.`,
+      );
     else plainLog.error('Failed to initialize app:', error);
     await quit(1);
   }

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { BridgeHost } from './bridgeServer';
-import { withTestControl } from './testControl';
+import { TEST_HOST_MARKER, testControlSwitch, withTestControl } from './testControl';
 
 /** A bridge that records what the host registers and publishes. */
 function recordingBridge() {
@@ -55,5 +55,17 @@ describe('withTestControl', () => {
     await expect(handlers.get('download-update')!(undefined)).rejects.toThrow('No handler for channel');
     steered.handle('download-update', () => 'started');
     expect(await handlers.get('download-update')!(undefined)).toBe('started');
+  });
+});
+
+describe('testControlSwitch', () => {
+  const harness = { [TEST_HOST_MARKER]: true };
+  it.each([
+    ['not asked for', {}, harness, 'off'],
+    ['asked for under the test harness', { ORVANTA_TEST_CONTROL: '1' }, harness, 'on'],
+    ['asked for in a station started the ordinary way', { ORVANTA_TEST_CONTROL: '1' }, {}, 'ignored'],
+    ['any other value', { ORVANTA_TEST_CONTROL: 'true' }, harness, 'ignored'],
+  ])('%s', (_, env, global, expected) => {
+    expect(testControlSwitch(env, global)).toBe(expected);
   });
 });

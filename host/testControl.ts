@@ -1,6 +1,9 @@
 /**
- * Test-only control of a running host, switched on by ORVANTA_TEST_CONTROL=1 and never in
- * production. End-to-end tests write one JSON command per line to the host's standard input:
+ * Test-only control of a running host. It is on only when ORVANTA_TEST_CONTROL=1 is set AND the
+ * host was started with the end-to-end harness's preload (test/e2e/harness/testHost.ts), which
+ * leaves a marker behind; a station started the ordinary way ignores the setting and says so, so a
+ * stray environment variable can never let another process steer a station's channels.
+ * End-to-end tests write one JSON command per line to the host's standard input:
  *
  *   {"publish": "update-available", "value": {"version": "2.0.0"}}   send an event to the window
  *   {"hold": "sync-settings"}      requests on the channel wait ...
@@ -19,6 +22,21 @@ import type { BridgeHost } from './bridgeServer';
 import { createLogger } from './log';
 
 const log = createLogger('[Test Control]');
+
+/** Left by the harness's preload; nothing else in the program sets it. */
+export const TEST_HOST_MARKER = Symbol.for('orvanta.testHost');
+
+/**
+ * 'on': steer the host; 'off': not asked for; 'ignored': asked for outside the test harness.
+ */
+export function testControlSwitch(
+  env: NodeJS.ProcessEnv,
+  global: object = globalThis,
+): 'on' | 'off' | 'ignored' {
+  if (env.ORVANTA_TEST_CONTROL === undefined || env.ORVANTA_TEST_CONTROL === '') return 'off';
+  const harness = (global as Record<symbol, unknown>)[TEST_HOST_MARKER] === true;
+  return env.ORVANTA_TEST_CONTROL === '1' && harness ? 'on' : 'ignored';
+}
 
 interface Command {
   publish?: string;

@@ -15,6 +15,16 @@ export class AppLoadError extends Error {
   override name = 'AppLoadError';
 }
 
+/** Another station's browser holds this profile: Chromium runs one browser per profile folder. */
+export class ProfileInUseError extends Error {
+  override name = 'ProfileInUseError';
+}
+
+// Chromium's exit status when its profile folder is locked by a running browser, and what it says
+// when it hands its window over to that browser instead (a windowed start).
+const PROFILE_IN_USE_STATUS = 21;
+const profileInUseOutput = /ProcessSingleton|existing browser session/;
+
 export interface MainWindowOptions extends Omit<BrowserOptions, 'bootUrl'> {
   /** The UI server's origin, e.g. http://127.0.0.1:47800 */
   origin: string;
@@ -276,8 +286,17 @@ export async function launchMainWindow(
       },
     };
   } catch (error) {
-    if (child.exitCode !== null && chatter.length) log.error('Browser output:\n' + chatter.join('\n'));
+    // The pipe closes a moment before the exit is reported; give the browser that moment to say why.
+    if (child.exitCode === null && cdp.isClosed)
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 1000))]);
     closed = true;
+    if (child.exitCode !== null) {
+      if (child.exitCode === PROFILE_IN_USE_STATUS || chatter.some((line) => profileInUseOutput.test(line)))
+        throw new ProfileInUseError(
+          `the browser profile ${options.profileDir} is in use by a running browser`,
+        );
+      if (chatter.length) log.error('Browser output:\n' + chatter.join('\n'));
+    }
     child.kill('SIGKILL');
     throw error;
   }

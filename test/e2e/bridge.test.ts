@@ -5,6 +5,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { bridgeAdmits } from '../support/bridgeStation';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrvantaBridge } from '../../ui/bridge/types';
@@ -17,7 +18,23 @@ import {
 import { startStation, type Station } from './harness';
 
 declare const bridge: OrvantaBridge;
+declare const shortBridge: OrvantaBridge;
 declare const early: Promise<unknown>;
+
+/** A raw request to the station's UI server, the path sent exactly as written. */
+function rawRequest(
+  port: number,
+  options: { path: string; method?: string; headers?: Record<string, string> },
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, agent: false, ...options }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 describe('bridge in the station window', () => {
   let station: Station;
@@ -42,6 +59,61 @@ describe('bridge in the station window', () => {
     await expect
       .poll(() => station.page.getByRole('region', { name: 'Update' }).textContent())
       .toContain('9.8.7');
+  });
+
+  it('lets in only the window: no secret, a wrong one, a foreign Origin or Host is refused on the bridge and the pass-through alike', async () => {
+    const secret = (await station.page.evaluate(() => sessionStorage.getItem('orvanta.launch-secret')))!;
+    const shopRequests: string[] = [];
+    const shop = http.createServer((req, res) => {
+      shopRequests.push(req.url ?? '');
+      res.end('[]');
+    });
+    await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
+    const target = `http://127.0.0.1:${(shop.address() as AddressInfo).port}/orders`;
+    const window = { secret, origin: station.origin, host: `127.0.0.1:${station.port}` };
+    const cases: Array<[string, typeof window]> = [
+      ['the window itself', window],
+      ['no secret', { ...window, secret: '' }],
+      ['a wrong secret', { ...window, secret: '0'.repeat(64) }],
+      ['a foreign Origin', { ...window, origin: 'http://127.0.0.1:1' }],
+      ['a foreign Host', { ...window, host: `rebound.example:${station.port}` }],
+    ];
+    try {
+      const outcomes: Array<[string, boolean, number]> = [];
+      for (const [name, { secret, origin, host }] of cases) {
+        const bridged = await bridgeAdmits(station.port, {
+          protocols: ['orvanta-bridge', ...(secret ? [`secret.${secret}`] : [])],
+          origin,
+          host,
+        });
+        const passed = await rawRequest(station.port, {
+          path: '/website',
+          method: 'POST',
+          headers: { host, origin, 'x-orvanta-secret': secret, 'x-orvanta-target': target },
+        });
+        outcomes.push([name, bridged.admitted, passed]);
+      }
+      expect(outcomes).toEqual([
+        ['the window itself', true, 200],
+        ['no secret', false, 403],
+        ['a wrong secret', false, 403],
+        ['a foreign Origin', false, 403],
+        ['a foreign Host', false, 403],
+      ]);
+      expect(shopRequests).toEqual(['/orders']);
+    } finally {
+      shop.close();
+    }
+  });
+
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2E%2E%2Fpackage.json',
+    '/assets/..%2F..%2Fpackage.json',
+    '/..%5Cpackage.json',
+  ])('answers 404 for %s: only the built UI files are served', async (path) => {
+    expect(await rawRequest(station.port, { path })).toBe(404);
   });
 
   it('refuses a page of another origin, even one that knows the secret', async () => {
@@ -155,5 +227,45 @@ describe('bridge operations from a real page', () => {
     expect(await station.page.evaluate(() => early)).toEqual({
       en: { language_name: 'English', values: {} },
     });
+  });
+});
+
+describe('scan time limits in a real page', () => {
+  let station: BridgePageStation;
+  let responseChannel = '';
+  beforeAll(async () => {
+    // Scans whose result never comes; the page's bridge has limits of 200 ms.
+    station = await startBridgePage((ui) => {
+      ui.bridge.handle('scan-port-9100', (options) => void (responseChannel = options.responseChannel));
+      ui.bridge.handle('bluetooth-scan', () => ({ success: true, devices: [] }));
+      ui.bridge.handle('usb-scan', () => ({ success: true, devices: [] }));
+    });
+    await station.open();
+  });
+  afterAll(() => station?.close());
+
+  it('ends them with "Scan timeout" and "USB scan timed out"; a late result still reaches the page\'s own subscription', async () => {
+    const outcomes = await station.page.evaluate(async () => {
+      const late: unknown[] = [];
+      shortBridge.channels.on('network-scan-late', (value) => late.push(value));
+      Object.assign(window, { late });
+      const messageOf = (promise: Promise<unknown>) =>
+        promise.then(
+          () => 'resolved',
+          (e: Error) => e.message,
+        );
+      return Promise.all([
+        messageOf(shortBridge.tcpScanner.scanNetwork({ responseChannel: 'network-scan-late' })),
+        messageOf(shortBridge.bluetooth.scanDevices({ responseChannel: 'bluetooth-scan-late' })),
+        messageOf(shortBridge.usb.scanDevices()),
+      ]);
+    });
+    expect(outcomes).toEqual(['Scan timeout', 'Scan timeout', 'USB scan timed out']);
+    expect(responseChannel).toBe('network-scan-late');
+    station.ui.bridge.publish(responseChannel, { success: true, devices: [{ ip: '127.0.0.9', port: 9100 }] });
+    await station.page.waitForFunction(() => (window as unknown as { late: unknown[] }).late.length === 1);
+    expect(await station.page.evaluate(() => (window as unknown as { late: unknown[] }).late)).toEqual([
+      { success: true, devices: [{ ip: '127.0.0.9', port: 9100 }] },
+    ]);
   });
 });

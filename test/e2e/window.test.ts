@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startShop } from '../../simulator';
 import { browserProcesses, freePort, startStation, type Station } from './harness';
 import { SettingsPage } from './pages/settings';
 
@@ -67,6 +71,59 @@ describe('main window', () => {
   });
 });
 
+describe('an unattended station', () => {
+  it('plays the shipped new-order chime before anybody has touched the window', async () => {
+    const shop = await startShop();
+    try {
+      shop.addOrder({ status: 'accepting' });
+      // No playwright on the page: anything it evaluates counts as a user gesture, which would let
+      // the chime play even where the browser's autoplay rule forbids it.
+      station = await startStation({
+        attach: false,
+        settings: {
+          websiteurl: shop.url,
+          username: 'orvanta',
+          password: 'demo-secret',
+          interval: '1',
+          sound_notification_enabled: true,
+        },
+      });
+      const played = await station.waitForLog(/\[Renderer Console\] \[info\] Alert sound: /, 30_000);
+      expect(played).toMatch(/Alert sound: \S*sound1\S*\.mp3$/);
+    } finally {
+      await station?.stop();
+      await shop.close();
+    }
+  });
+
+  it("keeps the window's preference store across a restart: the browser is closed, not killed", async () => {
+    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-restart-'));
+    try {
+      station = await startStation({ profileDir });
+      const { port } = station;
+      // Stored and at once followed by the quit: the browser writes its storage to disk lazily, so
+      // only a browser that is closed, not killed, still has it at the next start. (Printed marks
+      // are no probe: the orders screen removes them whenever it opens.)
+      await station.page.evaluate(() => {
+        localStorage.setItem('orderViewMode', 'grid');
+        localStorage.setItem('orvanta-restart-probe', 'kept');
+      });
+      await station.stop();
+      station = await startStation({ profileDir, port });
+      expect(
+        await station.page.evaluate(() => [
+          localStorage.getItem('orderViewMode'),
+          localStorage.getItem('orvanta-restart-probe'),
+        ]),
+      ).toEqual(['grid', 'kept']);
+    } finally {
+      await station?.stop();
+      station = undefined;
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('start-up', () => {
   it('keeps the password, the user name and the launch secret out of every log line', async () => {
     station = await startStation({
@@ -96,6 +153,17 @@ describe('start-up', () => {
     );
     await second.stop();
     // The first one is untouched.
+    expect(await station.page.title()).toBe('Orvanta Desktop');
+  });
+
+  it('refuses a second station on the same profile, even on another port', async () => {
+    station = await startStation();
+    const second = await startStation({ profileDir: station.profileDir, attach: false });
+    expect(await second.exited).toBe(1);
+    expect(second.logs().join('\n')).toContain(
+      `Orvanta Desktop is already running on this profile (${station.profileDir})`,
+    );
+    await second.stop();
     expect(await station.page.title()).toBe('Orvanta Desktop');
   });
 

@@ -6,9 +6,14 @@
  *   without them.
  * - The host quits when the test process goes away, so a crashed or killed test run leaves no
  *   station or Chromium behind.
+ * - It marks the process as a station under test: only then does ORVANTA_TEST_CONTROL=1 let the
+ *   test steer the host (host/testControl.ts).
  */
 import { register } from 'node:module';
 import os from 'node:os';
+import { TEST_HOST_MARKER } from '../../../host/testControl';
+
+(globalThis as Record<symbol, unknown>)[TEST_HOST_MARKER] = true;
 
 const real = os.networkInterfaces.bind(os);
 os.networkInterfaces = () => {
