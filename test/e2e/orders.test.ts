@@ -76,7 +76,19 @@ describe('orders desk against the shop', () => {
     expect(await desk.notice()).not.toMatch(/Connection failed/);
     expect((await desk.shownIds())[0]).toBe(placed.id);
 
+    await station!.waitForLog(/Order list failed \(server_error\): HTTP 500: Database Gone/);
     await shop.clearFaults();
+    await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Connection restored successfully!');
+    expect((await desk.shownIds())[0]).toBe(placed.id);
+    // Said once: with the strip closed, the good polls that follow show nothing.
+    await desk.closeNotice();
+    const polled = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop).length, { timeout: 10_000 }).toBeGreaterThan(polled + 2);
+    expect(await desk.notice()).toBeNull();
+
+    // A page that is not JSON, first failure after a good poll: announced at once with the parser's text.
+    await shop.fault('non-json', { times: 1 });
+    await expect.poll(() => desk.notice(), { timeout: 10_000 }).toMatch(/^❌ Connection failed: .*JSON/);
     await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Connection restored successfully!');
     expect((await desk.shownIds())[0]).toBe(placed.id);
   });
@@ -111,8 +123,9 @@ describe('orders desk against the shop', () => {
       billing: { ...shop.orders()[0].billing, first_name: 'Ünal', last_name: 'Ørsted & Co' },
     });
     const before = listRequests(shop).length;
-    await desk.search('Ørsted & Co');
+    // Taken before typing, so a slow test runner can only make the measured wait longer, never shorter.
     const typedAt = Date.now();
+    await desk.search('Ørsted & Co');
     await expect
       .poll(() => listRequests(shop).some((r) => r.query.includes('filters[1][field]=search')), {
         timeout: 10_000,
@@ -164,17 +177,26 @@ describe('orders desk against the shop', () => {
     await dialog.complete();
     await expect.poll(() => desk.notice()).toBe('Order completed successfully!');
     expect(shop.updates().at(-1)).toEqual({ id: order.id, status: 'completed' });
+    await expect.poll(async () => (await desk.order(order.id).textContent()) ?? '').toContain('Completed');
 
     dialog = await desk.openOrder(order.id);
     await dialog.save();
     await expect.poll(() => desk.notice()).toBe('Order saved successfully!');
+    // Member for member, in the order the list gave them.
     const stored = shop.orders().find((o) => o.id === order.id)!;
-    expect(shop.updates().at(-1)).toEqual({
-      id: order.id,
-      billing: stored.billing,
-      shipping: stored.shipping,
-      status: 'completed',
-    });
+    expect(
+      shop
+        .requests()
+        .filter((r) => r.path.endsWith('/orders/update'))
+        .at(-1)?.body,
+    ).toBe(
+      JSON.stringify({
+        id: order.id,
+        billing: stored.billing,
+        shipping: stored.shipping,
+        status: 'completed',
+      }),
+    );
   });
 
   it('prints a cash-on-delivery order on acceptance, and the switches move once the shop answered', async () => {
@@ -206,6 +228,7 @@ describe('orders desk against the shop', () => {
     await expect
       .poll(() => desk.notice(), { timeout: 25_000 })
       .toBe('\u23F1\uFE0F Connection timeout - Please check your internet connection');
+    await station!.waitForLog(/Order list failed \(timeout\)/);
     await shop.clearFaults();
     await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Connection restored successfully!');
     await shop.fault('refuse');
@@ -214,6 +237,7 @@ describe('orders desk against the shop', () => {
       .toBe(
         '🌐 Network error - Unable to connect to the website. Check your website and your Intenet Connection',
       );
+    await station!.waitForLog(/Order list failed \(disconnected\)/);
     expect((await desk.shownIds()).length).toBeGreaterThan(0);
   }, 60_000);
 });

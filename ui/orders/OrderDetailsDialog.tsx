@@ -56,6 +56,8 @@ export interface OrderDetailsDialogProps {
   onPrint: (order: Order) => void;
   onAccept: (order: Order, minutes: number, mode: 'accept' | 'save') => void;
   onComplete: (order: Order) => void;
+  /** An accept, complete or save of this order is under way: those buttons wait for its answer. */
+  busy?: boolean;
   texts: Dictionary;
 }
 
@@ -187,7 +189,7 @@ function ItemsTable({ order, t }: { order: Order; t: (key: string, en: string) =
 }
 
 export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
-  const { open, chosenMinutes, tab, texts } = props;
+  const { open, chosenMinutes, tab, texts, busy = false } = props;
   // The dialog fades out after closing; keep showing the order it had until it is gone.
   const [shownOrder, setShownOrder] = useState(props.order);
   if (props.order && props.order !== shownOrder) setShownOrder(props.order);
@@ -304,6 +306,7 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
             <Button
               variant="contained"
               color="success"
+              disabled={busy}
               onClick={() => props.onAccept(order, chosenMinutes, 'accept')}
             >
               {t('accept_order_text', 'Accept Order')}
@@ -355,11 +358,20 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
       <DialogActions sx={{ justifyContent: 'space-between', px: 3, py: 1.5 }}>
         <Button onClick={props.onClose}>{t('close_text', 'Close')}</Button>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="outlined" onClick={() => props.onAccept(order, chosenMinutes, 'save')}>
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() => props.onAccept(order, chosenMinutes, 'save')}
+          >
             {t('save_order_text', 'Save Order')}
           </Button>
           {order.status === 'processing' && (
-            <Button variant="contained" color="success" onClick={() => props.onComplete(order)}>
+            <Button
+              variant="contained"
+              color="success"
+              disabled={busy}
+              onClick={() => props.onComplete(order)}
+            >
               {t('complete_order_text', 'Complete Order')}
             </Button>
           )}

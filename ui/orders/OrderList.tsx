@@ -123,8 +123,17 @@ const OrderCard = memo(function OrderCard({
     <Card variant="outlined" data-order-id={order.id} sx={{ display: 'flex', flexDirection: 'column' }}>
       <CardActionArea onClick={() => onOpen(order)} sx={{ flexGrow: 1 }}>
         <CardContent sx={{ display: 'grid', gap: 0.75 }}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-            <Typography variant="h6" component="h3" sx={{ fontWeight: 700 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              gap: 1,
+            }}
+          >
+            {/* The order number reads as one word: on a narrow card the type chip moves down instead. */}
+            <Typography variant="h6" component="h3" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
               {t('order_hash_text', 'Order #')}
               {textOf(order.id)}
             </Typography>
@@ -152,6 +161,10 @@ const tableSx = {
   '& td, & th': { fontSize: '1rem', py: 1 },
   '& tbody tr': { cursor: 'pointer' },
   '& tbody td:nth-of-type(1), & tbody td:nth-of-type(5)': { fontWeight: 700 },
+  // Headings, numbers, amounts and the button never break ("36,40 €" stays on one line); names and statuses may.
+  '& th, & tbody td:nth-of-type(1), & tbody td:nth-of-type(5), & tbody td:nth-of-type(6)': {
+    whiteSpace: 'nowrap',
+  },
   '& .order-type': { display: 'flex', alignItems: 'center', gap: 1 },
   '& .view-details': {
     font: 'inherit',

@@ -62,7 +62,14 @@ interface Shop {
 }
 
 function startScreen(
-  options: { settings?: Settings; passes?: OrderPasses; storage?: Storage; updateAnswer?: unknown } = {},
+  options: {
+    settings?: Settings;
+    passes?: OrderPasses;
+    storage?: Storage;
+    updateAnswer?: unknown;
+    /** Update answers wait for this. */
+    holdUpdates?: Promise<void>;
+  } = {},
 ) {
   const shop: Shop = {
     requests: [],
@@ -74,6 +81,7 @@ function startScreen(
     shop.requests.push(request);
     if (request.method === 'POST') {
       shop.updates.push(JSON.parse(request.body ?? 'null'));
+      await options.holdUpdates;
       return Response.json(options.updateAnswer ?? { success: true });
     }
     return Response.json({
@@ -240,6 +248,32 @@ describe('order details dialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Decline' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(shop.updates.length).toBe(sent);
+  });
+
+  it('a second press while the answer is awaited sends nothing and prints no second ticket', async () => {
+    cleanup();
+    let answer!: () => void;
+    const holdUpdates = new Promise<void>((resolve) => (answer = resolve));
+    const { shop, print } = startScreen({
+      holdUpdates,
+      updateAnswer: { error: 'locked', message: 'Order is locked' },
+    });
+    await screen.findByRole('table', { name: 'Orders' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Details ansehen' })[0]);
+    const dialog = await screen.findByRole('dialog');
+    const accept = within(dialog).getByRole('button', { name: 'Accept Order' });
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save Order' }));
+    await waitFor(() => expect(shop.updates).toHaveLength(1));
+    expect(accept.hasAttribute('disabled')).toBe(true);
+    act(() => answer());
+    await screen.findByText('Error: Order is locked');
+    expect(print).toHaveBeenCalledOnce();
+    // Refused: the dialog stays open and the order can be tried again.
+    await waitFor(() => expect(accept.hasAttribute('disabled')).toBe(false));
+    fireEvent.click(accept);
+    await waitFor(() => expect(shop.updates).toHaveLength(2));
   });
 });
 

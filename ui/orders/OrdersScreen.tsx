@@ -199,18 +199,31 @@ export function OrdersScreen({
     },
     [passContext],
   );
-  const act = (order: Order, action: OrderAction) =>
-    runOrderAction(order, action, {
-      websiteFetch: host.websiteFetch,
-      settings,
-      showNotice: show,
-      printOrder: printOne,
-      succeeded: () => {
-        closeDialog();
-        poller.current?.pollNow();
-      },
-      log,
-    });
+  // Orders with an accept, complete or save under way. A second press (a double click at rush hour) would send the
+  // update again and, for a cash-on-delivery order, print a second ticket; the buttons wait for the answer instead.
+  const acting = useRef(new Set<Order['id']>()).current;
+  const [actingIds, setActingIds] = useState<ReadonlySet<Order['id']>>(() => new Set());
+  const act = async (order: Order, action: OrderAction) => {
+    if (acting.has(order.id)) return;
+    acting.add(order.id);
+    setActingIds(new Set(acting));
+    try {
+      await runOrderAction(order, action, {
+        websiteFetch: host.websiteFetch,
+        settings,
+        showNotice: show,
+        printOrder: printOne,
+        succeeded: () => {
+          closeDialog();
+          poller.current?.pollNow();
+        },
+        log,
+      });
+    } finally {
+      acting.delete(order.id);
+      setActingIds(new Set(acting));
+    }
+  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: '100%' }}>
@@ -238,31 +251,33 @@ export function OrdersScreen({
           }
           label={t('enable_pickup_text', 'Enable Pickup')}
         />
-        <Box sx={{ flexGrow: 1 }} />
-        <FormControl size="small" sx={{ minWidth: 200 }}>
-          <InputLabel id="orders-sort-by">{t('sort_by_text', 'Sort By')}</InputLabel>
-          <Select
-            labelId="orders-sort-by"
-            label={t('sort_by_text', 'Sort By')}
-            value={sortBy}
-            onChange={(event) => chooseSortBy(event.target.value as SortKey)}
-          >
-            <MenuItem value="id">{t('order_received_time_text', 'Order Received Time')}</MenuItem>
-            <MenuItem value="date_to_deliver">{t('delivery_datetime_text', 'Delivery Date/Time')}</MenuItem>
-          </Select>
-        </FormControl>
-        <FormControl size="small" sx={{ minWidth: 170 }}>
-          <InputLabel id="orders-sort-order">{t('sort_order_text', 'Sort Order')}</InputLabel>
-          <Select
-            labelId="orders-sort-order"
-            label={t('sort_order_text', 'Sort Order')}
-            value={sortOrder}
-            onChange={(event) => chooseSortOrder(event.target.value as SortDirection)}
-          >
-            <MenuItem value="desc">{t('newest_first_text', 'Newest First')}</MenuItem>
-            <MenuItem value="asc">{t('oldest_first_text', 'Oldest First')}</MenuItem>
-          </Select>
-        </FormControl>
+        {/* The two selectors stay side by side at the right, and move down together on a narrow window. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, ml: 'auto' }}>
+          <FormControl size="small" sx={{ minWidth: 200 }}>
+            <InputLabel id="orders-sort-by">{t('sort_by_text', 'Sort By')}</InputLabel>
+            <Select
+              labelId="orders-sort-by"
+              label={t('sort_by_text', 'Sort By')}
+              value={sortBy}
+              onChange={(event) => chooseSortBy(event.target.value as SortKey)}
+            >
+              <MenuItem value="id">{t('order_received_time_text', 'Order Received Time')}</MenuItem>
+              <MenuItem value="date_to_deliver">{t('delivery_datetime_text', 'Delivery Date/Time')}</MenuItem>
+            </Select>
+          </FormControl>
+          <FormControl size="small" sx={{ minWidth: 170 }}>
+            <InputLabel id="orders-sort-order">{t('sort_order_text', 'Sort Order')}</InputLabel>
+            <Select
+              labelId="orders-sort-order"
+              label={t('sort_order_text', 'Sort Order')}
+              value={sortOrder}
+              onChange={(event) => chooseSortOrder(event.target.value as SortDirection)}
+            >
+              <MenuItem value="desc">{t('newest_first_text', 'Newest First')}</MenuItem>
+              <MenuItem value="asc">{t('oldest_first_text', 'Oldest First')}</MenuItem>
+            </Select>
+          </FormControl>
+        </Box>
       </Paper>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -361,6 +376,7 @@ export function OrdersScreen({
           void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
         }
         onComplete={(order) => void act(order, { kind: 'complete' })}
+        busy={dialogOrder !== undefined && actingIds.has(dialogOrder.id)}
         texts={selected_language}
       />
 

@@ -95,6 +95,12 @@ export class OrdersDesk {
     return this.page.getByRole('switch', { name: label }).click();
   }
 
+  /** Closes the notice strip with its close button and waits until it is gone. */
+  async closeNotice() {
+    await this.page.locator('.MuiSnackbar-root').getByRole('button', { name: 'Close' }).click();
+    await this.page.locator('.MuiSnackbar-root').waitFor({ state: 'detached' });
+  }
+
   /** The notice strip's text, or null when it is hidden. */
   async notice(): Promise<string | null> {
     const strip = this.page.locator('.MuiSnackbar-root .MuiAlert-message');
