@@ -125,7 +125,7 @@ export async function measureOrders(): Promise<BenchFigure[]> {
         name: `orders: JS heap after ${HEAP_POLLS} polls / after ${HEAP_BASELINE_POLLS}`,
         unit: 'x',
         value: round(heapLate / heapEarly, 2),
-        baseline: 1,
+        baseline: null,
         goal: 1.5,
         better: 'lower',
       },
