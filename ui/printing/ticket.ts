@@ -3,6 +3,7 @@
  * A pure function of the order, the printer entry, the settings and the language's texts.
  */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
+import { printerCategories, printerCodepage } from '../../common/settingsRules';
 import type { Address, Order, OrderItem } from '../../website/order';
 import {
   isPickupOrder,
@@ -49,14 +50,9 @@ export function feedLinesOf(printer: PrinterConfig): number {
   return Number.isFinite(lines) ? Math.min(255, Math.max(0, lines)) : 5;
 }
 
-export function codepageOf(printer: PrinterConfig): string {
-  const codepage = printer?.codepage;
-  return typeof codepage === 'string' && codepage !== '' ? codepage : 'auto';
-}
-
 /** Whether an item belongs on this printer: every item when the printer has no categories selected. */
 export function itemOnPrinter(item: OrderItem, printer: PrinterConfig): boolean {
-  const selected = Array.isArray(printer?.selected_categories) ? printer.selected_categories : [];
+  const selected = printerCategories(printer);
   if (selected.length === 0) return true;
   const wanted = new Set(selected.map((id) => String(id)));
   const categories = Array.isArray(item?.categories) ? item.categories : [];
@@ -92,7 +88,7 @@ export function buildOrderTicket(
   const columns = columnsOf(printer);
   const feedLines = feedLinesOf(printer);
   const e = new ReceiptEncoder({ columns, feedBeforeCut: feedLines });
-  e.initialize().codepage(codepageOf(printer));
+  e.initialize().codepage(printerCodepage(printer));
 
   const word = (key: string): string => printable(texts?.[key]);
   // Text that may be empty: an empty text adds nothing (text("") would end the line).
