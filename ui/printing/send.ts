@@ -147,7 +147,7 @@ export async function runPrintPlan(
   options: SendOptions = {},
 ): Promise<PrintOutcome> {
   const log = options.log ?? silent;
-  const one = async (printer: PrinterConfig) => {
+  const attempt = async (printer: PrinterConfig) => {
     let jobs: Uint8Array | Uint8Array[] | null;
     try {
       jobs = plan.jobFor(printer);
@@ -160,6 +160,11 @@ export async function runPrintPlan(
     }
     await sendToPrinter(printer, jobs, plan.copies(printer), bridge, options);
   };
+  const one = (printer: PrinterConfig) =>
+    attempt(printer).catch((error: unknown) => {
+      log.error(`Print failed on ${printerName(printer)}:`, error instanceof Error ? error.message : error);
+      throw error;
+    });
   const printers = (Array.isArray(plan.printers) ? plan.printers : []).filter(
     (printer) => printer && typeof printer === 'object' && isPrintable(printer),
   );
@@ -169,25 +174,12 @@ export async function runPrintPlan(
       let first: unknown;
       for (const printer of printers) {
         await one(printer).catch((error: unknown) => {
-          log.error(
-            `Print failed on ${printerName(printer)}:`,
-            error instanceof Error ? error.message : error,
-          );
           first ??= error;
         });
       }
       if (first !== undefined) throw first;
     } else {
-      const runs = printers.map((printer) =>
-        one(printer).catch((error: unknown) => {
-          log.error(
-            `Print failed on ${printerName(printer)}:`,
-            error instanceof Error ? error.message : error,
-          );
-          throw error;
-        }),
-      );
-      await Promise.all(runs);
+      await Promise.all(printers.map(one));
     }
     return { ok: true };
   } catch (error) {
