@@ -63,6 +63,11 @@ export function createBridge(options: CreateBridgeOptions): OrvantaBridge {
   const invoke = <C extends RequestChannel>(channel: C, payload?: Payload<C>) =>
     client.invoke(channel, payload) as Promise<Reply<C>>;
 
+  const withResponseChannel = <T extends { responseChannel?: string }>(kind: string, request: T) =>
+    request.responseChannel
+      ? (request as T & { responseChannel: string })
+      : { ...request, responseChannel: `${kind}-response-${clock.now()}-${randomSuffix(random)}` };
+
   /**
    * Subscribe to the response channel, send the request, complete with the first event there.
    * A failed request or the limit ends the wait; an event after that is ignored here but still
@@ -100,7 +105,7 @@ export function createBridge(options: CreateBridgeOptions): OrvantaBridge {
   }
 
   function scanUsb(options?: { responseChannel?: string }): Promise<UsbScanResult> {
-    const name = options?.responseChannel ?? `usb-scan-response-${clock.now()}-${randomSuffix(random)}`;
+    const name = withResponseChannel('usb-scan', options ?? {}).responseChannel;
     return new Promise<UsbScanResult>((resolve, reject) => {
       let settled = false;
       const onResult = (value: unknown) => {
@@ -128,11 +133,6 @@ export function createBridge(options: CreateBridgeOptions): OrvantaBridge {
       });
     });
   }
-
-  const withResponseChannel = <T extends { responseChannel?: string }>(kind: string, request: T) =>
-    request.responseChannel
-      ? (request as T & { responseChannel: string })
-      : { ...request, responseChannel: `${kind}-response-${clock.now()}-${randomSuffix(random)}` };
 
   const on = <C extends string>(channel: C, callback: Listener<C>) =>
     client.on(channel, callback as (v: unknown) => void);
