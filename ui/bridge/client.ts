@@ -48,6 +48,7 @@ export class BridgeClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Array<{ callback: Callback; once: boolean }>>();
   private nextId = 1;
+  private readonly firstReconnectDelay: number;
   private reconnectDelay: number;
   private closed = false;
   private readonly createSocket: SocketFactory;
@@ -57,7 +58,8 @@ export class BridgeClient {
     this.createSocket =
       options.createSocket ?? ((url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike);
     this.log = options.log ?? console;
-    this.reconnectDelay = options.reconnectDelayMs ?? 250;
+    this.firstReconnectDelay = options.reconnectDelayMs ?? 250;
+    this.reconnectDelay = this.firstReconnectDelay;
     this.connect();
   }
 
@@ -129,7 +131,7 @@ export class BridgeClient {
     this.socket = socket;
     socket.binaryType = 'arraybuffer';
     socket.onopen = () => {
-      this.reconnectDelay = this.options.reconnectDelayMs ?? 250;
+      this.reconnectDelay = this.firstReconnectDelay;
       for (const { frame } of this.queue.splice(0)) socket.send(frame);
     };
     socket.onmessage = (event) => this.receive(event.data);
@@ -142,7 +144,7 @@ export class BridgeClient {
       this.failPending(new Error(CONNECTION_LOST));
       if (this.closed) return;
       // One line per outage, not one per attempt: the host's log copies every console line.
-      if (this.reconnectDelay === (this.options.reconnectDelayMs ?? 250))
+      if (this.reconnectDelay === this.firstReconnectDelay)
         this.log.warn('Bridge connection closed; reconnecting');
       setTimeout(() => this.connect(), this.reconnectDelay);
       this.reconnectDelay = Math.min(this.reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
