@@ -15,8 +15,6 @@ import type { ShowNotice } from '../frame/notice';
 
 export type OrderAction = { kind: 'accept'; minutes: number } | { kind: 'complete' } | { kind: 'save' };
 
-/** The action's word; the "ing" forms are the action word with "ing" appended, as staff have always seen them. */
-const WORDS = { accept: 'accept', complete: 'complete', save: 'save' } as const;
 const PROGRESS = { accept: 'Accepting', complete: 'Completing', save: 'Saving' } as const;
 
 export interface OrderActionDeps {
@@ -48,7 +46,8 @@ export async function runOrderAction(
   deps: OrderActionDeps,
 ): Promise<void> {
   if (!hasWebsite(deps.settings)) return;
-  const word = WORDS[action.kind];
+  // The "ing" form below is the action's word with "ing" appended, as staff have always seen it.
+  const word = action.kind;
   deps.showNotice(`${PROGRESS[action.kind]} order...`, 'info');
   let failure: string;
   try {
