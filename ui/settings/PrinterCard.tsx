@@ -25,7 +25,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { PrinterConfig, PrinterType } from '../../common/settings';
 import { parseCopiesInput, parseFeedLinesInput, parsePortInput } from '../../common/settingsRules';
 import type { CatalogueCategory } from '../../website/catalogue';
-import { codepageChoices } from './codepages';
+import { CODEPAGES } from '../printing/codepages';
 import {
   COLUMN_CHOICES,
   type FoundDevice,
@@ -297,7 +297,7 @@ function PrinterCardView(props: PrinterCardProps) {
               sx={{ flex: 1 }}
             >
               <option value="auto">Auto</option>
-              {codepageChoices.map((name) => (
+              {CODEPAGES.map((name) => (
                 <option key={name} value={name}>
                   {name}
                 </option>

@@ -14,7 +14,7 @@ import { type CatalogueCategory, fetchPrinterCategories } from '../../website/ca
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { SettingsScreenProps } from '../frame/screenProps';
-import { builtInTranslations, languageNames } from './languageData';
+import { builtInTranslations, languageNames } from '../../languages';
 import { AddLanguageDialog, EditLanguageDialog, useValueSetter } from './LanguageDialogs';
 import { adoptedValues, editValuesFor, isPending, languagesAfterSave } from './languageEditor';
 import { PrintersArea } from './PrintersArea';
