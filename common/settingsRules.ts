@@ -133,7 +133,8 @@ export function cardTerminalConfig(block: CardTerminalSettings | undefined): Car
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -6,6 +6,7 @@
  */
 import type { Payload, Reply, RequestChannel } from '../../common/channels';
 import type { Languages, Settings } from '../../common/settings';
+import { isRecord } from '../../common/settingsRules';
 import type { OrvantaBridge } from './types';
 
 /** No other preference key starts with this (printed marks use "printed_order_"). */
@@ -177,8 +178,8 @@ export function createStoreGroup({
 }
 
 function withoutPassword(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-  const { password: _, ...rest } = value as Record<string, unknown>;
+  if (!isRecord(value)) return value;
+  const { password: _, ...rest } = value;
   return rest;
 }
 

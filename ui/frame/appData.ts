@@ -3,10 +3,9 @@
  * Plain async functions over the store, so the rules are tested without a window.
  */
 import type { Languages, Settings } from '../../common/settings';
-import { cleanLanguagesMap, cleanSettingsRecord, englishEntry } from '../../common/settingsRules';
+import { cleanLanguagesMap, cleanSettingsRecord, englishEntry, isRecord } from '../../common/settingsRules';
 import { englishDictionary } from '../../languages';
 import type { OrvantaBridge } from '../bridge/types';
-import { isRecord } from './frameState';
 
 export type SettingsStore = Pick<OrvantaBridge['store'], 'get' | 'set' | 'sync'>;
 

@@ -1,5 +1,6 @@
 /** Pure rules of the frame: which dictionary the screens get and the navigation texts. */
 import type { Dictionary, Languages, Settings } from '../../common/settings';
+import { isRecord } from '../../common/settingsRules';
 import { englishDictionary } from '../../languages';
 import { text } from '../text';
 
@@ -34,8 +35,4 @@ export function navigationTexts(dictionary: Dictionary): NavigationTexts {
     pos: 'POS',
     reports: 'Reports',
   };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
