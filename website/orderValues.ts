@@ -15,7 +15,8 @@ function hasVisibleText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-function textOf(value: unknown): string {
+/** An order value as shown and printed: text as it is, a number in decimals, anything else (absent, null, odd) empty. */
+export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';

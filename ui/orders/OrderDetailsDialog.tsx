@@ -32,6 +32,7 @@ import {
   orderDateText,
   orderItems,
   shownFees,
+  textOf,
   timeToDeliverText,
 } from '../../website/orderValues';
 import type { Dictionary } from '../../common/settings';
@@ -59,10 +60,6 @@ export interface OrderDetailsDialogProps {
   /** An accept, complete or save of this order is under way: those buttons wait for its answer. */
   busy?: boolean;
   texts: Dictionary;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 function filled(value: unknown): boolean {

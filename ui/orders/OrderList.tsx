@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import DeliveryDiningIcon from '@mui/icons-material/DeliveryDining';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { Order } from '../../website/order';
-import { customerName, isDeliveryOrder } from '../../website/orderValues';
+import { customerName, isDeliveryOrder, textOf } from '../../website/orderValues';
 import type { ViewMode } from './preferences';
 
 export type Texts = (key: string, english: string) => string;
@@ -64,10 +64,6 @@ function fingerprint(order: Order): string {
 function sameOrderRow(before: RowProps, after: RowProps): boolean {
   if (before.t !== after.t || before.onOpen !== after.onOpen) return false;
   return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** Row styles live on the table (see `tableSx`), not on each cell: per-cell style props cost a 100-row page dearly. */

@@ -12,6 +12,7 @@ import {
   orderItems,
   shownFees,
   splitOrderDate,
+  textOf,
   timeToDeliverText,
 } from '../../website/orderValues';
 import { ReceiptEncoder, type TableColumn } from './encoder';
@@ -23,13 +24,6 @@ export interface PrintJob {
 }
 
 const SEPARATOR: [string, string] = ['--------------------', '----------'];
-
-/** Order values as printed: text as it is, a number in decimals, anything else (absent, null, odd) empty. */
-export function printable(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** A switch of the settings document; older documents may hold "true" or 1. */
 function isOn(value: unknown): boolean {
@@ -64,16 +58,16 @@ export function itemRows(order: Order, printer: PrinterConfig): Array<[string, s
   const rows: Array<[string, string]> = [];
   for (const item of orderItems(order)) {
     if (!itemOnPrinter(item, printer)) continue;
-    rows.push([`${printable(item.quantity)} x ${printable(item.name)}`, '']);
+    rows.push([`${textOf(item.quantity)} x ${textOf(item.name)}`, '']);
     for (const extras of itemOptionEntries(item)) {
       for (const option of extras.options) {
-        const name = printable(option.name);
-        const price = printable(option.price);
+        const name = textOf(option.name);
+        const price = textOf(option.price);
         if (name || price) rows.push([name, price]);
       }
       if (extras.comment) rows.push([`* ${extras.comment}`, '']);
     }
-    rows.push(['', printable(item.subtotal)]);
+    rows.push(['', textOf(item.subtotal)]);
     rows.push(SEPARATOR);
   }
   return rows;
@@ -90,7 +84,7 @@ export function buildOrderTicket(
   const e = new ReceiptEncoder({ columns, feedBeforeCut: feedLines });
   e.initialize().codepage(printerCodepage(printer));
 
-  const word = (key: string): string => printable(texts?.[key]);
+  const word = (key: string): string => textOf(texts?.[key]);
   // Text that may be empty: an empty text adds nothing (text("") would end the line).
   const put = (value: string) => {
     if (value !== '') e.text(value);
@@ -112,7 +106,7 @@ export function buildOrderTicket(
     e.align('left').size(1, 1).bold(true);
     put(label);
     e.bold(false);
-    put(': ' + printable(value));
+    put(': ' + textOf(value));
     e.newline();
   };
   const address = (heading_: string, who: Address | undefined, withAddress: boolean) => {
@@ -131,35 +125,35 @@ export function buildOrderTicket(
 
   if (on('print_custom_header')) {
     blank();
-    heading(printable(settings.custom_header_text), 1, 1);
+    heading(textOf(settings.custom_header_text), 1, 1);
     blank(2);
   }
 
-  heading(`#${printable(order?.id)}`, 4, 4);
+  heading(`#${textOf(order?.id)}`, 4, 4);
   blank(2);
-  heading(printable(order?.payment_method_title), 2, 1);
+  heading(textOf(order?.payment_method_title), 2, 1);
   blank();
-  heading(printable(order?.order_type), 3, 1);
+  heading(textOf(order?.order_type), 3, 1);
   blank(2);
 
   const dateText = orderDateText(order);
   if (on('print_order_date') && dateText !== '') {
     const { date, time } = splitOrderDate(dateText);
-    heading(texts?.order_date_text ? printable(texts.order_date_text) : 'ORDER DATE', 1, 1);
+    heading(texts?.order_date_text ? textOf(texts.order_date_text) : 'ORDER DATE', 1, 1);
     heading(date, 2, 2);
     if (time !== '') heading(time, 2, 2);
     blank();
   }
 
   heading(word('date_to_deliver_text'), 1, 1);
-  heading(printable(order?.date_to_deliver), 3, 3);
+  heading(textOf(order?.date_to_deliver), 3, 3);
   heading(word('time_to_deliver_text'), 1, 1);
   heading(timeToDeliverText(order, texts), 3, 3);
 
   e.align('left').size(2, 1).bold(true);
   put(word('minutes_to_arrive_text'));
   e.bold(false);
-  put(': ' + printable(order?.minutes));
+  put(': ' + textOf(order?.minutes));
   e.newline().size(1, 1);
 
   field(word('customer_note_text'), order?.customer_note);
@@ -176,25 +170,25 @@ export function buildOrderTicket(
   const items = itemRows(order, printer);
   e.table(tableColumns, items);
   const totals: Array<[string, string]> = shownFees(order).map((fee) => [
-    printable(fee.name),
-    printable(fee.total),
+    textOf(fee.name),
+    textOf(fee.total),
   ]);
-  totals.push(SEPARATOR, [word('total_text'), printable(order?.total)]);
+  totals.push(SEPARATOR, [word('total_text'), textOf(order?.total)]);
   e.table(tableColumns, totals);
 
-  const digits = printable(order?.id).replace(/\D/g, '');
+  const digits = textOf(order?.id).replace(/\D/g, '');
   if (on('print_barcode_id') && digits !== '') {
     blank();
     e.align('left').barcode(digits, 'code93');
   }
-  const websiteurl = printable(settings?.websiteurl);
+  const websiteurl = textOf(settings?.websiteurl);
   if (on('print_qrcode') && websiteurl !== '') {
     e.qrcode(websiteurl, 2, 8, 'l');
     blank();
   }
   if (on('print_custom_footer')) {
     blank();
-    heading(printable(settings.custom_footer_text), 1, 1);
+    heading(textOf(settings.custom_footer_text), 1, 1);
     blank();
   }
 
