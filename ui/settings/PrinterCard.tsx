@@ -23,7 +23,14 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
 import type { PrinterConfig, PrinterType } from '../../common/settings';
-import { parseCopiesInput, parseFeedLinesInput, parsePortInput } from '../../common/settingsRules';
+import {
+  DEFAULT_CODEPAGE,
+  DEFAULT_COLUMNS,
+  DEFAULT_PRINTER_PORT,
+  parseCopiesInput,
+  parseFeedLinesInput,
+  parsePortInput,
+} from '../../common/settingsRules';
 import type { CatalogueCategory } from '../../website/catalogue';
 import { CODEPAGES } from '../printing/codepages';
 import {
@@ -125,7 +132,7 @@ function PrinterCardView(props: PrinterCardProps) {
   const set = (patch: Partial<PrinterConfig>) => onChange(index, (current) => ({ ...current, ...patch }));
   const choose = (device: FoundDevice) => props.onChooseDevice(index, printer.type, device);
   const selectedCategories = printer.selected_categories ?? [];
-  const columnsValue = String(printer.columns ?? '48');
+  const columnsValue = String(printer.columns ?? DEFAULT_COLUMNS);
   const showFound = found.length > 0;
 
   return (
@@ -177,7 +184,7 @@ function PrinterCardView(props: PrinterCardProps) {
                 <TextField
                   label="Port"
                   type="number"
-                  value={printer.port ?? 9100}
+                  value={printer.port ?? DEFAULT_PRINTER_PORT}
                   onChange={(event) => set({ port: parsePortInput(event.target.value) })}
                   sx={{ flex: 1 }}
                 />
@@ -195,7 +202,7 @@ function PrinterCardView(props: PrinterCardProps) {
                   label="Found network printers"
                   entries={found.map((device) => ({
                     primary: text(device.ip),
-                    secondary: `Port: ${typeof device.port === 'number' ? device.port : 9100}`,
+                    secondary: `Port: ${typeof device.port === 'number' ? device.port : DEFAULT_PRINTER_PORT}`,
                     selected: typeof device.ip === 'string' && device.ip === printer.ip,
                     onChoose: () => choose(device),
                   }))}
@@ -291,7 +298,7 @@ function PrinterCardView(props: PrinterCardProps) {
             <TextField
               select
               label="Codepage"
-              value={printer.codepage || 'auto'}
+              value={printer.codepage || DEFAULT_CODEPAGE}
               onChange={(event) => set({ codepage: event.target.value })}
               slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
               sx={{ flex: 1 }}

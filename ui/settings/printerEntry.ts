@@ -1,5 +1,12 @@
 /** Pure helpers for the printer cards: the new entry, found devices, USB identifiers, category chips. */
 import type { BluetoothDevice, PrinterConfig } from '../../common/settings';
+import {
+  DEFAULT_CODEPAGE,
+  DEFAULT_COLUMNS,
+  DEFAULT_COPIES,
+  DEFAULT_FEED_LINES,
+  DEFAULT_PRINTER_PORT,
+} from '../../common/settingsRules';
 
 /** One record of the most recent device search, of whatever kind (network, Bluetooth, USB, HID, serial). */
 export type FoundDevice = Record<string, unknown>;
@@ -8,13 +15,13 @@ export function newPrinterEntry(nowMs: number): PrinterConfig {
   return {
     id: `printer-${nowMs}`,
     type: 'network',
-    columns: '48',
-    codepage: 'auto',
+    columns: String(DEFAULT_COLUMNS),
+    codepage: DEFAULT_CODEPAGE,
     autocut: false,
-    feed_lines: 5,
-    copies: 1,
+    feed_lines: DEFAULT_FEED_LINES,
+    copies: DEFAULT_COPIES,
     ip: '',
-    port: 9100,
+    port: DEFAULT_PRINTER_PORT,
     selected_categories: [],
     pos_printer: false,
   };
@@ -69,7 +76,7 @@ function identifierNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-function wholeNumber(value: unknown): number | undefined {
+function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
@@ -81,8 +88,8 @@ export function withUsbDevice(printer: PrinterConfig, device: FoundDevice): Prin
     device_id: textField(device.id),
     vendorId: identifierNumber(device.vendorId),
     productId: identifierNumber(device.productId),
-    busNumber: wholeNumber(device.busNumber),
-    deviceAddress: wholeNumber(device.deviceAddress),
+    busNumber: finiteNumber(device.busNumber),
+    deviceAddress: finiteNumber(device.deviceAddress),
     manufacturer: textField(device.manufacturer),
     product: textField(device.product),
   };
@@ -100,8 +107,8 @@ export function withBluetoothDevice(printer: PrinterConfig, device: FoundDevice)
 
 /** Choosing a network entry: its address, and port 9100 when the record has none. */
 export function withNetworkDevice(printer: PrinterConfig, device: FoundDevice): PrinterConfig {
-  const port = wholeNumber(device.port);
-  return { ...printer, ip: textField(device.ip) ?? '', port: port && port > 0 ? port : 9100 };
+  const port = finiteNumber(device.port);
+  return { ...printer, ip: textField(device.ip) ?? '', port: port && port > 0 ? port : DEFAULT_PRINTER_PORT };
 }
 
 /** A chip click: removes a selected category, or appends it at the end. */
