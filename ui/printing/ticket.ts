@@ -3,7 +3,12 @@
  * A pure function of the order, the printer entry, the settings and the language's texts.
  */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
-import { printerCategories, printerCodepage } from '../../common/settingsRules';
+import {
+  DEFAULT_COLUMNS,
+  DEFAULT_FEED_LINES,
+  printerCategories,
+  printerCodepage,
+} from '../../common/settingsRules';
 import type { Address, Order, OrderItem } from '../../website/order';
 import {
   isPickupOrder,
@@ -33,15 +38,15 @@ function isOn(value: unknown): boolean {
 /** Column count of a printer entry: 48 when absent; anything else goes to the encoder to accept or refuse. */
 export function columnsOf(printer: PrinterConfig): number {
   const columns = printer?.columns;
-  return columns === undefined || columns === null || columns === '' ? 48 : Number(columns);
+  return columns === undefined || columns === null || columns === '' ? DEFAULT_COLUMNS : Number(columns);
 }
 
 /** Lines fed before the cut (ESC d n): 5 when absent or not a whole number. */
 export function feedLinesOf(printer: PrinterConfig): number {
   const raw = printer?.feed_lines as unknown;
-  if (raw === undefined || raw === null || raw === '') return 5;
+  if (raw === undefined || raw === null || raw === '') return DEFAULT_FEED_LINES;
   const lines = Math.floor(Number(raw));
-  return Number.isFinite(lines) ? Math.min(255, Math.max(0, lines)) : 5;
+  return Number.isFinite(lines) ? Math.min(255, Math.max(0, lines)) : DEFAULT_FEED_LINES;
 }
 
 /** Whether an item belongs on this printer: every item when the printer has no categories selected. */
