@@ -1,5 +1,6 @@
 /** The order endpoints of the shop: the order list, the four update forms and the delivery/pickup switch. */
 import type { Settings } from '../common/settings';
+import { errorMessage } from '../common/errorMessage';
 import type { WebsiteFetch } from '../ui/bridge/types';
 import type { Order } from './order';
 import {
@@ -144,10 +145,6 @@ export function readOrderListAnswer(answer: unknown): OrderListAnswer {
   return result;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Fetches one page of orders; every failure is an `OrderListError` naming its class. */
 export async function fetchOrderList(
   websiteFetch: WebsiteFetch,
@@ -168,7 +165,7 @@ export async function fetchOrderList(
   } catch (error) {
     if (error instanceof WebsiteTimeoutError) throw new OrderListError('timeout', error.message);
     if (error instanceof WebsiteUnreachableError) throw new OrderListError('disconnected', error.message);
-    throw new OrderListError('error', failureText(error));
+    throw new OrderListError('error', errorMessage(error));
   }
   if (response.status < 200 || response.status > 299) {
     // The body is not read; release the connection.
@@ -183,7 +180,7 @@ export async function fetchOrderList(
   try {
     answer = await response.json();
   } catch (error) {
-    throw new OrderListError('error', failureText(error));
+    throw new OrderListError('error', errorMessage(error));
   }
   return readOrderListAnswer(answer);
 }

@@ -1,6 +1,7 @@
 /** What every shop request has in common: address, credentials, header sets, time limits, the "set" test. */
 import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
 import type { Settings } from '../common/settings';
+import { errorMessage } from '../common/errorMessage';
 import type { WebsiteFetch } from '../ui/bridge/types';
 
 export type HeaderList = Array<[name: string, value: string]>;
@@ -103,9 +104,7 @@ export async function sendWebsiteRequest(
     if (timedOut)
       throw new WebsiteTimeoutError(`No answer from the website within ${options.headerTimeoutMs / 1000} s`);
     if (outside?.aborted) throw error;
-    throw error instanceof WebsiteUnreachableError
-      ? error
-      : new WebsiteUnreachableError(error instanceof Error ? error.message : String(error));
+    throw error instanceof WebsiteUnreachableError ? error : new WebsiteUnreachableError(errorMessage(error));
   } finally {
     clearTimeout(timer);
   }

@@ -7,6 +7,7 @@
 import type { Payload, Reply, RequestChannel } from '../../common/channels';
 import type { Languages, Settings } from '../../common/settings';
 import { isRecord } from '../../common/settingsRules';
+import { errorMessage } from '../../common/errorMessage';
 import type { OrvantaBridge } from './types';
 
 /** No other preference key starts with this (printed marks use "printed_order_"). */
@@ -54,7 +55,7 @@ export function createStoreGroup({
       const value: unknown = JSON.parse(text);
       return value === null ? undefined : key === LANGUAGES ? value : withoutPassword(value);
     } catch (error) {
-      log.warn(`Ignoring the ${name}'s copy of ${key}, it does not parse:`, message(error));
+      log.warn(`Ignoring the ${name}'s copy of ${key}, it does not parse:`, errorMessage(error));
       return undefined;
     }
   };
@@ -67,7 +68,7 @@ export function createStoreGroup({
     const languages = readCopy(persistent, 'preference store', LANGUAGES);
     if (languages !== undefined) cache.set(LANGUAGES, languages);
   } catch (error) {
-    log.error('Could not load the settings mirror; starting without it:', message(error));
+    log.error('Could not load the settings mirror; starting without it:', errorMessage(error));
     cache.clear();
   }
 
@@ -76,14 +77,14 @@ export function createStoreGroup({
     try {
       text = JSON.stringify(key === LANGUAGES ? value : withoutPassword(value));
     } catch (error) {
-      log.error(`Could not mirror ${key}:`, message(error));
+      log.error(`Could not mirror ${key}:`, errorMessage(error));
       return;
     }
     for (const { storage, name } of copies) {
       try {
         storage.setItem(MIRROR_PREFIX + key, text);
       } catch (error) {
-        log.error(`Could not write ${key} to the ${name}:`, message(error));
+        log.error(`Could not write ${key} to the ${name}:`, errorMessage(error));
       }
     }
     const kept = copies.map(({ storage, name }) => {
@@ -104,7 +105,7 @@ export function createStoreGroup({
       try {
         storage.removeItem(key);
       } catch (error) {
-        log.error(`Could not remove ${key} from the ${name}:`, message(error));
+        log.error(`Could not remove ${key} from the ${name}:`, errorMessage(error));
       }
     }
   };
@@ -114,7 +115,7 @@ export function createStoreGroup({
       try {
         return key === LANGUAGES ? await invoke('get-languages') : await invoke('get-settings', key);
       } catch (error) {
-        log.warn(`Could not get ${key} from the host, using the last known copy:`, message(error));
+        log.warn(`Could not get ${key} from the host, using the last known copy:`, errorMessage(error));
         return cache.get(key);
       }
     },
@@ -124,7 +125,7 @@ export function createStoreGroup({
         if (key === LANGUAGES) await invoke('save-languages', value as Languages);
         else await invoke('save-settings', value as Settings);
       } catch (error) {
-        log.error(`Could not save ${key} on the host:`, message(error));
+        log.error(`Could not save ${key} on the host:`, errorMessage(error));
         return false;
       }
       cache.set(key, value);
@@ -137,7 +138,10 @@ export function createStoreGroup({
       try {
         record = await invoke('get-settings', SETTINGS);
       } catch (error) {
-        log.warn('Could not sync the settings from the host; keeping the last known copy:', message(error));
+        log.warn(
+          'Could not sync the settings from the host; keeping the last known copy:',
+          errorMessage(error),
+        );
         return;
       }
       if (typeof record !== 'object' || record === null) {
@@ -164,7 +168,7 @@ export function createStoreGroup({
             (key): key is string => key !== null && key.startsWith(MIRROR_PREFIX),
           );
         } catch (error) {
-          log.error(`Could not list the ${name}:`, message(error));
+          log.error(`Could not list the ${name}:`, errorMessage(error));
         }
         removeCopies(storage, name, keys);
       }
@@ -181,8 +185,4 @@ function withoutPassword(value: unknown): unknown {
   if (!isRecord(value)) return value;
   const { password: _, ...rest } = value;
   return rest;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

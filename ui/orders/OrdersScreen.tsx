@@ -20,6 +20,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import TableRowsIcon from '@mui/icons-material/TableRows';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { Settings } from '../../common/settings';
+import { errorMessage } from '../../common/errorMessage';
 import type { Order } from '../../website/order';
 import {
   fetchOrderList,
@@ -181,9 +182,7 @@ export function OrdersScreen({
       await switchOrderType(host.websiteFetch, settings, orderType, enabled);
       (orderType === 'delivery' ? setDeliveryEnabled : setPickupEnabled)(enabled);
     } catch (error) {
-      log(
-        `Could not switch ${orderType} ${enabled ? 'on' : 'off'}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`Could not switch ${orderType} ${enabled ? 'on' : 'off'}: ${errorMessage(error)}`);
     } finally {
       setSwitching((current) => ({ ...current, [orderType]: false }));
     }

@@ -1,5 +1,6 @@
 /** Accept, complete and save: one flow, run by the orders screen for the details dialog. */
 import type { Settings } from '../../common/settings';
+import { errorMessage } from '../../common/errorMessage';
 import type { Order } from '../../website/order';
 import {
   acceptBody,
@@ -62,7 +63,7 @@ export async function runOrderAction(
     }
     failure = judgement.message ?? `Unknown error when ${word}ing order`;
   } catch (error) {
-    failure = error instanceof Error ? error.message : String(error);
+    failure = errorMessage(error);
   }
   deps.log(`Could not ${word} order ${order.id}: ${failure}`);
   deps.showNotice(failure ? `Error: ${failure}` : `Error: Could not ${word} order`, 'error');

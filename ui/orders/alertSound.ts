@@ -5,6 +5,7 @@
 import sound1Mp3 from '../../assets/sound1.mp3?url';
 import sound1Wav from '../../sounds/sound1.wav?url';
 import sound2Mp3 from '../../sounds/sound2.mp3?url';
+import { errorMessage } from '../../common/errorMessage';
 
 export const ALERT_SOUND_CANDIDATES: readonly string[] = [
   sound1Mp3,
@@ -85,7 +86,7 @@ export async function playAlertSound(
     await output.beep();
     return 'beep';
   } catch (error) {
-    output.log(`Alert sound failed: ${error instanceof Error ? error.message : String(error)}`);
+    output.log(`Alert sound failed: ${errorMessage(error)}`);
     return 'none';
   }
 }

@@ -6,6 +6,7 @@ import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
 import type { OrderPassContext } from './passes';
 import { playAlertSound } from './alertSound';
+import { errorMessage } from '../../common/errorMessage';
 
 export const ALERT_GAP_MS = 500;
 
@@ -46,6 +47,6 @@ export async function runAlertPass(
       await sleep(ALERT_GAP_MS);
     }
   } catch (error) {
-    log(`Sound alert pass failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Sound alert pass failed: ${errorMessage(error)}`);
   }
 }

@@ -7,6 +7,7 @@ import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
 import { isBeingPrinted } from '../printing/dispatch';
 import { printedMarkKey, type OrderPassContext } from './passes';
+import { errorMessage } from '../../common/errorMessage';
 
 export const AUTO_PRINT_GAP_MS = 1000;
 
@@ -46,9 +47,6 @@ export async function runAutoPrintPass(
       await sleep(AUTO_PRINT_GAP_MS);
     }
   } catch (error) {
-    context.showNotice(
-      `Auto-print error: ${error instanceof Error ? error.message : String(error)}`,
-      'error',
-    );
+    context.showNotice(`Auto-print error: ${errorMessage(error)}`, 'error');
   }
 }

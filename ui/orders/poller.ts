@@ -4,6 +4,7 @@
  */
 import type { Settings } from '../../common/settings';
 import { readInterval } from '../../common/settingsRules';
+import { errorMessage } from '../../common/errorMessage';
 import { hasWebsite, OrderListError, type OrderListAnswer, type OrderQuery } from '../../website/orders';
 import type { Order } from '../../website/order';
 import type { Severity } from '../frame/notice';
@@ -98,7 +99,7 @@ export class OrderPoller {
       try {
         await this.deps.runPasses(answer.orders, target.settings);
       } catch (error) {
-        this.deps.log(`Order passes failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.deps.log(`Order passes failed: ${errorMessage(error)}`);
       }
       if (this.stopped || generation !== this.generation || number < this.shown) return;
       this.shown = number;
@@ -112,7 +113,7 @@ export class OrderPoller {
 
   private failed(error: unknown): void {
     const failure = error instanceof OrderListError ? error.failure : 'error';
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorMessage(error);
     const previous = this.connection;
     this.connection = failure;
     if (announcesFailure(previous, this.lastSuccessAt, this.deps.now())) {

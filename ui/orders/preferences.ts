@@ -1,5 +1,6 @@
 /** The orders screen's choices that survive restarts, kept in the UI preference store. */
 import type { SortDirection, SortKey } from '../../website/orders';
+import { errorMessage } from '../../common/errorMessage';
 
 export type ViewMode = 'table' | 'grid';
 
@@ -37,6 +38,6 @@ export function writePreference(storage: Storage, key: string, value: string): v
   try {
     storage.setItem(key, value);
   } catch (error) {
-    console.warn(`Could not keep ${key}: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`Could not keep ${key}: ${errorMessage(error)}`);
   }
 }

@@ -3,6 +3,7 @@
  * once every printer has printed, the printed marks on the website and in the UI.
  */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
+import { errorMessage } from '../../common/errorMessage';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
@@ -97,10 +98,7 @@ async function dispatch(
       log.error(`The website did not record order ${order.id} as printed: ${answer.message ?? 'no message'}`);
     }
   } catch (error) {
-    log.error(
-      `Mark printed failed for order ${order.id}:`,
-      error instanceof Error ? error.message : String(error),
-    );
+    log.error(`Mark printed failed for order ${order.id}:`, errorMessage(error));
   }
   try {
     deps.storage.setItem(printedMarkKey(order.id), 'yes');

@@ -5,6 +5,7 @@
  */
 import type { DeviceReply } from '../../common/channels';
 import type { PrinterConfig } from '../../common/settings';
+import { errorMessage } from '../../common/errorMessage';
 import type { OrvantaBridge } from '../bridge/types';
 
 /** What the print core needs of the bridge. */
@@ -88,7 +89,7 @@ export async function sendOnce(
     }
     return reply && typeof reply === 'object' ? reply : { success: false };
   } catch (error) {
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 
@@ -152,7 +153,7 @@ export async function runPrintPlan(
     try {
       jobs = plan.jobFor(printer);
     } catch (error) {
-      throw new PrintFailure(error instanceof Error ? error.message : String(error), printer);
+      throw new PrintFailure(errorMessage(error), printer);
     }
     if (jobs === null || (Array.isArray(jobs) && jobs.length === 0)) {
       log.info(`Nothing to print on ${printerName(printer)}`);
@@ -183,6 +184,6 @@ export async function runPrintPlan(
     }
     return { ok: true };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: errorMessage(error) };
   }
 }

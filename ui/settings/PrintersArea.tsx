@@ -4,6 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import type { PrinterConfig } from '../../common/settings';
+import { errorMessage } from '../../common/errorMessage';
 import type { CatalogueCategory } from '../../website/catalogue';
 import { useHost } from '../bridge/context';
 import type { ShowNotice } from '../frame/notice';
@@ -76,10 +77,7 @@ export function PrintersArea({
           else show(`Failed to connect to Bluetooth printer: ${reply?.error || 'Unknown error'}`, 'error');
         })
         .catch((error: unknown) =>
-          show(
-            `Failed to connect to Bluetooth printer: ${error instanceof Error ? error.message : String(error)}`,
-            'error',
-          ),
+          show(`Failed to connect to Bluetooth printer: ${errorMessage(error)}`, 'error'),
         );
     },
     [bridge, changePrinter, show],

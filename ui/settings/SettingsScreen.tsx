@@ -10,6 +10,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import TranslateIcon from '@mui/icons-material/Translate';
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import { cardTerminalConfig, firstRunSettings } from '../../common/settingsRules';
+import { errorMessage } from '../../common/errorMessage';
 import { type CatalogueCategory, fetchPrinterCategories } from '../../website/catalogue';
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from '../frame/notice';
@@ -45,10 +46,6 @@ function isEmptyRecord(record: Settings | undefined): boolean {
 
 function hasCredentials(record: Settings): boolean {
   return Boolean(record.websiteurl) && Boolean(record.username) && Boolean(record.password);
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -93,7 +90,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
         })
         .catch((error: unknown) => {
           if (categoriesRequest.current !== controller) return;
-          show(`Failed to fetch categories: ${reasonOf(error)}`, 'error');
+          show(`Failed to fetch categories: ${errorMessage(error)}`, 'error');
           setCategories([]);
         })
         .finally(() => {
@@ -143,7 +140,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
       if (mounted.current)
         terminal.setResult({ success: answer?.success === true, message: String(answer?.message ?? '') });
     } catch (error) {
-      if (mounted.current) terminal.setResult({ success: false, message: reasonOf(error) });
+      if (mounted.current) terminal.setResult({ success: false, message: errorMessage(error) });
     } finally {
       if (mounted.current) terminal.setTesting(false);
     }

@@ -1,6 +1,7 @@
 /** The test page of a printer card, and sending it once per copy over the printer's transport. */
 import type { PrinterConfig } from '../../common/settings';
 import { printerCodepage, printerColumns, printerCopies, printerFeedLines } from '../../common/settingsRules';
+import { errorMessage } from '../../common/errorMessage';
 import { isPrintable, sendToPrinter, type PrintBridge } from '../printing/send';
 import type { ShowNotice } from '../frame/notice';
 
@@ -61,10 +62,6 @@ export function buildTestPage(
   return job.encode();
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Prints the card's entry as it stands (saved or not), one copy after the other, each send finished
  * before the next starts. Outcomes are reported only through notices; nothing is retried.
@@ -84,7 +81,7 @@ export async function runTestPrint(
       deps.createEncoder,
     );
   } catch (error) {
-    show(`Failed to send test print: ${reason(error)}`, 'error');
+    show(`Failed to send test print: ${errorMessage(error)}`, 'error');
     return;
   }
   const copies = printerCopies(printer);
@@ -97,7 +94,7 @@ export async function runTestPrint(
     });
   } catch (error) {
     show(
-      `${bluetooth ? 'Failed to print via Bluetooth: ' : 'Failed to send test print: '}${reason(error)}`,
+      `${bluetooth ? 'Failed to print via Bluetooth: ' : 'Failed to send test print: '}${errorMessage(error)}`,
       'error',
     );
     return;

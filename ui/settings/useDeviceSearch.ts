@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OrvantaBridge } from '../bridge/types';
 import type { ShowNotice } from '../frame/notice';
 import type { FoundDevice } from './printerEntry';
+import { errorMessage } from '../../common/errorMessage';
 
 export type SearchKind = 'network' | 'bluetooth' | 'usb' | 'hid' | 'serial';
 
@@ -89,7 +90,7 @@ export function useDeviceSearch(bridge: OrvantaBridge, show: ShowNotice) {
         setFound([]);
         if (error instanceof UsbMissing)
           show('USB functionality not available. Please restart the application.', 'error');
-        else show(failurePrefix[kind] + (error instanceof Error ? error.message : String(error)), 'error');
+        else show(failurePrefix[kind] + errorMessage(error), 'error');
       } finally {
         if (mounted.current) setScanning(false);
       }
