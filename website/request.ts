@@ -26,24 +26,9 @@ export function catalogueHeaders(settings: Settings): HeaderList {
   ];
 }
 
-export function posHeaders(settings: Settings): HeaderList {
-  return [
-    ['Username', settings.username ?? ''],
-    ['Password', settings.password ?? ''],
-    ['Accept', 'application/json'],
-    ['Content-Type', 'application/json'],
-    ['Cache-Control', 'no-cache'],
-  ];
-}
-
 /** Orders and catalogue addresses use the stored address exactly as typed, so a trailing "/" gives "//". */
 export function endpointAddress(websiteurl: string, path: string): string {
   return websiteurl + path;
-}
-
-/** POS and report addresses drop one trailing "/" first. */
-export function posEndpointAddress(websiteurl: string, path: string): string {
-  return (websiteurl.endsWith('/') ? websiteurl.slice(0, -1) : websiteurl) + path;
 }
 
 /** A member counts as set when present and not false, 0, empty text or null. */
