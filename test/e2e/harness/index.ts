@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
+import { BOOT_PATH } from '../../../host/uiServer';
 import { repoRoot } from '../../../scripts/uiBuild';
 import { buildFailureFile } from './globalSetup';
 
@@ -290,7 +291,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
 async function findAppPage(browser: Browser, origin: string): Promise<Page> {
   for (let i = 0; i < 100; i++) {
     for (const context of browser.contexts()) {
-      const page = context.pages().find((p) => p.url().startsWith(origin) && !p.url().includes('/__boot'));
+      const page = context.pages().find((p) => p.url().startsWith(origin) && !p.url().includes(BOOT_PATH));
       if (page) return page;
     }
     await sleep(50);
