@@ -257,15 +257,11 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     return new HttpAnswer(200, { success: true, message: 'Order updated' });
   }
 
-  function imageBase(): string {
-    return origin;
-  }
-
   function catalogueProduct(p: MenuProduct): Record<string, unknown> {
     return {
       id: p.id,
       name: p.name,
-      image_url: pictureAddress(p, imageBase()),
+      image_url: pictureAddress(p, origin),
       price_with_symbol: p.sizes ? `ab ${money(p.price)}` : money(p.price),
       is_enabled: p.is_enabled,
       description: p.description,
@@ -372,7 +368,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
             (category === 'all' || String(p.category) === category) &&
             (!needle || p.name.toLocaleLowerCase('und').includes(needle)),
         );
-        return new HttpAnswer(200, { products: list.map((p) => posProduct(p, imageBase())) });
+        return new HttpAnswer(200, { products: list.map((p) => posProduct(p, origin)) });
       }
       case 'GET product-details': {
         const product = products.find((p) => String(p.id) === params.get('product_id'));
@@ -383,7 +379,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
             data: { status: 404 },
           });
         }
-        return new HttpAnswer(200, productDetails(product, imageBase()));
+        return new HttpAnswer(200, productDetails(product, origin));
       }
       case 'POST calculate-cart': {
         const totals = priceCart(
