@@ -47,7 +47,8 @@ export interface RecordedRequest {
   receivedAt: number;
 }
 
-export type FaultKind = 'slow' | 'delay-headers' | 'status' | 'non-json' | 'reset' | 'refuse';
+const FAULT_KINDS = ['slow', 'delay-headers', 'status', 'non-json', 'reset', 'refuse'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultOptions {
   /**
@@ -505,7 +506,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     }
     if (req.method === 'POST' && path === '/__admin/fault') {
       const kind = body.kind as FaultKind;
-      if (!['slow', 'delay-headers', 'status', 'non-json', 'reset', 'refuse'].includes(kind)) {
+      if (!FAULT_KINDS.includes(kind)) {
         return sendJson(400, { code: 'bad_fault', message: `Unknown fault kind: ${String(kind)}` });
       }
       sendJson(200, { success: true });
