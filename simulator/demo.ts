@@ -11,7 +11,6 @@
  * ORVANTA_PORT picks the station's UI port (demo default 47810, so a real station on 47800 is left alone).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -129,10 +128,6 @@ async function main(): Promise<void> {
 
   if (args.has('--no-station')) return;
   const entry = path.join(repoRoot, 'scripts', 'start.ts');
-  if (!existsSync(entry)) {
-    process.stdout.write('The station is not in this checkout; the shop and printers keep running.\n');
-    return;
-  }
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     stdio: 'inherit',
