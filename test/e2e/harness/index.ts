@@ -245,40 +245,26 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     if (ownProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
   };
 
-  if (options.attach === false) {
-    return {
-      page: undefined as unknown as Page,
-      browser: undefined as unknown as Browser,
-      host,
-      port,
-      origin,
-      profileDir,
-      logs: () => [...lines],
-      waitForLog,
-      control,
-      exited,
-      stop,
-    };
-  }
+  const station = {
+    host,
+    port,
+    origin,
+    profileDir,
+    logs: () => [...lines],
+    waitForLog,
+    control,
+    exited,
+    stop,
+  };
+  if (options.attach === false)
+    return { ...station, page: undefined as unknown as Page, browser: undefined as unknown as Browser };
 
   try {
     await waitForLog(/^Window created, attempting to connect to printers/, 30_000);
     const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
     const page = await findAppPage(browser, origin);
-    return {
-      page,
-      browser,
-      host,
-      port,
-      origin,
-      profileDir,
-      logs: () => [...lines],
-      waitForLog,
-      control,
-      exited,
-      stop,
-    };
+    return { ...station, page, browser };
   } catch (error) {
     await stop();
     // Another test on this machine took the free port between our check and the host's bind.
