@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   const libraries = await loadOptionalLibraries({ platform, errorLog });
 
   const credentials = await openCredentialStore({ dir: profile, platform });
-  const store = await openSettingsStore({ dir: profile, credentials });
+  const store = openSettingsStore({ dir: profile, credentials });
 
   registerApiRequestChannel(bridge);
   registerSettingsChannels(bridge, store);
