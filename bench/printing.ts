@@ -11,6 +11,7 @@ import type { PrinterConfig, Settings } from '../common/settings';
 import { printOverTcp, scanNetwork, SCAN_DEFAULTS } from '../devices/network';
 import type { Logger } from '../host/log';
 import { startVirtualPrinter } from '../simulator';
+import { freePort } from '../test/e2e/harness';
 import { AUTO_CANDIDATES } from '../ui/printing/codepages';
 import { buildOrderTicket } from '../ui/printing/ticket';
 import type { Order } from '../website/order';
@@ -202,17 +203,9 @@ time.sleep(120)
   };
 }
 
-async function freePortOn(host: string): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, host, () => resolve()));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 async function measureScan(): Promise<BenchFigure[]> {
   const prefix = '127.0.77.';
-  const port = await freePortOn(`${prefix}252`);
+  const port = await freePort(`${prefix}252`);
   const stop = await silentNetwork(prefix, port);
   const printers = await Promise.all(
     [252, 253, 254].map(async (host) => {

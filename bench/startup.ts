@@ -7,11 +7,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { browserFlags, findBrowser } from '../host/window/browser';
+import { repoRoot } from '../scripts/uiBuild';
+import { freePort } from '../test/e2e/harness';
 import { median, ratioFigure, type BenchFigure } from './figures';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRoot = process.getuid?.() === 0;
@@ -56,15 +56,6 @@ async function removeProfile(dir: string): Promise<void> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = http.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 function ended(child: ChildProcess): Promise<void> {
   return child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
@@ -83,7 +74,7 @@ async function stationSample(): Promise<Sample> {
   const started = performance.now();
   // Started the way `npm start` starts it (the UI is already built by the bench runner).
   const host = spawn(process.execPath, ['--enable-source-maps', 'scripts/launch.mjs'], {
-    cwd: root,
+    cwd: repoRoot,
     env: {
       ...process.env,
       NODE_ENV: 'production',

@@ -2,15 +2,9 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { BridgeHost } from '../host/bridgeServer';
 import type { Logger } from '../host/log';
-import {
-  checkTcpPort,
-  localPrefixes,
-  printOverTcp,
-  registerNetworkChannels,
-  scanNetwork,
-  type ChannelHost,
-} from './network';
+import { checkTcpPort, localPrefixes, printOverTcp, registerNetworkChannels, scanNetwork } from './network';
 
 const servers: net.Server[] = [];
 const connections: net.Socket[] = [];
@@ -278,7 +272,7 @@ describe('channels', () => {
       handle: (channel: string, handler: (payload: unknown) => unknown) => handlers.set(channel, handler),
       onMessage: (channel: string, handler: (payload: unknown) => void) => messages.set(channel, handler),
       publish: (channel: string, value: unknown) => published.push([channel, value]),
-    } as unknown as ChannelHost;
+    } as unknown as BridgeHost;
     return { host, handlers, messages, published };
   }
 

@@ -7,28 +7,13 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import type {
   CheckTcpPortOptions,
   DeviceReply,
-  EventPayload,
   NetworkScanHit,
   NetworkScanOptions,
   NetworkScanResult,
-  OneWayChannel,
-  OneWays,
-  Payload,
-  Reply,
-  RequestChannel,
 } from '../common/channels';
 import type { PrinterConfig } from '../common/settings';
+import type { BridgeHost } from '../host/bridgeServer';
 import { mainLog, type Logger } from '../host/log';
-
-/** The part of the bridge host these channels use. */
-export interface ChannelHost {
-  handle<C extends RequestChannel>(
-    channel: C,
-    handler: (payload: Payload<C>) => Reply<C> | Promise<Reply<C>>,
-  ): void;
-  onMessage<C extends OneWayChannel>(channel: C, handler: (payload: OneWays[C]) => void): void;
-  publish<C extends string>(channel: C, value: EventPayload<C>): void;
-}
 
 /** The machine's interfaces in the shape `os.networkInterfaces()` gives them; tests hand in loopback only. */
 export type InterfaceList = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -255,7 +240,7 @@ export async function scanNetwork(
 }
 
 export function registerNetworkChannels(
-  bridge: ChannelHost,
+  bridge: BridgeHost,
   deps: { listInterfaces: InterfaceList; log?: Logger },
 ): void {
   const log = deps.log ?? mainLog;

@@ -37,13 +37,6 @@ export const optional =
   (value, path) =>
     value === undefined || value === null ? null : check(value, path);
 
-export const oneOf =
-  (...checks: Check[]): Check =>
-  (value, path) => {
-    const problems = checks.map((check) => check(value, path));
-    return problems.includes(null) ? null : problems.join(', or ');
-  };
-
 /** A record whose named fields fit; fields not named travel along unchecked. */
 export const record =
   (fields: Record<string, Check>): Check =>

@@ -2,18 +2,13 @@
  * The settings and languages channels. Unlike the device channels they fail the request itself
  * when the store fails, after one log line saying which operation it was.
  */
-import type { Payload, Reply, RequestChannel } from '../common/channels';
 import type { Languages, Settings } from '../common/settings';
+import type { BridgeHost } from './bridgeServer';
 import { addSecret, mainLog } from './log';
 import type { SettingsStore } from './settingsStore';
 
 /** The part of the bridge server these channels need. */
-export interface RequestHandlers {
-  handle<C extends RequestChannel>(
-    channel: C,
-    handler: (payload: Payload<C>) => Reply<C> | Promise<Reply<C>>,
-  ): void;
-}
+export type RequestHandlers = Pick<BridgeHost, 'handle'>;
 
 export function registerSettingsChannels(bridge: RequestHandlers, store: SettingsStore): void {
   bridge.handle('get-settings', (key) =>

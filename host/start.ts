@@ -72,10 +72,9 @@ function settingsWithoutPassword(settings: Settings): Settings {
 }
 
 async function main(): Promise<void> {
-  // 1. Development mode.
   const devMode = env.NODE_ENV === 'development';
 
-  // 2. Error log path (Windows only).
+  // The error log file exists on Windows only.
   const logPath = resolveErrorLogPath(systemErrorLogPathInput());
   if (logPath.path !== undefined) {
     if (logPath.fallback) mainLog.error('Failed to create error log directory:', logPath.error);
@@ -83,7 +82,7 @@ async function main(): Promise<void> {
   }
   const errorLog = systemErrorLog(logPath.path, appDir);
 
-  // 3 and 4. Fatal-error policy; on Windows also the warning handler and the start-up entry.
+  // On Windows the fatal-error policy also covers warnings, and the log gets a start-up entry.
   installFatalHandlers({
     process,
     platform,
@@ -146,18 +145,15 @@ async function main(): Promise<void> {
   // Known at once, so a quit during start-up still ends the browser; a failure is reported at ready.
   windowLaunch.then((opened) => (window = opened)).catch(() => undefined);
 
-  // 5. Optional device libraries.
   const libraries = await loadOptionalLibraries({ platform, errorLog });
 
-  // 6. Settings store.
   const credentials = await openCredentialStore({ dir: profile, platform });
-  const store = await openSettingsStore({ dir: profile, credentials });
+  const store = openSettingsStore({ dir: profile, credentials });
 
-  // 7. Website relay and the settings and languages channels.
   registerApiRequestChannel(bridge);
   registerSettingsChannels(bridge, store);
 
-  // 8 and 9. Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
+  // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
   // that reconnects saved Bluetooth printers.
   const gate = createAutoConnectGate({
     platform,
@@ -174,7 +170,6 @@ async function main(): Promise<void> {
 
   if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');
 
-  // 10. Card terminal manager.
   registerCardTerminalChannels(bridge, await loadTerminalManager());
 
   // Application ready.

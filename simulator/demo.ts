@@ -11,15 +11,15 @@
  * ORVANTA_PORT picks the station's UI port (demo default 47810, so a real station on 47800 is left alone).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from '../common/settings';
+import { SETTINGS_FILE, writeFileAtomic } from '../host/settingsStore';
+import { repoRoot } from '../scripts/uiBuild';
 import { startShop } from './shop';
 import { startVirtualPrinter } from './printer';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
 const args = new Set(argv);
 const profileFlag = argv.indexOf('--profile');
@@ -84,14 +84,6 @@ export function demoSettings(shopUrl: string, kitchenPort: number, counterPort: 
   };
 }
 
-function writeSettings(settings: Settings): void {
-  mkdirSync(profileDir, { recursive: true });
-  const file = path.join(profileDir, 'settings.json');
-  const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, JSON.stringify({ settings }, null, 2), { mode: 0o600 });
-  renameSync(temporary, file);
-}
-
 async function main(): Promise<void> {
   const kitchen = await startVirtualPrinter({ columns: 48 });
   const counter = await startVirtualPrinter({ columns: 42 });
@@ -104,7 +96,8 @@ async function main(): Promise<void> {
     ],
   });
   shop.setOrdersTimer(30_000, 60_000);
-  writeSettings(demoSettings(shop.url, kitchen.port, counter.port));
+  const settings = demoSettings(shop.url, kitchen.port, counter.port);
+  await writeFileAtomic(path.join(profileDir, SETTINGS_FILE), JSON.stringify({ settings }, null, 2));
 
   process.stdout.write(
     [
@@ -135,10 +128,6 @@ async function main(): Promise<void> {
 
   if (args.has('--no-station')) return;
   const entry = path.join(repoRoot, 'scripts', 'start.ts');
-  if (!existsSync(entry)) {
-    process.stdout.write('The station is not in this checkout; the shop and printers keep running.\n');
-    return;
-  }
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     stdio: 'inherit',

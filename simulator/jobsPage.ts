@@ -23,7 +23,8 @@ export function jobsJson(printers: ShownPrinter[]) {
   }));
 }
 
-function esc(text: string): string {
+/** Text made safe to place in HTML or SVG markup. */
+export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

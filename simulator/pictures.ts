@@ -1,4 +1,5 @@
 /** Product pictures drawn on the fly: a plate in the category's colour with the dish's initials. */
+import { esc } from './jobsPage';
 import type { MenuProduct } from './seed';
 
 const COLOURS: Record<number, [string, string]> = {
@@ -9,10 +10,6 @@ const COLOURS: Record<number, [string, string]> = {
   21: ['#2471a3', '#d6eaf8'],
   22: ['#7d3c98', '#f4ecf7'],
 };
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export function productPicture(product: MenuProduct): string {
   const [dark, light] = COLOURS[product.category] ?? ['#555', '#eee'];
@@ -27,6 +24,6 @@ export function productPicture(product: MenuProduct): string {
 <rect width="320" height="240" fill="${light}"/>
 <circle cx="160" cy="120" r="96" fill="#fff" stroke="${dark}" stroke-width="6"/>
 <circle cx="160" cy="120" r="70" fill="${dark}" opacity="0.85"/>
-<text x="160" y="138" font-family="DejaVu Sans, sans-serif" font-size="52" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials)}</text>
+<text x="160" y="138" font-family="DejaVu Sans, sans-serif" font-size="52" font-weight="bold" fill="#fff" text-anchor="middle">${esc(initials)}</text>
 </svg>`;
 }

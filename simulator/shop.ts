@@ -47,7 +47,8 @@ export interface RecordedRequest {
   receivedAt: number;
 }
 
-export type FaultKind = 'slow' | 'delay-headers' | 'status' | 'non-json' | 'reset' | 'refuse';
+const FAULT_KINDS = ['slow', 'delay-headers', 'status', 'non-json', 'reset', 'refuse'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultOptions {
   /**
@@ -257,15 +258,11 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     return new HttpAnswer(200, { success: true, message: 'Order updated' });
   }
 
-  function imageBase(): string {
-    return origin;
-  }
-
   function catalogueProduct(p: MenuProduct): Record<string, unknown> {
     return {
       id: p.id,
       name: p.name,
-      image_url: pictureAddress(p, imageBase()),
+      image_url: pictureAddress(p, origin),
       price_with_symbol: p.sizes ? `ab ${money(p.price)}` : money(p.price),
       is_enabled: p.is_enabled,
       description: p.description,
@@ -372,7 +369,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
             (category === 'all' || String(p.category) === category) &&
             (!needle || p.name.toLocaleLowerCase('und').includes(needle)),
         );
-        return new HttpAnswer(200, { products: list.map((p) => posProduct(p, imageBase())) });
+        return new HttpAnswer(200, { products: list.map((p) => posProduct(p, origin)) });
       }
       case 'GET product-details': {
         const product = products.find((p) => String(p.id) === params.get('product_id'));
@@ -383,7 +380,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
             data: { status: 404 },
           });
         }
-        return new HttpAnswer(200, productDetails(product, imageBase()));
+        return new HttpAnswer(200, productDetails(product, origin));
       }
       case 'POST calculate-cart': {
         const totals = priceCart(
@@ -509,7 +506,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     }
     if (req.method === 'POST' && path === '/__admin/fault') {
       const kind = body.kind as FaultKind;
-      if (!['slow', 'delay-headers', 'status', 'non-json', 'reset', 'refuse'].includes(kind)) {
+      if (!FAULT_KINDS.includes(kind)) {
         return sendJson(400, { code: 'bad_fault', message: `Unknown fault kind: ${String(kind)}` });
       }
       sendJson(200, { success: true });

@@ -5,6 +5,7 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { createLogger, mainLog, plainLog, type Logger } from '../log';
+import { BOOT_PATH } from '../uiServer';
 import { launchBrowser, type BrowserOptions } from './browser';
 import { CdpConnection, type CdpParams } from './cdp';
 
@@ -102,7 +103,7 @@ export async function launchMainWindow(
   options: MainWindowOptions,
   log: Logger = mainLog,
 ): Promise<MainWindow> {
-  const bootUrl = `${options.origin}/__boot`;
+  const bootUrl = `${options.origin}${BOOT_PATH}`;
   const browser = launchBrowser({ ...options, bootUrl });
   const { child } = browser;
   const cdp = new CdpConnection(browser.commands, browser.events);

@@ -10,12 +10,14 @@ import { createLaunchSecret, startUiServer, type UiServer } from '../../host/uiS
 import type { Logger } from '../../host/log';
 import { BridgeClient, type SocketLike } from '../../ui/bridge/client';
 
-export const quietLog: Logger & { lines: string[] } = {
-  lines: [],
-  info: (...args) => void quietLog.lines.push(args.join(' ')),
-  warn: (...args) => void quietLog.lines.push(args.join(' ')),
-  error: (...args) => void quietLog.lines.push(args.join(' ')),
-};
+/** A logger that keeps its lines for the test to read instead of printing them. */
+export function collectingLog(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  const add = (...args: unknown[]) => void lines.push(args.join(' '));
+  return { lines, info: add, warn: add, error: add };
+}
+
+export const quietLog = collectingLog();
 
 export interface TestStation {
   ui: UiServer;

@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
+import { BOOT_PATH } from '../../../host/uiServer';
 import { repoRoot } from '../../../scripts/uiBuild';
 import { buildFailureFile } from './globalSetup';
 
@@ -69,12 +70,12 @@ export interface Station {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
+export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(0, host, () => {
       const { port } = server.address() as { port: number };
       server.close(() => resolve(port));
     });
@@ -244,40 +245,26 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     if (ownProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
   };
 
-  if (options.attach === false) {
-    return {
-      page: undefined as unknown as Page,
-      browser: undefined as unknown as Browser,
-      host,
-      port,
-      origin,
-      profileDir,
-      logs: () => [...lines],
-      waitForLog,
-      control,
-      exited,
-      stop,
-    };
-  }
+  const station = {
+    host,
+    port,
+    origin,
+    profileDir,
+    logs: () => [...lines],
+    waitForLog,
+    control,
+    exited,
+    stop,
+  };
+  if (options.attach === false)
+    return { ...station, page: undefined as unknown as Page, browser: undefined as unknown as Browser };
 
   try {
     await waitForLog(/^Window created, attempting to connect to printers/, 30_000);
     const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
     const page = await findAppPage(browser, origin);
-    return {
-      page,
-      browser,
-      host,
-      port,
-      origin,
-      profileDir,
-      logs: () => [...lines],
-      waitForLog,
-      control,
-      exited,
-      stop,
-    };
+    return { ...station, page, browser };
   } catch (error) {
     await stop();
     // Another test on this machine took the free port between our check and the host's bind.
@@ -290,7 +277,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
 async function findAppPage(browser: Browser, origin: string): Promise<Page> {
   for (let i = 0; i < 100; i++) {
     for (const context of browser.contexts()) {
-      const page = context.pages().find((p) => p.url().startsWith(origin) && !p.url().includes('/__boot'));
+      const page = context.pages().find((p) => p.url().startsWith(origin) && !p.url().includes(BOOT_PATH));
       if (page) return page;
     }
     await sleep(50);

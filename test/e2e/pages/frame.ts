@@ -4,6 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 export type NavigationItem =
   'Orders' | 'Products' | 'POS' | 'Reports' | 'Settings' | 'Fullscreen' | 'Exit Fullscreen';
 
+/** The message of the notice strip at the foot of every screen. */
+export function noticeMessage(page: Page): Locator {
+  return page.locator('.MuiSnackbar-root .MuiAlert-message');
+}
+
 export class Frame {
   readonly navigation: Locator;
   readonly content: Locator;
@@ -18,7 +23,7 @@ export class Frame {
     this.navigation = page.getByRole('navigation', { name: 'Main navigation' });
     this.content = page.locator('main');
     this.banner = page.getByRole('region', { name: 'Update' });
-    this.notice = page.locator('.MuiSnackbar-root .MuiAlert-message');
+    this.notice = noticeMessage(page);
     this.spinner = this.content.getByRole('progressbar', { name: 'Loading' });
     this.loadError = page.getByTestId('load-error');
   }

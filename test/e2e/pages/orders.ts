@@ -1,5 +1,6 @@
 /** The orders desk as staff use it, for end-to-end tests. */
 import type { Locator, Page } from 'playwright-core';
+import { noticeMessage } from './frame';
 
 export class OrderDialog {
   constructor(readonly root: Locator) {}
@@ -103,7 +104,7 @@ export class OrdersDesk {
 
   /** The notice strip's text, or null when it is hidden. */
   async notice(): Promise<string | null> {
-    const strip = this.page.locator('.MuiSnackbar-root .MuiAlert-message');
+    const strip = noticeMessage(this.page);
     return (await strip.count()) > 0 ? strip.first().textContent() : null;
   }
 }

@@ -1,5 +1,6 @@
 /** The settings screen, driven the way an owner sets up the station. */
 import type { Locator, Page } from 'playwright-core';
+import { noticeMessage } from './frame';
 
 export type SectionTitle =
   'Connection Settings' | 'Printing Settings' | 'Card Terminal Settings' | 'Translation Settings';
@@ -45,7 +46,7 @@ export class SettingsPage {
 
   /** The text of the notice strip on display, once one shows. */
   notice(text: string | RegExp): Locator {
-    return this.page.locator('.MuiSnackbar-root .MuiAlert-message').filter({ hasText: text });
+    return noticeMessage(this.page).filter({ hasText: text });
   }
 
   async addPrinter(): Promise<PrinterCardPage> {
