@@ -5,6 +5,7 @@
 import type { CardPaymentRequest, CardTerminalResult, CardTerminalTestRequest } from '../common/channels';
 import type { BridgeHost } from '../host/bridgeServer';
 import { createLogger } from '../host/log';
+import { errorMessage } from '../common/errorMessage';
 
 const log = createLogger('[Card Terminal]');
 
@@ -23,10 +24,6 @@ export interface TerminalManager {
 
 const notAvailable: CardTerminalResult = { success: false, message: 'Card terminal module not available' };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function registerCardTerminalChannels(bridge: BridgeHost, manager: TerminalManager | null): void {
   bridge.handle('card-payment', async (request) => {
     if (!manager) return { ...notAvailable };
@@ -37,8 +34,8 @@ export function registerCardTerminalChannels(bridge: BridgeHost, manager: Termin
       log.info('Payment result:', result);
       return result;
     } catch (error) {
-      log.error('Payment error:', messageOf(error));
-      return { success: false, message: messageOf(error), declined: true };
+      log.error('Payment error:', errorMessage(error));
+      return { success: false, message: errorMessage(error), declined: true };
     }
   });
   bridge.handle('card-terminal-test', async (request) => {
@@ -50,8 +47,8 @@ export function registerCardTerminalChannels(bridge: BridgeHost, manager: Termin
       log.info('Test result:', result);
       return result;
     } catch (error) {
-      log.error('Test error:', messageOf(error));
-      return { success: false, message: messageOf(error) };
+      log.error('Test error:', errorMessage(error));
+      return { success: false, message: errorMessage(error) };
     }
   });
   bridge.handle('card-payment-cancel', async () => {
@@ -60,8 +57,8 @@ export function registerCardTerminalChannels(bridge: BridgeHost, manager: Termin
     try {
       return await manager.cancelPayment();
     } catch (error) {
-      log.error('Cancel error:', messageOf(error));
-      return { success: false, message: messageOf(error) };
+      log.error('Cancel error:', errorMessage(error));
+      return { success: false, message: errorMessage(error) };
     }
   });
   bridge.handle('card-terminal-protocols', async () =>

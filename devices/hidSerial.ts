@@ -6,10 +6,7 @@ import type { DeviceListResult } from '../common/channels';
 import type { BridgeHost } from '../host/bridgeServer';
 import { mainLog, plainLog } from '../host/log';
 import type { HidLibrary, SerialLibrary } from '../host/optionalLibraries';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../common/errorMessage';
 
 export async function scanHid(hid: HidLibrary | undefined): Promise<DeviceListResult> {
   mainLog.info('HID scan requested');
@@ -22,7 +19,7 @@ export async function scanHid(hid: HidLibrary | undefined): Promise<DeviceListRe
     return { success: true, devices };
   } catch (error) {
     plainLog.error('Error during HID scan:', error);
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 
@@ -36,7 +33,7 @@ export async function scanSerial(serial: SerialLibrary | undefined): Promise<Dev
     return { success: true, devices };
   } catch (error) {
     plainLog.error('Error during Serial Port scan:', error);
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: errorMessage(error) };
   }
 }
 

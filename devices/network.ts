@@ -14,6 +14,7 @@ import type {
 import type { PrinterConfig } from '../common/settings';
 import type { BridgeHost } from '../host/bridgeServer';
 import { mainLog, type Logger } from '../host/log';
+import { errorMessage } from '../common/errorMessage';
 
 /** The machine's interfaces in the shape `os.networkInterfaces()` gives them; tests hand in loopback only. */
 export type InterfaceList = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -34,10 +35,6 @@ function portNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
   return NaN;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -74,8 +71,8 @@ export function printOverTcp(
     try {
       socket = net.connect({ host: ip, port });
     } catch (error) {
-      log.error('Connection error:', errorText(error));
-      finish(fail(`Connection to printer failed: ${errorText(error)}`));
+      log.error('Connection error:', errorMessage(error));
+      finish(fail(`Connection to printer failed: ${errorMessage(error)}`));
       return;
     }
     socket.setTimeout(inactivityMs);
@@ -83,9 +80,9 @@ export function printOverTcp(
       log.info(`Connected to printer at ${ip}:${port}`);
       socket.write(data, (error) => {
         if (error) {
-          log.error('Error writing to printer:', errorText(error));
+          log.error('Error writing to printer:', errorMessage(error));
           socket.destroy();
-          finish(fail(errorText(error)));
+          finish(fail(errorMessage(error)));
           return;
         }
         log.info('Data sent to printer successfully');
@@ -248,7 +245,7 @@ export function registerNetworkChannels(
     try {
       bridge.publish(channel, value);
     } catch (error) {
-      log.error(`Error sending message on channel ${channel}:`, errorText(error));
+      log.error(`Error sending message on channel ${channel}:`, errorMessage(error));
     }
   };
 
@@ -282,8 +279,8 @@ export function registerNetworkChannels(
         devices: await scanNetwork(options, { listInterfaces: deps.listInterfaces, log }),
       };
     } catch (error) {
-      log.error('Error during network scan:', errorText(error));
-      result = { success: false, error: errorText(error) };
+      log.error('Error during network scan:', errorMessage(error));
+      result = { success: false, error: errorMessage(error) };
     }
     publish(channel, result);
     return undefined;

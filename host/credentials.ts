@@ -9,6 +9,7 @@ import path from 'node:path';
 import { mainLog, type Logger } from './log';
 import { APP_NAME, defaultProfileDir } from './profile';
 import { writeFileAtomic } from './settingsStore';
+import { errorMessage } from '../common/errorMessage';
 
 export interface CredentialStore {
   /** `keyring`: the system credential storage; `file`: the fallback file in the profile folder. */
@@ -78,7 +79,7 @@ export async function openCredentialStore(options: CredentialStoreOptions): Prom
     return store;
   } catch (error) {
     log.warn(
-      `No system credential storage answered (${reason(error)}); the website password is kept in ` +
+      `No system credential storage answered (${errorMessage(error)}); the website password is kept in ` +
         `${path.join(dir, PASSWORD_FILE)}, readable by this user account only`,
     );
     return file;
@@ -175,8 +176,4 @@ function withTimeLimit(entry: KeyringEntry, ms: number): KeyringEntry {
     setPassword: (password) => limit('a write', (signal) => entry.setPassword(password, signal)),
     deletePassword: () => limit('a removal', (signal) => entry.deletePassword(signal)),
   };
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@
  */
 import type { ErrorLog } from './errorLog';
 import { mainLog, type Logger } from './log';
+import { errorMessage } from '../common/errorMessage';
 
 export type UsbLibrary = typeof import('usb');
 export type HidLibrary = typeof import('node-hid');
@@ -35,10 +36,6 @@ export interface LoadDeps {
   log?: Logger;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** ESM namespace or CommonJS default export, whichever carries the library. */
 function unwrap<T>(module: unknown, member: string): T {
   const ns = module as Record<string, unknown>;
@@ -59,7 +56,7 @@ export async function loadOptionalLibraries(deps: LoadDeps): Promise<OptionalLib
       libraries.ble = (noble.default ?? noble) as BleCentral;
       log.info('Bluetooth (noble) library loaded successfully');
     } catch (error) {
-      log.warn('Failed to load the Bluetooth library (@stoprocent/noble):', messageOf(error));
+      log.warn('Failed to load the Bluetooth library (@stoprocent/noble):', errorMessage(error));
     }
   }
 
@@ -67,7 +64,7 @@ export async function loadOptionalLibraries(deps: LoadDeps): Promise<OptionalLib
     libraries.usb = unwrap<UsbLibrary>(await importer('usb'), 'getDeviceList');
     log.info('USB module loaded successfully');
   } catch (error) {
-    log.error('Failed to load USB module:', messageOf(error));
+    log.error('Failed to load USB module:', errorMessage(error));
     log.error('USB printer functionality will be disabled');
     deps.errorLog.writeError(error, 'USB Module Loading Failed');
   }
@@ -76,7 +73,7 @@ export async function loadOptionalLibraries(deps: LoadDeps): Promise<OptionalLib
     libraries.hid = unwrap<HidLibrary>(await importer('node-hid'), 'devices');
     log.info('HID module loaded successfully');
   } catch (error) {
-    log.error('Failed to load HID module:', messageOf(error));
+    log.error('Failed to load HID module:', errorMessage(error));
     log.error('HID device functionality will be disabled');
   }
 
@@ -84,7 +81,7 @@ export async function loadOptionalLibraries(deps: LoadDeps): Promise<OptionalLib
     libraries.serial = unwrap<SerialLibrary>(await importer('serialport'), 'SerialPort');
     log.info('SerialPort module loaded successfully');
   } catch (error) {
-    log.error('Failed to load SerialPort module:', messageOf(error));
+    log.error('Failed to load SerialPort module:', errorMessage(error));
     log.error('Serial port functionality will be disabled');
   }
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Languages, Settings } from '../common/settings';
 import type { CredentialStore } from './credentials';
 import { mainLog, type Logger } from './log';
+import { isRecord } from '../common/settingsRules';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -221,8 +222,4 @@ async function syncFolder(dir: string): Promise<void> {
   } finally {
     await handle?.close();
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
