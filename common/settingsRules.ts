@@ -20,6 +20,8 @@ export const MIN_INTERVAL_SECONDS = 1;
 export const MAX_INTERVAL_SECONDS = 86_400;
 export const DEFAULT_COLUMNS = 48;
 export const DEFAULT_FEED_LINES = 5;
+/** ESC d n carries the line count in one byte. */
+export const MAX_FEED_LINES = 255;
 export const DEFAULT_COPIES = 1;
 export const MAX_COPIES = 10;
 export const DEFAULT_PRINTER_PORT = 9100;
@@ -67,6 +69,11 @@ function positiveOr(value: unknown, fallback: number): number {
   return n !== undefined && n > 0 ? n : fallback;
 }
 
+/** A switch of the settings record or a printer entry; older and hand-edited documents may hold "true" or 1. */
+export function isSwitchOn(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1;
+}
+
 /** The orders polling period in milliseconds. */
 export function readInterval(settings: Settings | undefined): number {
   const seconds = wholeNumber(settings?.interval);
@@ -81,7 +88,7 @@ export function printerColumns(printer: PrinterFields): number {
 }
 
 export function printerFeedLines(printer: PrinterFields): number {
-  return positiveOr(printer?.feed_lines, DEFAULT_FEED_LINES);
+  return Math.min(positiveOr(printer?.feed_lines, DEFAULT_FEED_LINES), MAX_FEED_LINES);
 }
 
 export function printerCopies(printer: PrinterFields): number {

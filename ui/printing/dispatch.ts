@@ -4,10 +4,11 @@
  */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
+import { printerCopies } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
-import { copiesOf, runPrintPlan, type PrintBridge, type PrintLog } from './send';
+import { runPrintPlan, type PrintBridge, type PrintLog } from './send';
 import { buildOrderTicket } from './ticket';
 
 export interface PrintOrderDeps {
@@ -78,7 +79,7 @@ async function dispatch(
     {
       printers,
       order: 'together',
-      copies: copiesOf,
+      copies: printerCopies,
       jobFor: (printer) => {
         const ticket = buildOrderTicket(order, printer, settings, texts);
         return ticket.somethingToPrint ? ticket.data : null;
