@@ -4,7 +4,7 @@
  */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
-import { printerCopies } from '../../common/settingsRules';
+import { printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
@@ -52,7 +52,7 @@ export async function printOrder(
   deps: PrintOrderDeps,
 ): Promise<void> {
   const log = deps.log ?? consoleLog;
-  const printers = Array.isArray(settings?.printers) ? settings.printers : [];
+  const printers = printerEntries(settings);
   if (printers.length === 0) return;
   const id = order.id;
   dispatching.set(id, (dispatching.get(id) ?? 0) + 1);
