@@ -28,3 +28,11 @@ export const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
 
 /** Status of a pass-through answer when the shop could not be reached at all. */
 export const PASS_THROUGH_TRANSPORT_FAILURE = 502;
+
+/**
+ * A request the station refused to make (an address it cannot send to, a header HTTP does not
+ * allow, a window it does not know): nothing went out, so it is no network fault.
+ */
+export class WebsiteRequestRefusedError extends Error {
+  override name = 'WebsiteRequestRefusedError';
+}
