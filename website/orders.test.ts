@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
+import {
+  PASS_THROUGH_TRANSPORT_FAILURE,
+  PassThroughHeader,
+  type WebsiteFetch,
+  type WebsiteRequest,
+} from '../common/passThrough';
 import type { Settings } from '../common/settings';
-import type { WebsiteFetch, WebsiteRequest } from '../ui/bridge/types';
 import { createWebsiteFetch } from '../ui/bridge/websiteFetch';
 import { failureNotice } from '../ui/orders/connection';
 import type { Order } from './order';
