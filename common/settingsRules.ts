@@ -169,6 +169,7 @@ export const SETTINGS_NAMES_NOT_LANGUAGES: readonly string[] = [
   'custom_header_text',
   'custom_footer_text',
   'translations',
+  'update_feed_url',
 ];
 
 export function englishEntry(englishDictionary: Dictionary): LanguageEntry {
@@ -188,4 +189,17 @@ export function cleanLanguagesMap(stored: unknown, englishDictionary: Dictionary
   }
   if (!Object.hasOwn(map, 'en')) map.en = englishEntry(englishDictionary);
   return map;
+}
+
+/** Written as `update_feed_url` to turn update checks off. */
+export const UPDATE_FEED_OFF = 'off';
+
+/**
+ * The update feed the settings ask for: 'off', an address, or undefined for the built-in feed
+ * (the member missing or blank).
+ */
+export function updateFeedSetting(settings: Settings | undefined): string | undefined {
+  const value = settings?.update_feed_url;
+  if (typeof value !== 'string' || !value.trim()) return undefined;
+  return value.trim().toLowerCase() === UPDATE_FEED_OFF ? UPDATE_FEED_OFF : value.trim();
 }
