@@ -35,7 +35,7 @@ const SHA512_BYTES = 64;
 /** Throws unless `signatureText` is a valid signature of exactly `document`. */
 export function verifyFeedSignature(document: Buffer, signatureText: string, publicKey: KeyObject): void {
   const signature = Buffer.from(signatureText.trim(), 'base64');
-  let valid = false;
+  let valid: boolean;
   try {
     valid = signature.length === 64 && verify(null, document, publicKey, signature);
   } catch {

@@ -43,14 +43,20 @@ export interface InstalledRelease {
 
 function versionOfUnpacked(dir: string): string | undefined {
   try {
-    const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version?: unknown };
+    const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
     return typeof manifest.version === 'string' ? manifest.version : undefined;
   } catch {
     return undefined;
   }
 }
 
-export async function installRelease(root: string, archive: string, version: string): Promise<InstalledRelease> {
+export async function installRelease(
+  root: string,
+  archive: string,
+  version: string,
+): Promise<InstalledRelease> {
   const versions = path.join(root, 'versions');
   const incoming = path.join(versions, `.incoming-${randomBytes(6).toString('hex')}`);
   const previous = await currentVersion(root);
@@ -84,6 +90,8 @@ export async function installRelease(root: string, archive: string, version: str
 
 /** The package.json version of the running program. */
 export async function programVersion(appDir: string): Promise<string> {
-  const manifest = JSON.parse(await readFile(path.join(appDir, 'package.json'), 'utf8')) as { version: string };
+  const manifest = JSON.parse(await readFile(path.join(appDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
   return manifest.version;
 }

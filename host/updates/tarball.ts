@@ -81,7 +81,8 @@ export function safeEntryPath(name: string): string {
   if (name.includes('\0') || path.posix.isAbsolute(name) || /^[a-zA-Z]:/.test(name))
     throw new UpdateRefusedError(`The update archive holds an absolute path: ${name}`);
   const parts = name.split('/').filter((part) => part !== '' && part !== '.');
-  if (parts.includes('..')) throw new UpdateRefusedError(`The update archive climbs out of its folder: ${name}`);
+  if (parts.includes('..'))
+    throw new UpdateRefusedError(`The update archive climbs out of its folder: ${name}`);
   return parts.join('/');
 }
 

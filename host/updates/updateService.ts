@@ -90,6 +90,11 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
       verifyFeedSignature(document, signature.toString('utf8'), publicKey);
       const feed = parseFeed(document);
       const file = fileFor(feed, options.platform, options.arch);
+      // A feed that goes back in time is a replayed or mixed-up feed, not a release to install.
+      if (isNewer(options.currentVersion, feed.version))
+        throw new UpdateRefusedError(
+          `The update feed offers version ${feed.version}, older than the running ${options.currentVersion}`,
+        );
       if (!isNewer(feed.version, options.currentVersion) || !file) return report({ type: 'not-available' });
       available = { version: feed.version, file, url: updateUrl(file.url, options.urlRules, feedUrl) };
       report({
