@@ -46,16 +46,16 @@ function header(
 export function tarGz(entries: TarEntry[]): Buffer {
   const parts: Buffer[] = [];
   for (const entry of entries) {
-    if (entry.type === 'symlink' || entry.type === 'hardlink') {
-      parts.push(header(entry.name, entry.type, 0, 0o777, entry.linkName));
-    } else if (entry.type === 'dir') {
-      parts.push(header(entry.name, 'dir', 0, entry.mode ?? 0o755));
-    } else if (entry.type === 'fifo') {
-      parts.push(header(entry.name, 'fifo', 0, 0o644));
-    } else {
+    if ('content' in entry) {
       const content = Buffer.from(entry.content);
       parts.push(header(entry.name, 'file', content.length, entry.mode ?? 0o644), content);
       parts.push(Buffer.alloc((512 - (content.length % 512)) % 512));
+    } else if (entry.type === 'symlink' || entry.type === 'hardlink') {
+      parts.push(header(entry.name, entry.type, 0, 0o777, entry.linkName));
+    } else if (entry.type === 'dir') {
+      parts.push(header(entry.name, 'dir', 0, entry.mode ?? 0o755));
+    } else {
+      parts.push(header(entry.name, 'fifo', 0, 0o644));
     }
   }
   parts.push(Buffer.alloc(1024));
