@@ -25,8 +25,10 @@ import { NETWORK_REFUSED_PREFIX } from './networkRefused';
 function connectTarget(args: unknown[]): { host: string; port: unknown } | undefined {
   const [first, second] = Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
   if (typeof first === 'object' && first !== null) {
-    const options = first as { path?: string; host?: string; port?: unknown };
-    return options.path !== undefined ? undefined : { host: options.host ?? 'localhost', port: options.port };
+    // HTTP clients pass `path: null` for TCP connections; only a text path is a local socket.
+    const options = first as { path?: unknown; host?: string; port?: unknown };
+    if (typeof options.path === 'string') return undefined;
+    return { host: options.host ?? 'localhost', port: options.port };
   }
   if (typeof first === 'string' && !/^\d+$/.test(first)) return undefined;
   return { host: typeof second === 'string' ? second : 'localhost', port: first };
