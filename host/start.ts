@@ -184,7 +184,8 @@ async function main(): Promise<void> {
     platform,
     arch: process.arch,
     feedUrl: async () => {
-      const chosen = updateFeedSetting(await store.getSettings()) ?? testing.defaultFeedUrl ?? DEFAULT_FEED_URL;
+      const chosen =
+        updateFeedSetting(await store.getSettings()) ?? testing.defaultFeedUrl ?? DEFAULT_FEED_URL;
       return chosen === UPDATE_FEED_OFF ? undefined : chosen;
     },
     publicKey: testing.publicKey ?? RELEASE_PUBLIC_KEY,
