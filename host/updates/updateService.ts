@@ -4,7 +4,7 @@
  * the window (updateChannels.ts).
  */
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { UpdateInfo, UpdateProgress } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
@@ -142,6 +142,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     if (refusal || !ready || !options.installRoot) throw new UpdateRefusedError(refusal);
     await verifyDownloadedFile(ready.path, ready.file);
     const installed = await installRelease(options.installRoot, ready.path, ready.version);
+    await rm(ready.path, { force: true });
     ready = undefined;
     return installed;
   }

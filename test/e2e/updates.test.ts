@@ -119,6 +119,23 @@ describe('updates from the loopback feed', () => {
     await expect.poll(() => existsSync(started)).toBe(true);
     expect(readFileSync(started, 'utf8').trim()).toBe('0.9.0');
   });
+
+  it('installs a downloaded update when the station is closed normally, without starting it', async () => {
+    feed.publish({ version: '0.9.0', file: fakeRelease('0.9.0') });
+    const root = installRoot();
+    station = await startStation({
+      settings: { update_feed_url: feed.url },
+      updates: { publicKey: feed.publicKey, installRoot: root },
+    });
+    const frame = await Frame.open(station.page);
+    await frame.bannerButton('Update Now').click({ timeout: 15_000 });
+    await frame.bannerButton('Install & Restart').waitFor();
+    const { profileDir } = station;
+    await station.stop();
+    expect(readlinkSync(path.join(root, 'current'))).toBe(path.join('versions', '0.9.0'));
+    expect(existsSync(path.join(root, 'versions', running))).toBe(true);
+    expect(existsSync(path.join(profileDir, 'started-version'))).toBe(false);
+  });
 });
 
 describe('network guard of the test harness', () => {
