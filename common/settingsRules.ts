@@ -169,7 +169,6 @@ export const SETTINGS_NAMES_NOT_LANGUAGES: readonly string[] = [
   'custom_header_text',
   'custom_footer_text',
   'translations',
-  'update_feed_url',
 ];
 
 export function englishEntry(englishDictionary: Dictionary): LanguageEntry {
