@@ -1,5 +1,5 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -151,6 +151,14 @@ describe('downloading', () => {
     expect(reports.filter((r) => r.type === 'downloaded')).toEqual([
       { type: 'downloaded', version: '0.2.0' },
     ]);
+    expect(statSync(path.join(profile, 'updates')).mode & 0o777).toBe(0o700);
+
+    // A reloaded window asks for the same version again: it hears that it is here, nothing is fetched.
+    feed.publish({ version: '0.2.0', file: release('0.2.0') });
+    await updates.check();
+    await updates.download();
+    expect(reports.filter((r) => r.type === 'downloaded')).toHaveLength(2);
+    expect(feed.requests().filter((p) => p.startsWith('/files/'))).toHaveLength(1);
   });
 
   it('refuses a download with nothing announced, and an install with nothing downloaded', async () => {

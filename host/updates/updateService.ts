@@ -4,7 +4,7 @@
  * the window (updateChannels.ts).
  */
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { UpdateInfo, UpdateProgress } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
@@ -106,6 +106,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
 
   async function downloadRelease(release: Release): Promise<void> {
     await mkdir(options.downloadDir, { recursive: true, mode: 0o700 });
+    await chmod(options.downloadDir, 0o700);
     const target = path.join(
       options.downloadDir,
       `orvanta-desktop-${release.version}-${options.platform}-${options.arch}.tar.gz`,
@@ -126,7 +127,11 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     if (downloading) return downloading;
     const release = available;
     if (!release) return Promise.reject(new Error('No update is available to download'));
-    if (ready?.version === release.version) return Promise.resolve();
+    // Already here (a reloaded window asks again): say so, so its banner moves on.
+    if (ready?.version === release.version) {
+      report({ type: 'downloaded', version: release.version });
+      return Promise.resolve();
+    }
     downloading = reporting(() => downloadRelease(release)).finally(() => (downloading = undefined));
     return downloading;
   }
