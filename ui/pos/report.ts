@@ -1,32 +1,9 @@
 /** The day report's texts and figures as the screen, the printout and the export read them. */
 import type { Dictionary } from '../../common/settings';
+import type { DailyReport } from '../../website/pos';
 import { text } from '../text';
 
-export interface PaymentBreakdownEntry {
-  method?: string;
-  count?: number;
-  amount?: string;
-}
-
-export interface OperatorBreakdownEntry {
-  name?: string;
-  count?: number;
-  amount?: string;
-}
-
-/** The reply of `daily-report`: the amounts are display texts of the website. */
-export interface DailyReport {
-  total_sales?: string;
-  net_sales?: string;
-  avg_order?: string;
-  tax_collected?: string;
-  tips_collected?: string;
-  discounts?: string;
-  refunds?: string;
-  order_count?: number;
-  payment_breakdown?: PaymentBreakdownEntry[];
-  operator_breakdown?: OperatorBreakdownEntry[];
-}
+export type { DailyReport };
 
 /** A figure as the website sent it: text and numbers unchanged, anything else (missing included) empty. */
 export function figureText(value: unknown): string {

@@ -89,7 +89,8 @@ describe('report printout', () => {
   });
 
   it('leaves out an empty breakdown and still prints rows whose figure is missing', () => {
-    const sparse: DailyReport = { total_sales: '0,00 €', payment_breakdown: [] };
+    // A reply that leaves figures out.
+    const sparse = { total_sales: '0,00 €', payment_breakdown: [] } as unknown as DailyReport;
     const text = decodeEscPos(buildReportPrintout(sparse, '2026-03-08', printer, {}), { columns: 32 }).text;
     expect(text).toContain('           2026-03-08');
     expect(text).toContain('Net Sales                       ');
