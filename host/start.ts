@@ -16,6 +16,7 @@ import { addSecret, mainLog, plainLog } from './log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
+import { registerReportChannels } from './reportExport';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
 
   registerApiRequestChannel(bridge);
   registerSettingsChannels(bridge, store);
+  registerReportChannels(bridge, { home: os.homedir(), platform, env, profileDir: profile });
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
   // that reconnects saved Bluetooth printers.
