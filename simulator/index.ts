@@ -51,4 +51,5 @@ export { decodeEscPos } from './escpos';
 export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
 export { decodeOrderQuery } from './orderQuery';
 export type { SimOrder } from './seed';
-export { OPERATORS } from './pos';
+export { OPERATORS, SHOP_STORE_ID } from './pos';
+export type { PosSale } from './pos';

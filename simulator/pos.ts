@@ -18,6 +18,9 @@ export const OPERATORS = [
 
 export const TAX_RATE = 7;
 
+/** The store the shop's own website sells for; its web orders count in this store's day report. */
+export const SHOP_STORE_ID = 3;
+
 const COUPONS: Record<string, { type: 'percent' | 'fixed_cart'; amount: number }> = {
   SOMMER10: { type: 'percent', amount: 10 },
   FÜNF: { type: 'fixed_cart', amount: 5 },
@@ -28,6 +31,7 @@ export interface PosOrderFacts {
   tip: number;
   discount: number;
   operator: string;
+  store_id: number;
 }
 
 interface CartLineIn {
@@ -52,7 +56,7 @@ export function posSettings(storeName: string): Record<string, unknown> {
     has_operators: true,
     operators: OPERATORS.map(({ id, name }) => ({ id, name })),
     store_name: storeName,
-    store_id: 3,
+    store_id: SHOP_STORE_ID,
     currency_symbol: '€',
     currency: 'EUR',
     order_types: ['pickup', 'dinein', 'delivery'],
@@ -280,7 +284,13 @@ export function createPosOrder(
   };
   return {
     order,
-    facts: { tax: totals.tax, tip: totals.tip, discount: totals.discount, operator },
+    facts: {
+      tax: totals.tax,
+      tip: totals.tip,
+      discount: totals.discount,
+      operator,
+      store_id: num(body.store_id),
+    },
     reply: {
       success: true,
       order_id: id,
@@ -309,13 +319,18 @@ function createdDay(order: SimOrder): string {
   return String(created ?? '').slice(0, 10);
 }
 
-/** The day's figures, computed from the orders the shop holds. */
+/**
+ * The day's figures of one store, computed from the orders the shop holds. A counter sale belongs to the
+ * store it was rung up for; web orders belong to the shop's own store.
+ */
 export function dailyReport(
   orders: SimOrder[],
   facts: Map<number, PosOrderFacts>,
   date: string,
+  storeId: number,
 ): Record<string, unknown> {
-  const day = orders.filter((o) => createdDay(o) === date);
+  const storeOf = (o: SimOrder) => facts.get(o.id)?.store_id ?? SHOP_STORE_ID;
+  const day = orders.filter((o) => createdDay(o) === date && storeOf(o) === storeId);
   const sales = day.filter((o) => !['cancelled', 'refunded', 'failed'].includes(o.status));
   const refunded = day.filter((o) => o.status === 'refunded');
   const sum = (list: SimOrder[], f: (o: SimOrder) => number) => round(list.reduce((s, o) => s + f(o), 0));
@@ -350,4 +365,84 @@ export function dailyReport(
     })),
     operator_breakdown: breakdown((o) => facts.get(o.id)?.operator ?? 'Online-Shop', 'Online-Shop'),
   };
+}
+
+/** A counter sale as the station would send it: one line of each product, paid as given. */
+export interface PosSale {
+  payment_method: 'cash' | 'card';
+  operator: string;
+  store_id: number;
+  products: number[];
+  tip_amount?: number;
+  manual_discount?: number;
+}
+
+export function saleBody(sale: PosSale): Record<string, unknown> {
+  return {
+    items: sale.products.map((id) => ({
+      product_id: id,
+      variation_id: 0,
+      quantity: 1,
+      extra_options_flat: [],
+    })),
+    order_type: 'pickup',
+    payment_method: sale.payment_method,
+    store_id: sale.store_id,
+    operator: sale.operator,
+    tip_amount: sale.tip_amount ?? 0,
+    coupon_code: '',
+    manual_discount: sale.manual_discount ?? 0,
+    card_reference: sale.payment_method === 'card' ? 'SIM-CARD' : '',
+  };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Counter sales around the seeded day that the order desk never lists: the day before and the day after
+ * in the shop's own store, and the same day in store 0, each with figures of its own, so a report asked
+ * for the wrong day or the wrong store shows other numbers.
+ */
+export function neighbouringSales(now: Date): Array<{ sale: PosSale; at: Date }> {
+  const at = (days: number, hours: number) => new Date(now.getTime() + days * DAY_MS + hours * 3_600_000);
+  return [
+    {
+      at: at(-1, -2),
+      sale: {
+        payment_method: 'cash',
+        operator: OPERATORS[2].name,
+        store_id: SHOP_STORE_ID,
+        products: [101, 302],
+        tip_amount: 1,
+      },
+    },
+    {
+      at: at(-1, -1),
+      sale: { payment_method: 'card', operator: OPERATORS[2].name, store_id: SHOP_STORE_ID, products: [203] },
+    },
+    {
+      at: at(1, 1),
+      sale: {
+        payment_method: 'card',
+        operator: OPERATORS[1].name,
+        store_id: SHOP_STORE_ID,
+        products: [101, 102],
+        tip_amount: 3,
+      },
+    },
+    {
+      at: at(0, -1),
+      sale: {
+        payment_method: 'cash',
+        operator: 'Mehmet Yılmaz',
+        store_id: 0,
+        products: [302],
+        manual_discount: 0.5,
+      },
+    },
+    {
+      at: at(0, -1),
+      sale: { payment_method: 'card', operator: 'Mehmet Yılmaz', store_id: 0, products: [401, 501] },
+    },
+  ];
 }
