@@ -338,15 +338,17 @@ function Breakdown({ title, nameColumn, entries, t }: BreakdownProps) {
       {entries.length > 0 && (
         <Box aria-label={`${title}: ${t.count}`} role="img" sx={{ mt: 1 }}>
           <BarChart
-            height={220}
-            xAxis={[{ scaleType: 'band', data: chart.labels }]}
-            yAxis={[
+            layout="horizontal"
+            // Long method and operator names read in full beside horizontal bars.
+            height={Math.max(160, 70 + chart.labels.length * 48)}
+            yAxis={[{ scaleType: 'band', data: chart.labels, width: 'auto' }]}
+            xAxis={[
               { id: 'count', tickMinStep: 1 },
-              ...(chart.amounts ? [{ id: 'amount', position: 'right' as const }] : []),
+              ...(chart.amounts ? [{ id: 'amount', position: 'top' as const }] : []),
             ]}
             series={[
-              { data: chart.counts, label: t.count, yAxisId: 'count' },
-              ...(chart.amounts ? [{ data: chart.amounts, label: t.amount, yAxisId: 'amount' }] : []),
+              { data: chart.counts, label: t.count, xAxisId: 'count' },
+              ...(chart.amounts ? [{ data: chart.amounts, label: t.amount, xAxisId: 'amount' }] : []),
             ]}
           />
         </Box>
