@@ -3,7 +3,7 @@
  * for, the printer entry and the language's texts.
  */
 import type { Dictionary, PrinterConfig } from '../../common/settings';
-import { printerCodepage, printerColumns, printerFeedLines } from '../../common/settingsRules';
+import { printerCodepage, printerColumns, printerFeedLines, switchOn } from '../../common/settingsRules';
 import { ReceiptEncoder } from '../printing/encoder';
 import { breakdownEntries, figureText, reportTexts, type DailyReport } from './report';
 
@@ -12,10 +12,6 @@ export function reportRow(label: string, value: unknown, columns: number): strin
   const shown = figureText(value);
   const gap = columns - [...label].length - [...shown].length;
   return `${label}${gap > 0 ? ' '.repeat(gap) : ' '}${shown}`;
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1;
 }
 
 export function buildReportPrintout(
@@ -71,6 +67,6 @@ export function buildReportPrintout(
   );
 
   e.newline().raw([27, 100, feedLines]);
-  if (isOn(printer.autocut)) e.cut();
+  if (switchOn(printer.autocut)) e.cut();
   return e.encode();
 }
