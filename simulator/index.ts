@@ -50,6 +50,7 @@ export type { VirtualPrinter, VirtualPrinterOptions, PrinterBehaviour, PrintedJo
 export { decodeEscPos } from './escpos';
 export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
 export { decodeOrderQuery } from './orderQuery';
-export type { SimOrder } from './seed';
+export { menu } from './seed';
+export type { MenuProduct, SimOrder } from './seed';
 export { OPERATORS, SHOP_STORE_ID } from './pos';
 export type { PosSale } from './pos';

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { PosScreen } from '../pos/PosScreen';
 
 export interface ScreenSlots {
   /** Orders */
@@ -36,6 +37,6 @@ export const screens: ScreenSlots = {
   0: OrdersScreen,
   1: null,
   2: SettingsScreen,
-  3: null,
+  3: PosScreen,
   4: Reports,
 };
