@@ -203,7 +203,11 @@ describe('reports screen', () => {
     await screen.waitForReport(today);
     await shop.fault('status', { path: REPORT_PATH, status: 500, times: 1 });
     await screen.load('2001-01-01');
-    await expect.poll(() => screen.page.getByText('Failed to load report: HTTP 500').count()).toBe(1);
+    await expect
+      .poll(() => screen.page.getByText('Failed to load the report of 2001-01-01: HTTP 500').count())
+      .toBe(1);
+    mkdirSync(SHOTS, { recursive: true });
+    await screen.page.screenshot({ path: `${SHOTS}/reports-load-failed.png` });
     expect(await screen.report(today).count()).toBe(0);
     expect(await screen.report('2001-01-01').count()).toBe(0);
     expect(await screen.printButton.count()).toBe(0);
@@ -220,6 +224,8 @@ describe('reports screen', () => {
       'The POS settings could not be loaded, so no report was asked for: HTTP 503',
     );
     await alert.waitFor();
+    mkdirSync(SHOTS, { recursive: true });
+    await screen.page.screenshot({ path: `${SHOTS}/reports-settings-failed.png` });
     expect(await screen.loadButton.isDisabled()).toBe(true);
     expect(reportRequests()).toEqual([]);
     await screen.page.getByRole('button', { name: 'Retry' }).click();

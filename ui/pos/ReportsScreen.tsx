@@ -80,7 +80,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
   const [store, setStore] = useState<StoreState>({ status: 'loading' });
   const [loaded, setLoaded] = useState<LoadedReport | null>(null);
   const [loading, setLoading] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<{ date: string; message: string } | null>(null);
   const [printing, setPrinting] = useState(false);
   const { notice, show, close } = useNotice();
   const requests = useRef<AbortController | null>(null);
@@ -102,7 +102,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
       } catch (error) {
         if (controller.signal.aborted) return;
         console.error('Failed to load report:', errorMessage(error));
-        setLoadError(errorMessage(error));
+        setLoadError({ date: day, message: errorMessage(error) });
       } finally {
         if (!controller.signal.aborted) setLoading(false);
       }
@@ -239,7 +239,9 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
           <CircularProgress aria-label="Loading report" />
         </Box>
       ) : loadError !== null ? (
-        <Alert severity="error">Failed to load report: {loadError}</Alert>
+        <Alert severity="error">
+          Failed to load the report of {loadError.date}: {loadError.message}
+        </Alert>
       ) : loaded ? (
         <ReportView loaded={loaded} t={t} />
       ) : (
