@@ -76,6 +76,11 @@ export function readInterval(settings: Settings | undefined): number {
 
 type PrinterFields = Partial<PrinterConfig> | undefined;
 
+/** A switch of the settings document; older documents may hold "true" or 1. */
+export function switchOn(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1;
+}
+
 export function printerColumns(printer: PrinterFields): number {
   return positiveOr(printer?.columns, DEFAULT_COLUMNS);
 }

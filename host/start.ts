@@ -18,6 +18,7 @@ import { addSecret, mainLog, plainLog } from './log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
+import { registerReportChannels } from './reportExport';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
@@ -173,6 +174,7 @@ async function main(): Promise<void> {
 
   registerApiRequestChannel(bridge);
   registerSettingsChannels(bridge, store);
+  registerReportChannels(bridge, { home: os.homedir(), platform, env, profileDir: profile });
 
   // Updates: download only on request, install on request or at an ordinary quit.
   const updateTest = readUpdateTestOptions(profile);

@@ -8,6 +8,7 @@ import {
   DEFAULT_FEED_LINES,
   printerCategories,
   printerCodepage,
+  switchOn,
 } from '../../common/settingsRules';
 import type { Address, Order, OrderItem } from '../../website/order';
 import {
@@ -29,11 +30,6 @@ export interface PrintJob {
 }
 
 const SEPARATOR: [string, string] = ['--------------------', '----------'];
-
-/** A switch of the settings document; older documents may hold "true" or 1. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1;
-}
 
 /** Column count of a printer entry: 48 when absent; anything else goes to the encoder to accept or refuse. */
 export function columnsOf(printer: PrinterConfig): number {
@@ -126,7 +122,7 @@ export function buildOrderTicket(
     }
     field(word('phone_text'), a.phone);
   };
-  const on = (key: keyof Settings) => isOn(settings?.[key]);
+  const on = (key: keyof Settings) => switchOn(settings?.[key]);
 
   if (on('print_custom_header')) {
     blank();
@@ -198,6 +194,6 @@ export function buildOrderTicket(
   }
 
   e.raw([27, 100, feedLines]);
-  if (isOn(printer?.autocut)) e.cut();
+  if (switchOn(printer?.autocut)) e.cut();
   return { data: e.encode(), somethingToPrint: items.length > 0 };
 }
