@@ -76,8 +76,8 @@ export function readInterval(settings: Settings | undefined): number {
 
 type PrinterFields = Partial<PrinterConfig> | undefined;
 
-/** A switch of the settings document; older documents may hold "true" or 1. */
-export function switchOn(value: unknown): boolean {
+/** A switch of the settings record or a printer entry; older and hand-edited documents may hold "true" or 1. */
+export function isSwitchOn(value: unknown): boolean {
   return value === true || value === 'true' || value === 1;
 }
 

@@ -1,13 +1,13 @@
 /** Printing the loaded day report on the POS printers, one printer after the other. */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
-import { switchOn } from '../../common/settingsRules';
+import { isSwitchOn } from '../../common/settingsRules';
 import { runPrintPlan, type PrintBridge, type PrintLog, type PrintOutcome } from '../printing/send';
 import type { DailyReport } from './report';
 import { buildReportPrintout } from './reportPrintout';
 
 export function posPrinters(settings: Settings): PrinterConfig[] {
   const printers = Array.isArray(settings?.printers) ? settings.printers : [];
-  return printers.filter((printer) => switchOn(printer?.pos_printer));
+  return printers.filter((printer) => isSwitchOn(printer?.pos_printer));
 }
 
 /**

@@ -3,7 +3,7 @@
  * for, the printer entry and the language's texts.
  */
 import type { Dictionary, PrinterConfig } from '../../common/settings';
-import { printerCodepage, printerColumns, printerFeedLines, switchOn } from '../../common/settingsRules';
+import { printerCodepage, printerColumns, printerFeedLines, isSwitchOn } from '../../common/settingsRules';
 import { ReceiptEncoder } from '../printing/encoder';
 import { breakdownEntries, figureText, reportTexts, type DailyReport } from './report';
 
@@ -67,6 +67,6 @@ export function buildReportPrintout(
   );
 
   e.newline().raw([27, 100, feedLines]);
-  if (switchOn(printer.autocut)) e.cut();
+  if (isSwitchOn(printer.autocut)) e.cut();
   return e.encode();
 }

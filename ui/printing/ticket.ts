@@ -8,7 +8,7 @@ import {
   DEFAULT_FEED_LINES,
   printerCategories,
   printerCodepage,
-  switchOn,
+  isSwitchOn,
 } from '../../common/settingsRules';
 import type { Address, Order, OrderItem } from '../../website/order';
 import {
@@ -122,7 +122,7 @@ export function buildOrderTicket(
     }
     field(word('phone_text'), a.phone);
   };
-  const on = (key: keyof Settings) => switchOn(settings?.[key]);
+  const on = (key: keyof Settings) => isSwitchOn(settings?.[key]);
 
   if (on('print_custom_header')) {
     blank();
@@ -194,6 +194,6 @@ export function buildOrderTicket(
   }
 
   e.raw([27, 100, feedLines]);
-  if (switchOn(printer?.autocut)) e.cut();
+  if (isSwitchOn(printer?.autocut)) e.cut();
   return { data: e.encode(), somethingToPrint: items.length > 0 };
 }
