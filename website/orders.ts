@@ -4,9 +4,12 @@ import { errorMessage } from '../common/errorMessage';
 import type { WebsiteFetch } from '../ui/bridge/types';
 import type { Order } from './order';
 import {
+  component,
   endpointAddress,
+  exchangeWithin,
   isSet,
   ordersHeaders,
+  readLastPage,
   sendWebsiteRequest,
   WebsiteTimeoutError,
   WebsiteUnreachableError,
@@ -41,13 +44,6 @@ export interface OrderQuery {
 /** Orders requests need a website address; without one nothing is sent and nothing is shown. */
 export function hasWebsite(settings: Settings): settings is Settings & { websiteurl: string } {
   return typeof settings.websiteurl === 'string' && settings.websiteurl !== '';
-}
-
-/** Percent-encodes as a URI component; a lone surrogate (unencodable) becomes U+FFFD rather than throwing. */
-function component(value: string): string {
-  return encodeURIComponent(
-    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
-  );
 }
 
 /** The filter and sort part of the order list query; brackets, member words and indices stay unencoded. */
@@ -112,11 +108,6 @@ function readStatuses(value: unknown): Array<[string, string]> {
     slug,
     typeof label === 'string' ? label : String(label ?? slug),
   ]);
-}
-
-function readLastPage(value: unknown): number {
-  const page = typeof value === 'string' ? Number(value) : value;
-  return typeof page === 'number' && Number.isFinite(page) && page > 0 ? Math.floor(page) : 0;
 }
 
 function readMinutes(value: unknown): number[] | undefined {
@@ -222,33 +213,24 @@ export function markPrintedBody(order: Order): MarkPrintedBody {
 }
 
 /** Sends a JSON POST to an orders endpoint; the time limit covers the whole exchange. */
-async function postOrders(
+function postOrders(
   websiteFetch: WebsiteFetch,
   settings: Settings,
   path: string,
   body: unknown,
   read: (response: Response) => Promise<unknown>,
 ): Promise<unknown> {
-  const whole = new AbortController();
-  const timer = setTimeout(() => whole.abort(), ORDER_ACTION_TIMEOUT_MS);
-  try {
-    const response = await sendWebsiteRequest(websiteFetch, {
+  return exchangeWithin(
+    websiteFetch,
+    {
       url: endpointAddress(settings.websiteurl ?? '', path),
       method: 'POST',
       headers: ordersHeaders(settings),
       body,
-      headerTimeoutMs: ORDER_ACTION_TIMEOUT_MS,
-      signal: whole.signal,
-    });
-    return await read(response);
-  } catch (error) {
-    if (whole.signal.aborted) {
-      throw new WebsiteTimeoutError(`No answer from the website within ${ORDER_ACTION_TIMEOUT_MS / 1000} s`);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+      limitMs: ORDER_ACTION_TIMEOUT_MS,
+    },
+    read,
+  );
 }
 
 /**
