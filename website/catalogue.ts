@@ -167,7 +167,7 @@ export function readProductPage(body: unknown): ProductPage {
     (product): product is CatalogueProduct =>
       typeof product === 'object' && product !== null && !Array.isArray(product),
   );
-  return { data: products, last_page: readLastPage(last_page) };
+  return { data: oncePerProduct(products), last_page: readLastPage(last_page) };
 }
 
 export function fetchCategoryPage(
@@ -195,7 +195,10 @@ export function searchProducts(
   );
 }
 
-/** A product that moved between pages while they loaded would be listed twice; the first place counts. */
+/**
+ * Rows are keyed by product: a product listed twice (or one that moved between pages while they loaded) keeps
+ * its first place only.
+ */
 function oncePerProduct(products: CatalogueProduct[]): CatalogueProduct[] {
   const seen = new Set<unknown>();
   return products.filter((product) => {

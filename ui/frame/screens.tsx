@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import { OrdersScreen } from '../orders/OrdersScreen';
+import { ProductsScreen } from '../products/ProductsScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
@@ -22,7 +23,7 @@ export interface ScreenSlots {
 
 export const screens: ScreenSlots = {
   0: OrdersScreen,
-  1: null,
+  1: ProductsScreen,
   2: SettingsScreen,
   3: null,
   4: null,
