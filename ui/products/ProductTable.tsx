@@ -73,11 +73,11 @@ const ProductRow = memo(function ProductRow({ product, busy, onSwitch, onOpen }:
       <TableCell>{textOf(product.price_with_symbol)}</TableCell>
       <TableCell>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          {/* Never disabled while its request runs: a disabled control loses the keyboard focus. */}
           <Switch
             checked={enabled}
-            disabled={busy}
             onChange={(_, on) => onSwitch(product, on)}
-            slotProps={{ input: { 'aria-label': `${name || 'Product'} enabled` } }}
+            slotProps={{ input: { 'aria-label': `${name || 'Product'} enabled`, 'aria-busy': busy } }}
           />
           <span className="switch-state" aria-hidden>
             {enabled ? 'On' : 'Off'}
@@ -103,10 +103,16 @@ const tableSx = {
   '& td, & th': { fontSize: '1rem', py: 0.5 },
   '& tbody tr': { height: 60 },
   '& th': { fontWeight: 700, whiteSpace: 'nowrap' },
-  '& tbody td:nth-of-type(1)': { color: 'text.secondary', width: 72 },
-  '& tbody td:nth-of-type(2)': { width: 66 },
-  '& .product-name': { fontWeight: 600, fontSize: '1.1rem', width: '100%' },
-  '& tbody td:nth-of-type(4)': { fontWeight: 700, whiteSpace: 'nowrap' },
+  '& tbody td:nth-of-type(1)': { color: 'text.secondary' },
+  // The name takes the width the other columns leave; those keep to their content.
+  '& td:not(.product-name), & th:not(:nth-of-type(3))': { width: '1%', whiteSpace: 'nowrap' },
+  '& .product-name': { fontWeight: 600, fontSize: '1.1rem' },
+  '& tbody td:nth-of-type(4)': { fontWeight: 700 },
+  '& .Mui-focusVisible, & button:focus-visible': {
+    outline: '3px solid',
+    outlineColor: 'primary.light',
+    outlineOffset: 2,
+  },
   '& .switch-state': { minWidth: 28, fontWeight: 700 },
   // A dish that is off reads as off from across the kitchen.
   '& .product-off .product-name, & .product-off td:nth-of-type(4)': { color: 'text.secondary' },

@@ -66,7 +66,7 @@ export function ProductsScreen({ settings }: ProductsScreenProps) {
           flexGrow: 1,
           minHeight: 0,
           display: 'grid',
-          gridTemplateColumns: 'minmax(220px, 280px) 1fr',
+          gridTemplateColumns: 'minmax(200px, 250px) 1fr',
           gap: 2,
         }}
       >
@@ -103,6 +103,11 @@ export function ProductsScreen({ settings }: ProductsScreenProps) {
                       borderColor: selected ? 'primary.main' : 'transparent',
                       gap: 1,
                       py: 1.25,
+                      '&.Mui-focusVisible': {
+                        outline: '3px solid',
+                        outlineColor: 'primary.light',
+                        outlineOffset: -3,
+                      },
                     }}
                   >
                     <ListItemText
