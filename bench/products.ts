@@ -10,6 +10,7 @@ import { startShop } from '../simulator';
 import { startStation } from '../test/e2e/harness';
 import { ProductsPage } from '../test/e2e/pages/products';
 import { type BenchFigure, median } from './figures';
+import { installRenderProbe, timeRender } from './renderProbe';
 
 const CATEGORY_SIZE = 500;
 const RENDER_SAMPLES = 31;
@@ -17,12 +18,6 @@ const FLIPPED = [
   { termId: 17, name: 'Pizza' },
   { termId: 18, name: 'Pasta' },
 ] as const;
-
-declare global {
-  interface Window {
-    __productsBench?: { flip(category: string, termId: number, firstId: number): Promise<number> };
-  }
-}
 
 export async function measureProducts(): Promise<BenchFigure[]> {
   const shop = await startShop({ productPageSize: CATEGORY_SIZE });
@@ -54,52 +49,20 @@ export async function measureProducts(): Promise<BenchFigure[]> {
     const { page } = station;
     await ProductsPage.open(page);
 
-    // tsx keeps function names with a helper the page does not have.
-    await page.evaluate('window.__name = (fn) => fn');
-    await page.evaluate(() => {
-      // The moment each category page answer reached the page.
-      let answeredAt = 0;
-      const original = window.fetch.bind(window);
-      window.fetch = async (input, init) => {
-        const response = await original(input, init);
-        const target = new Headers(init?.headers).get('x-orvanta-target') ?? '';
-        if (target.includes('/products/categories/')) answeredAt = performance.now();
-        return response;
-      };
-      const firstRowId = () =>
-        document.querySelector('main [data-product-id]')?.getAttribute('data-product-id');
-      window.__productsBench = {
-        flip(category, termId, firstId) {
-          return new Promise((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (firstRowId() !== String(firstId)) return;
-              observer.disconnect();
-              // The next frame after the commit: layout and paint of the new rows.
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answeredAt), 0));
-            });
-            observer.observe(document.querySelector('main') ?? document.body, {
-              subtree: true,
-              childList: true,
-              attributes: true,
-            });
-            const button = Array.from(
-              document.querySelectorAll<HTMLElement>('main section [role="button"]'),
-            ).find((entry) => entry.textContent?.startsWith(category));
-            if (!button) throw new Error(`No category ${category} (${termId})`);
-            button.click();
-          });
-        },
-      };
+    await installRenderProbe(page, {
+      answerTarget: '/products/categories/',
+      rowSelector: 'main [data-product-id]',
+      idAttribute: 'data-product-id',
     });
 
     const renderTimes: number[] = [];
     for (let i = 0; i < RENDER_SAMPLES + 1; i += 1) {
       const { termId, name } = FLIPPED[(i + 1) % FLIPPED.length];
-      const ms = await page.evaluate(([n, t, id]) => window.__productsBench!.flip(n, t, id), [
-        name,
-        termId,
+      const ms = await timeRender(
+        page,
+        { selector: 'main section [role="button"]', textStart: name },
         firstIds[termId],
-      ] as const);
+      );
       // The first flip warms the code paths up.
       if (i > 0) renderTimes.push(ms);
     }
