@@ -19,7 +19,7 @@ import { profileDir } from './profile';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
-import { testControlSwitch, withTestControl } from './testControl';
+import { debugPortSwitch, testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
 import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
@@ -126,6 +126,17 @@ async function main(): Promise<void> {
   if (control === 'ignored')
     mainLog.warn('ORVANTA_TEST_CONTROL is ignored: it works only in a station started by the test harness');
   const bridge = control === 'on' ? withTestControl(server.bridge, process.stdin) : server.bridge;
+  const debug = debugPortSwitch(debugPort(env), env);
+  if (debug.ignored)
+    mainLog.warn(
+      'ORVANTA_DEBUG_PORT is ignored: it works only with ORVANTA_HEADLESS=1, in development mode or under the test harness',
+    );
+  else if (debug.port !== undefined)
+    mainLog.warn(
+      debug.port === 0
+        ? 'The DevTools protocol is open on a loopback port Chromium picks (see DevToolsActivePort in the browser profile); any local program can control this station'
+        : `The DevTools protocol is open on 127.0.0.1:${debug.port}; any local program can control this station`,
+    );
 
   // The browser starts on the empty boot page while the host sets up; the UI itself is loaded only
   // at application ready, once every channel exists.
@@ -135,7 +146,7 @@ async function main(): Promise<void> {
     profileDir: profile,
     headless: env.ORVANTA_HEADLESS === '1',
     devMode,
-    debugPort: debugPort(env),
+    debugPort: debug.port,
     isRoot: process.getuid?.() === 0,
     onClosed: (reason) => {
       mainLog.info(`Main window closed (${reason}), quitting`);
