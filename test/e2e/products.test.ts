@@ -98,6 +98,21 @@ describe('products screen against the shop', () => {
     await expect.poll(() => products.shownIds()).toEqual([101, 102, 103, 104, 105]);
   });
 
+  it('a search for "." or ".." reaches the shop percent-encoded, not as a dot segment', async () => {
+    const { shop, products } = await openProducts();
+    await products.type('..');
+    await expect
+      .poll(() =>
+        shop
+          .requests()
+          .filter((r) => r.path.startsWith(SEARCH_PATH))
+          .map((r) => r.path),
+      )
+      .toEqual([`${SEARCH_PATH}%2E`, `${SEARCH_PATH}%2E%2E`]);
+    await products.settled();
+    expect(await products.shownIds()).toEqual([]);
+  });
+
   it("a category with more products than the shop's page shows its last product on the table's last page", async () => {
     const { shop, products } = await openProducts({}, { productPageSize: 4 });
     for (let id = 701; id <= 721; id += 1) shop.addProduct({ id, name: `Pasta ${id}`, category: 18 });
