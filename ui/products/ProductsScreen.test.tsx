@@ -26,7 +26,10 @@ const product = (id: number, members: Partial<CatalogueProduct> = {}): Catalogue
 type Answer = (request: WebsiteRequest) => Response | Promise<Response>;
 
 /** A shop in memory: 12 pizzas over two pages, one pasta, searches by name; any route can be replaced. */
-function startScreen(routes: Partial<Record<'categories' | 'category' | 'search' | 'edit', Answer>> = {}) {
+function startScreen(
+  routes: Partial<Record<'categories' | 'category' | 'search' | 'edit', Answer>> = {},
+  settings = SETTINGS,
+) {
   const requests: WebsiteRequest[] = [];
   const pizzas = Array.from({ length: 12 }, (_, i) => product(101 + i));
   const standard: Record<string, Answer> = {
@@ -60,7 +63,7 @@ function startScreen(routes: Partial<Record<'categories' | 'category' | 'search'
   };
   render(
     <HostProvider value={{ bridge: {} as OrvantaBridge, websiteFetch }}>
-      <ProductsScreen settings={SETTINGS} />
+      <ProductsScreen settings={settings} />
     </HostProvider>,
   );
   return {
@@ -135,6 +138,15 @@ describe('products screen', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(shop.requests.at(-1)?.body).toBe('{"product_id":103,"is_enabled":false}');
     await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(movesBack));
+  });
+
+  it('without a website sends nothing and shows no categories and an empty table', async () => {
+    const shop = startScreen({}, {});
+    expect(screen.getByText('No categories found')).toBeTruthy();
+    expect(screen.getByText('No products found')).toBeTruthy();
+    search('Pizza');
+    await act(async () => {});
+    expect(shop.requests).toEqual([]);
   });
 
   it('a refused category list shows its notice and no categories, never the error object', async () => {
