@@ -116,11 +116,13 @@ export function ProductsScreen({ settings }: ProductsScreenProps) {
                         primary: { sx: { fontSize: '1.05rem', fontWeight: selected ? 700 : 500 } },
                       }}
                     />
-                    <Chip
-                      size="small"
-                      label={textOf(category.count)}
-                      aria-label={`${textOf(category.count)} products`}
-                    />
+                    {textOf(category.count) !== '' && (
+                      <Chip
+                        size="small"
+                        label={textOf(category.count)}
+                        aria-label={`${textOf(category.count)} products`}
+                      />
+                    )}
                   </ListItemButton>
                 );
               })}
