@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { startShop } from '../simulator';
 import { startStation } from '../test/e2e/harness';
 import { ProductsPage } from '../test/e2e/pages/products';
-import { type BenchFigure, median } from './figures';
+import { type Bench, type BenchFigure, type FigureTemplate, median } from './figures';
 import { installRenderProbe, timeRender } from './renderProbe';
 
 const CATEGORY_SIZE = 500;
@@ -19,7 +19,7 @@ const FLIPPED = [
   { termId: 18, name: 'Pasta' },
 ] as const;
 
-export async function measureProducts(): Promise<BenchFigure[]> {
+async function measureProducts(): Promise<BenchFigure[]> {
   const shop = await startShop({ productPageSize: CATEGORY_SIZE });
   const ask = async <T>(path: string): Promise<T> => {
     const response = await fetch(`${shop.url}/wp-json/orvanta/v2/products/${path}`, {
@@ -42,10 +42,11 @@ export async function measureProducts(): Promise<BenchFigure[]> {
     }
     firstIds[termId] = page.data[0].id;
   }
-  const station = await startStation({
-    settings: { websiteurl: shop.url, username: 'orvanta', password: 'demo-secret', interval: '3600' },
-  });
+  let station: Awaited<ReturnType<typeof startStation>> | undefined;
   try {
+    station = await startStation({
+      settings: { websiteurl: shop.url, username: 'orvanta', password: 'demo-secret', interval: '3600' },
+    });
     const { page } = station;
     await ProductsPage.open(page);
 
@@ -67,22 +68,23 @@ export async function measureProducts(): Promise<BenchFigure[]> {
       if (i > 0) renderTimes.push(ms);
     }
 
-    return [
-      {
-        name: `products: ${CATEGORY_SIZE}-product category answer to rendered table (median)`,
-        unit: 'ms',
-        value: Number(median(renderTimes).toFixed(1)),
-        baseline: null,
-        // Staff switch categories at rush hour: the table must follow the click at once.
-        goal: 100,
-        better: 'lower',
-      },
-    ];
+    const { name, unit, goal, better } = RENDER_FIGURE;
+    return [{ name, unit, value: Number(median(renderTimes).toFixed(1)), baseline: null, goal, better }];
   } finally {
-    await station.stop();
+    await station?.stop();
     await shop.close();
   }
 }
+
+const RENDER_FIGURE: FigureTemplate = {
+  name: `products: ${CATEGORY_SIZE}-product category answer to rendered table (median)`,
+  unit: 'ms',
+  // Staff switch categories at rush hour: the table must follow the click at once.
+  goal: 100,
+  better: 'lower',
+};
+
+export const benches: Bench[] = [{ needsBrowser: true, figures: [RENDER_FIGURE], measure: measureProducts }];
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   console.table(await measureProducts());

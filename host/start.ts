@@ -22,6 +22,7 @@ import { registerApiRequestChannel } from './apiRequest';
 import { debugPortSwitch, testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
+import { registerWindowChannels } from './window/windowChannels';
 import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
 
 const platform = process.platform;
@@ -162,6 +163,7 @@ async function main(): Promise<void> {
   const store = openSettingsStore({ dir: profile, credentials });
 
   registerApiRequestChannel(bridge);
+  registerWindowChannels(bridge, () => windowLaunch);
   registerSettingsChannels(bridge, store);
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate

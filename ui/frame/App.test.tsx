@@ -32,6 +32,7 @@ function fakeHost(document: Record<string, unknown> = {}) {
   const log: string[] = [];
   const syncGate = deferred<void>();
   let refuseWrites = false;
+  let fullscreen = false;
   const listeners: Record<string, (value: never) => void> = {};
   let downloadReply = deferred<unknown>();
   const store: OrvantaBridge['store'] = {
@@ -59,7 +60,13 @@ function fakeHost(document: Record<string, unknown> = {}) {
   const bridge = {
     store,
     updater,
-    channels: { send: (channel: string) => log.push(channel) },
+    channels: {
+      send: (channel: string) => log.push(channel),
+      invoke: async (channel: string, on?: boolean) => {
+        if (channel === 'set-fullscreen') fullscreen = on === true;
+        return fullscreen;
+      },
+    },
   } as unknown as OrvantaBridge;
   const emit = (event: 'available' | 'progress' | 'downloaded' | 'error', value: unknown) =>
     act(() => (listeners[event] as (value: unknown) => void)(value));
