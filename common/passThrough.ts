@@ -36,3 +36,16 @@ export const PASS_THROUGH_TRANSPORT_FAILURE = 502;
 export class WebsiteRequestRefusedError extends Error {
   override name = 'WebsiteRequestRefusedError';
 }
+
+/** A website request as the UI composes it; the host's pass-through sends exactly this. */
+export interface WebsiteRequest {
+  url: string;
+  method: string;
+  /** Sent in this order, with exactly these names and values. */
+  headers: Array<[name: string, value: string]>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** Sends a website request through the host; resolves with the shop's answer as it came. */
+export type WebsiteFetch = (request: WebsiteRequest) => Promise<Response>;

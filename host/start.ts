@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
-import type { Settings } from '../common/settings';
+import { withoutPassword } from '../common/settingsRules';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
@@ -64,12 +64,6 @@ async function loadTerminalManager(): Promise<TerminalManager | null> {
     );
     return null;
   }
-}
-
-function settingsWithoutPassword(settings: Settings): Settings {
-  const copy = { ...settings };
-  delete copy.password;
-  return copy;
 }
 
 async function main(): Promise<void> {
@@ -195,7 +189,7 @@ async function main(): Promise<void> {
     if (settings) {
       addSecret(settings.password);
       addSecret(settings.username);
-      plainLog.info('Settings:', settingsWithoutPassword(settings));
+      plainLog.info('Settings:', withoutPassword(settings));
     }
     if (settings?.printers?.length) plainLog.info('Printers:', settings.printers);
     else plainLog.info('No printers found in settings');

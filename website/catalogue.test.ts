@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WebsiteRequest } from '../ui/bridge/types';
+import type { WebsiteRequest } from '../common/passThrough';
 import {
   CATALOGUE_READ_TIMEOUT_MS,
   categoryPageAddress,

@@ -3,7 +3,7 @@
  * category page by page, the search by product name, and the switch that makes a product orderable or not.
  */
 import type { Settings } from '../common/settings';
-import type { WebsiteFetch } from '../ui/bridge/types';
+import type { WebsiteFetch } from '../common/passThrough';
 import { ORDER_ACTION_TIMEOUT_MS } from './orders';
 import {
   catalogueHeaders,

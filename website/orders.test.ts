@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
+import {
+  PASS_THROUGH_TRANSPORT_FAILURE,
+  PassThroughHeader,
+  type WebsiteFetch,
+  type WebsiteRequest,
+} from '../common/passThrough';
 import type { Settings } from '../common/settings';
-import type { WebsiteFetch, WebsiteRequest } from '../ui/bridge/types';
 import { createWebsiteFetch } from '../ui/bridge/websiteFetch';
 import { failureNotice } from '../ui/orders/connection';
 import type { Order } from './order';
@@ -123,7 +127,11 @@ describe('order list request', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['an address without a scheme', { websiteurl: '127.0.0.1:9' }, 'Not an absolute http or https address'],
+    [
+      'an address without a scheme',
+      { websiteurl: '127.0.0.1:9' },
+      'The address must start with http:// or https://',
+    ],
     ['a header value with a line break', { username: 'a\r\nX: 1' }, 'Invalid character in header content'],
   ])(
     'calls a request the station refuses to make for %s a failed connection, not a network error',

@@ -3,10 +3,10 @@ import {
   PASS_THROUGH_TRANSPORT_FAILURE,
   PassThroughHeader,
   WebsiteRequestRefusedError,
+  type WebsiteFetch,
 } from '../common/passThrough';
 import type { Settings } from '../common/settings';
 import { errorMessage } from '../common/errorMessage';
-import type { WebsiteFetch } from '../ui/bridge/types';
 
 export type HeaderList = Array<[name: string, value: string]>;
 
