@@ -11,17 +11,12 @@ import { startShop } from '../simulator';
 import { startStation } from '../test/e2e/harness';
 import { OrdersDesk } from '../test/e2e/pages/orders';
 import { type Bench, type BenchFigure, median } from './figures';
+import { installRenderProbe, timeRender } from './renderProbe';
 
 const PAGE_SIZE = 100;
 const RENDER_SAMPLES = 31;
 const HEAP_POLLS = 1000;
 const HEAP_BASELINE_POLLS = 20;
-
-declare global {
-  interface Window {
-    __ordersBench?: { flip(page: number, firstId: number): Promise<number> };
-  }
-}
 
 async function measureOrders(): Promise<BenchFigure[]> {
   const shop = await startShop({ pageSize: PAGE_SIZE });
@@ -41,52 +36,20 @@ async function measureOrders(): Promise<BenchFigure[]> {
     const desk = await OrdersDesk.open(page);
     await desk.order(firstIdOfPage(1)).waitFor({ timeout: 30_000 });
 
-    // tsx keeps function names with a helper the page does not have.
-    await page.evaluate('window.__name = (fn) => fn');
-    await page.evaluate(() => {
-      // The moment each order list answer reached the page.
-      let answeredAt = 0;
-      const original = window.fetch.bind(window);
-      window.fetch = async (input, init) => {
-        const response = await original(input, init);
-        const target = new Headers(init?.headers).get('x-orvanta-target') ?? '';
-        if (target.includes('/wp-json/orvanta/v2/orders?')) answeredAt = performance.now();
-        return response;
-      };
-      const firstRowId = () => document.querySelector('main [data-order-id]')?.getAttribute('data-order-id');
-      window.__ordersBench = {
-        flip(pageNumber, firstId) {
-          return new Promise((resolve) => {
-            const done = () => {
-              observer.disconnect();
-              // The next frame after the commit: layout and paint of the new rows.
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - answeredAt), 0));
-            };
-            const observer = new MutationObserver(() => {
-              if (firstRowId() === String(firstId)) done();
-            });
-            observer.observe(document.querySelector('main') ?? document.body, {
-              subtree: true,
-              childList: true,
-              attributes: true,
-            });
-            const button = document.querySelector<HTMLButtonElement>(
-              `button[aria-label="Go to page ${pageNumber}"]`,
-            );
-            if (!button) throw new Error(`No button for page ${pageNumber}`);
-            button.click();
-          });
-        },
-      };
+    await installRenderProbe(page, {
+      answerTarget: '/wp-json/orvanta/v2/orders?',
+      rowSelector: 'main [data-order-id]',
+      idAttribute: 'data-order-id',
     });
 
     let current = 1;
     const flip = async () => {
       current = current === 1 ? 2 : 1;
-      return page.evaluate(([n, id]) => window.__ordersBench!.flip(n, id), [
-        current,
+      return timeRender(
+        page,
+        { selector: `button[aria-label="Go to page ${current}"]` },
         firstIdOfPage(current),
-      ] as const);
+      );
     };
 
     const renderTimes: number[] = [];

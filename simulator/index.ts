@@ -3,8 +3,8 @@
  * 127.0.0.1 on a free port unless a port is given.
  *
  * Shop website
- *   const shop = await startShop({ seed?, username?, password?, port?, pageSize?, now?, printers?,
- *                                  posSettings?, menu? });
+ *   const shop = await startShop({ seed?, username?, password?, port?, pageSize?, productPageSize?, now?,
+ *                                  printers?, posSettings?, menu? });
  *   posSettings                    members that replace those of the POS settings reply ({ has_operators: false })
  *   menu                           the products sold, in place of the seeded menu (see `menu()`)
  *   shop.url                       "http://127.0.0.1:<port>" — put it in the `websiteurl` setting
@@ -12,6 +12,8 @@
  *   shop.addOrder(partial?)        places an order now ("accepting" unless partial.status says otherwise;
  *                                  members of partial replace the generated ones; an existing id is replaced)
  *   shop.orders()                  every order the shop holds (copies)
+ *   shop.addProduct(partial)       adds a product ({ id, name, category } at least) to the menu
+ *   shop.productEnabled(id)        whether the shop's own record says the product can be ordered
  *   shop.requests()                every shop request received: { method, path, query, headers (pairs in
  *                                  received order and letter case), body (raw text), receivedAt }
  *   shop.updates()                 parsed bodies of the order update forms, in order (accept/complete/save/printed)
@@ -26,7 +28,7 @@
  *   shop.setOrdersTimer(ms, maxMs?) new orders every ms (or randomly between ms and maxMs); 0 stops
  *   shop.showPrinter(name, printer) adds a virtual printer to the printed-jobs page
  *   await shop.close()
- *   Defaults: username "orvanta", password "demo-secret", seed 1, 10 orders a page. A wrong Username/Password
+ *   Defaults: username "orvanta", password "demo-secret", seed 1, 10 orders and 8 products a page. A wrong Username/Password
  *   pair gets 401 {"code":"rest_forbidden","message":…,"data":{"status":401}}.
  *   Loopback-only admin endpoint (JSON bodies): GET /__admin/jobs (printed-jobs page), GET /__admin/jobs.json,
  *   GET /__admin/orders, GET /__admin/requests, POST /__admin/orders (partial order), POST /__admin/timer

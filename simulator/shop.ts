@@ -85,6 +85,8 @@ export interface ShopOptions {
   basePath?: string;
   /** Orders per page of the order list (default 10). */
   pageSize?: number;
+  /** Products per page of a category or a search (default 8). */
+  productPageSize?: number;
   /** The clock the seeded orders are placed around (default now). */
   now?: Date;
   storeName?: string;
@@ -111,6 +113,10 @@ export interface Shop {
   /** The reply the daily-report request gets for this day and store. */
   dailyReport(date: string, storeId: number): Record<string, unknown>;
   orders(): SimOrder[];
+  /** Adds a product to the menu (orderable unless the partial says otherwise); members of partial win. */
+  addProduct(partial: Partial<MenuProduct> & Pick<MenuProduct, 'id' | 'name' | 'category'>): void;
+  /** Whether the shop's own record of a product says it can be ordered. */
+  productEnabled(id: number): boolean | undefined;
   requests(): RecordedRequest[];
   /** The parsed bodies of every order update form received, in order. */
   updates(): OrderUpdate[];
@@ -198,6 +204,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const password = options.password ?? 'demo-secret';
   const host = options.host ?? '127.0.0.1';
   const pageSize = options.pageSize ?? 10;
+  const productPageSize = options.productPageSize ?? 8;
   const storeName = options.storeName ?? 'Trattoria Sonnenhof';
   const products: MenuProduct[] = options.menu ?? menu();
   const orders: SimOrder[] = seedOrders(seed, options.now ?? new Date(), products);
@@ -305,10 +312,12 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   }
 
   function productPage(list: MenuProduct[], page: number): HttpAnswer {
-    const perPage = 8;
-    const last_page = Math.max(1, Math.ceil(list.length / perPage));
-    const start = (Math.max(1, page) - 1) * perPage;
-    return new HttpAnswer(200, { data: list.slice(start, start + perPage).map(catalogueProduct), last_page });
+    const last_page = Math.max(1, Math.ceil(list.length / productPageSize));
+    const start = (Math.max(1, page) - 1) * productPageSize;
+    return new HttpAnswer(200, {
+      data: list.slice(start, start + productPageSize).map(catalogueProduct),
+      last_page,
+    });
   }
 
   function route(method: string, path: string, query: string, bodyText: string): HttpAnswer {
@@ -671,6 +680,16 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     addPosSale,
     dailyReport: reportFor,
     orders: () => structuredClone(orders),
+    addProduct: (partial) =>
+      void products.push({
+        price: 9.5,
+        description: '',
+        is_enabled: true,
+        in_stock: true,
+        optionGroups: [],
+        ...partial,
+      }),
+    productEnabled: (id) => products.find((p) => p.id === id)?.is_enabled,
     requests: () => log.slice(),
     updates: () => structuredClone(updates),
     switches: () => switches.slice(),

@@ -5,8 +5,10 @@ import type { WebsiteFetch } from '../common/passThrough';
 import type { Order } from './order';
 import {
   endpointAddress,
+  exchangeWithin,
   isSet,
   ordersHeaders,
+  readLastPage,
   sendWebsiteRequest,
   uriComponent,
   WebsiteTimeoutError,
@@ -106,11 +108,6 @@ function readStatuses(value: unknown): Array<[string, string]> {
     slug,
     typeof label === 'string' ? label : String(label ?? slug),
   ]);
-}
-
-function readLastPage(value: unknown): number {
-  const page = typeof value === 'string' ? Number(value) : value;
-  return typeof page === 'number' && Number.isFinite(page) && page > 0 ? Math.floor(page) : 0;
 }
 
 function readMinutes(value: unknown): number[] | undefined {
@@ -216,33 +213,24 @@ export function markPrintedBody(order: Order): MarkPrintedBody {
 }
 
 /** Sends a JSON POST to an orders endpoint; the time limit covers the whole exchange. */
-async function postOrders(
+function postOrders(
   websiteFetch: WebsiteFetch,
   settings: Settings,
   path: string,
   body: unknown,
   read: (response: Response) => Promise<unknown>,
 ): Promise<unknown> {
-  const whole = new AbortController();
-  const timer = setTimeout(() => whole.abort(), ORDER_ACTION_TIMEOUT_MS);
-  try {
-    const response = await sendWebsiteRequest(websiteFetch, {
+  return exchangeWithin(
+    websiteFetch,
+    {
       url: endpointAddress(settings.websiteurl ?? '', path),
       method: 'POST',
       headers: ordersHeaders(settings),
       body,
-      headerTimeoutMs: ORDER_ACTION_TIMEOUT_MS,
-      signal: whole.signal,
-    });
-    return await read(response);
-  } catch (error) {
-    if (whole.signal.aborted) {
-      throw new WebsiteTimeoutError(`No answer from the website within ${ORDER_ACTION_TIMEOUT_MS / 1000} s`);
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+      limitMs: ORDER_ACTION_TIMEOUT_MS,
+    },
+    read,
+  );
 }
 
 /**

@@ -53,6 +53,12 @@ export function uriComponent(value: string): string {
   );
 }
 
+/** A page count from an answer (a number or its text); 0 when the answer gives none. */
+export function readLastPage(value: unknown): number {
+  const page = typeof value === 'string' ? Number(value) : value;
+  return typeof page === 'number' && Number.isFinite(page) && page > 0 ? Math.floor(page) : 0;
+}
+
 /** A member counts as set when present and not false, 0, empty text or null. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
@@ -123,4 +129,37 @@ export async function sendWebsiteRequest(
   }
   // The outside signal stays attached, so a limit that covers the whole exchange also aborts the body read.
   return response;
+}
+
+/**
+ * Sends one shop request and reads its answer under one time limit for the whole exchange, body included.
+ * An outside signal (a request that was superseded) aborts it as well and rejects with its own reason.
+ */
+export async function exchangeWithin<T>(
+  websiteFetch: WebsiteFetch,
+  options: Omit<SendOptions, 'headerTimeoutMs'> & { limitMs: number },
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const { limitMs, signal: outside, ...request } = options;
+  const whole = new AbortController();
+  const timer = setTimeout(() => whole.abort(), limitMs);
+  const abortFromOutside = () => whole.abort(outside?.reason);
+  if (outside?.aborted) abortFromOutside();
+  else outside?.addEventListener('abort', abortFromOutside, { once: true });
+  try {
+    const response = await sendWebsiteRequest(websiteFetch, {
+      ...request,
+      headerTimeoutMs: limitMs,
+      signal: whole.signal,
+    });
+    return await read(response);
+  } catch (error) {
+    if (whole.signal.aborted && !outside?.aborted) {
+      throw new WebsiteTimeoutError(`No answer from the website within ${limitMs / 1000} s`);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    outside?.removeEventListener('abort', abortFromOutside);
+  }
 }

@@ -5,6 +5,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { OrdersScreen } from '../orders/OrdersScreen';
+import { ProductsScreen } from '../products/ProductsScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { PosScreen } from '../pos/PosScreen';
@@ -35,7 +36,7 @@ function Reports(props: StaffScreenProps) {
 
 export const screens: ScreenSlots = {
   0: OrdersScreen,
-  1: null,
+  1: ProductsScreen,
   2: SettingsScreen,
   3: PosScreen,
   4: Reports,

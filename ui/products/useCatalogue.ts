@@ -1,0 +1,160 @@
+/**
+ * What the products screen shows and the requests behind it: the categories loaded on entry, the rows of the
+ * selected category (every page of it) or of the search text, and the product switch.
+ *
+ * Only the load for what is chosen now may fill the table: a new category or search text aborts the load before
+ * it, so a slow answer to an older text never replaces the answer to a newer one.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Settings } from '../../common/settings';
+import { errorMessage } from '../../common/errorMessage';
+import {
+  type CatalogueCategory,
+  type CatalogueProduct,
+  fetchCategories,
+  fetchWholeCategory,
+  searchProducts,
+  switchProduct,
+} from '../../website/catalogue';
+import { hasWebsite } from '../../website/orders';
+import type { WebsiteFetch } from '../bridge/types';
+import type { ShowNotice } from '../frame/notice';
+
+/** What a product load is for: a search over every category, or one category. */
+function productsKey(selectedId: number, searchText: string): string {
+  return searchText !== '' ? `search:${searchText}` : `category:${selectedId}`;
+}
+
+/** The rows on screen and what they were loaded for ("category:17", "search:pizza"). */
+interface ShownRows {
+  for: string;
+  rows: CatalogueProduct[];
+  /** Counts the loads that filled the table, so the table goes back to its first page on each. */
+  load: number;
+}
+
+export interface Catalogue {
+  categories: CatalogueCategory[];
+  selectedId: number | undefined;
+  select(termId: number): void;
+  searchText: string;
+  setSearchText(text: string): void;
+  rows: CatalogueProduct[];
+  rowsLoad: number;
+  loading: boolean;
+  /** Products whose switch request is under way. */
+  switching: ReadonlySet<CatalogueProduct['id']>;
+  switchProduct(product: CatalogueProduct, enabled: boolean): void;
+}
+
+export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, show: ShowNotice): Catalogue {
+  const [categories, setCategories] = useState<CatalogueCategory[]>([]);
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [searchText, setSearchText] = useState('');
+  const [shown, setShown] = useState<ShownRows>({ for: '', rows: [], load: 0 });
+  // Loading lasts until the load for what is wanted now has ended, one way or the other.
+  const [categoriesSettledFor, setCategoriesSettledFor] = useState<Settings | undefined>(undefined);
+  const [productsSettledFor, setProductsSettledFor] = useState('');
+  const [switching, setSwitching] = useState<ReadonlySet<CatalogueProduct['id']>>(() => new Set());
+  const switchingNow = useRef(new Set<CatalogueProduct['id']>()).current;
+
+  useEffect(() => {
+    if (!hasWebsite(settings)) return;
+    const controller = new AbortController();
+    fetchCategories(websiteFetch, settings, controller.signal).then(
+      (list) => {
+        if (controller.signal.aborted) return;
+        setCategories(list);
+        setSelectedId(list[0]?.term_id);
+        setCategoriesSettledFor(settings);
+      },
+      (error: unknown) => {
+        if (controller.signal.aborted) return;
+        console.error('Error fetching categories:', errorMessage(error));
+        show('Failed to fetch categories', 'error');
+        setCategoriesSettledFor(settings);
+      },
+    );
+    return () => controller.abort();
+  }, [settings, websiteFetch, show]);
+
+  useEffect(() => {
+    if (!hasWebsite(settings) || selectedId === undefined) return;
+    const controller = new AbortController();
+    const searching = searchText !== '';
+    const loadFor = productsKey(selectedId, searchText);
+    const load = searching
+      ? searchProducts(websiteFetch, settings, searchText, controller.signal).then((page) => page.data)
+      : fetchWholeCategory(websiteFetch, settings, selectedId, controller.signal);
+    load.then(
+      (rows) => {
+        if (controller.signal.aborted) return;
+        setShown((current) => ({ for: loadFor, rows, load: current.load + 1 }));
+        setProductsSettledFor(loadFor);
+      },
+      (error: unknown) => {
+        if (controller.signal.aborted) return;
+        console.error('Error fetching products:', errorMessage(error));
+        show('Failed to fetch products', 'error');
+        // A search that failed leaves the rows shown before. A category that failed must not show the products
+        // of another category (or of a search) under its own highlight.
+        if (!searching) {
+          setShown((current) =>
+            current.for === loadFor ? current : { for: loadFor, rows: [], load: current.load + 1 },
+          );
+        }
+        setProductsSettledFor(loadFor);
+      },
+    );
+    return () => controller.abort();
+  }, [settings, websiteFetch, show, selectedId, searchText]);
+
+  const setEnabled = useCallback((id: CatalogueProduct['id'], enabled: boolean | undefined) => {
+    setShown((current) => ({
+      ...current,
+      rows: current.rows.map((row) => (row.id === id ? { ...row, is_enabled: enabled } : row)),
+    }));
+  }, []);
+
+  const switchOne = useCallback(
+    (product: CatalogueProduct, enabled: boolean) => {
+      // One request per product at a time: a second toggle waits for the answer to the first, so the switch can
+      // always move back to what the website still has.
+      if (switchingNow.has(product.id)) return;
+      const before = product.is_enabled;
+      switchingNow.add(product.id);
+      setSwitching(new Set(switchingNow));
+      setEnabled(product.id, enabled);
+      switchProduct(websiteFetch, settings, product.id, enabled)
+        .then(
+          () => show('Product updated successfully', 'success'),
+          (error: unknown) => {
+            console.error('Error updating product:', errorMessage(error));
+            setEnabled(product.id, before);
+            show('Failed to update product', 'error');
+          },
+        )
+        .finally(() => {
+          switchingNow.delete(product.id);
+          setSwitching(new Set(switchingNow));
+        });
+    },
+    [settings, websiteFetch, show, setEnabled, switchingNow],
+  );
+
+  return {
+    categories,
+    selectedId,
+    select: setSelectedId,
+    searchText,
+    setSearchText,
+    rows: shown.rows,
+    rowsLoad: shown.load,
+    loading:
+      hasWebsite(settings) &&
+      (categoriesSettledFor !== settings ||
+        (selectedId !== undefined && productsSettledFor !== productsKey(selectedId, searchText))),
+    switching,
+    switchProduct: switchOne,
+  };
+}
