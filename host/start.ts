@@ -7,7 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
-import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
+import {
+  bluetoothTransportFor,
+  registerCardTerminalChannels,
+  registerDeviceChannels,
+  type TerminalManager,
+} from '../devices/index';
 import type { Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
@@ -155,13 +160,14 @@ async function main(): Promise<void> {
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
   // that reconnects saved Bluetooth printers.
+  const bluetooth = bluetoothTransportFor(
+    { platform, central: libraries.ble, readPrinters: async () => (await store.getSettings())?.printers },
+    bridge.publish,
+  );
   const gate = createAutoConnectGate({
     platform,
     central: libraries.ble,
-    // The Bluetooth transport's reconnect pass plugs in here.
-    autoConnect: async () => {
-      throw new Error('Bluetooth printer connections are not available in this version yet');
-    },
+    autoConnect: async () => bluetooth?.autoConnect(),
   });
   bridge.onMessage('renderer-ready', () => {
     mainLog.info('Renderer ready');
@@ -174,7 +180,7 @@ async function main(): Promise<void> {
 
   // Application ready.
   try {
-    registerDeviceChannels(bridge, libraries, platform);
+    registerDeviceChannels(bridge, libraries, bluetooth, platform);
     registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
 
     plainLog.info('App is ready, verifying settings...');
