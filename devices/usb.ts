@@ -371,7 +371,7 @@ function transfer(endpoint: UsbOutEndpoint, data: Uint8Array, limitMs: number): 
   const sent = new Promise<void>((resolve, reject) =>
     endpoint.transfer(Buffer.from(data), (error) => (error ? reject(error) : resolve())),
   );
-  return withTimeLimit(sent, limitMs, `USB transfer timed out after ${Math.round(limitMs / 1000)} s`);
+  return withTimeLimit(sent, limitMs, `USB transfer timed out after ${limitMs / 1000} s`);
 }
 
 class TransferError extends Error {}
