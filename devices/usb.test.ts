@@ -1,4 +1,3 @@
-import type { MockPortBinding } from '@serialport/binding-mock';
 import { SerialPortMock } from 'serialport';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrinterConfig } from '../common/settings';
@@ -149,8 +148,8 @@ describe('USB printing on Windows with the serial fallback', () => {
   const recorded = new Map<string, { data: Buffer; baudRate: number }>();
   /** The serial-port library's mock port, remembering what each port was sent before it closed. */
   class RecordingPort extends SerialPortMock {
-    override close(callback?: (error?: Error | null) => void) {
-      const binding = this.port as MockPortBinding | undefined;
+    override close(callback?: (error: Error | null) => void) {
+      const binding = this.port as { recording: Buffer } | undefined;
       if (binding) recorded.set(this.path, { data: Buffer.from(binding.recording), baudRate: this.baudRate });
       return super.close(callback);
     }
