@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PrinterConfig } from '../common/settings';
 import { fakeBridge } from '../test/support/fakeBridge';
 import { fakeUsbBus, fakeUsbDevice, type FakeUsbSpec } from '../test/support/fakeUsb';
+import { loadOptionalLibraries } from '../host/optionalLibraries';
 import { DRIVER_GUIDANCE, registerUsbChannels, type UsbDeps } from './usb';
 import type { SerialPorts } from './usbBus';
 
@@ -98,6 +99,19 @@ describe('USB printer listing', () => {
     const result = await call('usb-scan', { responseChannel: 'scan-usb-response-5' });
     expect(published).toEqual([['scan-usb-response-5', result]]);
     expect(usb.usbDkRequests).toBe(1);
+  });
+});
+
+describe('the real libraries', () => {
+  it('the usb library scans this machine through the transport without failing', async () => {
+    const errorLog = { path: undefined, writeError: () => undefined, writeStartup: () => undefined };
+    const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+    const { usb } = await loadOptionalLibraries({ platform: 'linux', errorLog, log: quiet });
+    const { bridge, call } = fakeBridge();
+    registerUsbChannels(bridge, { platform: 'linux', usb, serial: undefined });
+    const result = (await call('usb-scan', {})) as { success: boolean; devices: unknown[] };
+    expect(result.success).toBe(true);
+    expect(Array.isArray(result.devices)).toBe(true);
   });
 });
 
