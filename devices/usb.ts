@@ -138,7 +138,7 @@ function record(device: UsbDevice, name: string, manufacturer: string, product: 
   };
 }
 
-async function describe(device: UsbDevice): Promise<UsbPrinterRecord | undefined> {
+async function describeDevice(device: UsbDevice): Promise<UsbPrinterRecord | undefined> {
   const { idVendor, idProduct, bDeviceClass, iManufacturer, iProduct } = device.deviceDescriptor;
   mainLog.info(`Device: VID=${hex4(idVendor)}, PID=${hex4(idProduct)}, Class=${bDeviceClass}`);
   const printerLike = isPrinterLike(device);
@@ -174,7 +174,7 @@ export async function listUsbPrinters(bus: UsbBus, platform: NodeJS.Platform): P
     mainLog.info('Found', devices.length, 'total USB devices');
     // One device at a time: opening several at once confuses some hubs.
     for (const device of devices) {
-      const found = await describe(device);
+      const found = await describeDevice(device);
       if (found) printers.push(found);
     }
   } catch (error) {
