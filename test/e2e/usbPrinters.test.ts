@@ -6,16 +6,18 @@ import type { Settings } from '../../common/settings';
 import { newPrinterEntry } from '../../ui/settings/printerEntry';
 import { createTestPageEncoder } from '../../ui/settings/receiptEncoder';
 import { buildTestPage } from '../../ui/settings/testPrint';
+import { startShop, startVirtualPrinter, type Shop, type VirtualPrinter } from '../../simulator';
 import { startStation, type Station } from './harness';
 import type { FakeUsbDeviceSetup } from './harness/fakeUsbModule';
+import { OrdersDesk } from './pages/orders';
 import { SettingsPage } from './pages/settings';
 
 let station: Station | undefined;
-const cleanups: Array<() => void> = [];
+const cleanups: Array<() => void | Promise<void>> = [];
 afterEach(async () => {
   await station?.stop();
   station = undefined;
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
 function outFolder(): string {
@@ -125,5 +127,52 @@ describe('USB printers in the printer settings, with fake devices on the host', 
       busNumber: 3,
       deviceAddress: 7,
     });
+  });
+});
+
+describe('order tickets on a USB printer', () => {
+  it('a new order prints on the USB printer with the same bytes the network printer beside it gets', async () => {
+    const shop: Shop = await startShop();
+    cleanups.push(() => shop.close());
+    for (const order of shop.orders())
+      shop.addOrder({
+        id: order.id,
+        status: 'completed',
+        meta_data: [{ id: 1, key: 'printed', value: 'yes' }],
+      });
+    const kitchen: VirtualPrinter = await startVirtualPrinter({ columns: 42 });
+    cleanups.push(() => kitchen.close());
+    const outFile = path.join(outFolder(), 'pass.bin');
+    const ticket = { columns: '42', codepage: 'auto', feed_lines: 3, copies: 1 };
+    station = await startStation({
+      usbDevices: [epson(outFile)],
+      settings: {
+        websiteurl: shop.url,
+        username: 'orvanta',
+        password: 'demo-secret',
+        interval: '1',
+        auto_order_print_enabled: true,
+        printers: [
+          { id: 'kitchen', type: 'network', ip: '127.0.0.1', port: kitchen.port, ...ticket },
+          {
+            id: 'pass',
+            type: 'usb',
+            vendorId: 0x04b8,
+            productId: 0x0e03,
+            busNumber: 3,
+            deviceAddress: 7,
+            ...ticket,
+          },
+        ],
+      },
+    });
+    const desk = await OrdersDesk.open(station.page);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    const placed = shop.addOrder({ status: 'processing' });
+    const [job] = await kitchen.waitForJobs(1, 15_000);
+    await expect
+      .poll(() => shop.updates().some((u) => u.id === placed.id && u.printed === 'yes'), { timeout: 10_000 })
+      .toBe(true);
+    expect(readFileSync(outFile).equals(Buffer.from(job.bytes))).toBe(true);
   });
 });
