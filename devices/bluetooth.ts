@@ -59,7 +59,11 @@ export interface BluetoothTransport {
   isConnected(id: string): boolean;
 }
 
-/** Piece size for one write with response: what the link's MTU carries, at most one attribute value. */
+/**
+ * Piece size for one write with response: what the link's MTU carries, at most one attribute value.
+ * The macOS central reports the payload length rather than the MTU, so there the pieces come out
+ * three bytes smaller than they could be, never larger.
+ */
 export function writePieceBytes(mtu: number | null | undefined): number {
   if (!mtu || mtu <= 3) return DEFAULT_PIECE_BYTES;
   return Math.min(MAX_ATTRIBUTE_BYTES, mtu - 3);

@@ -458,7 +458,7 @@ export function createUsbPrinter(deps: UsbDeps) {
 }
 
 /** Whether a Windows machine lacks the libusbK driver, found by claiming a printer-like device. */
-export function checkUsbDrivers(deps: UsbDeps): UsbDriverCheck {
+export async function checkUsbDrivers(deps: UsbDeps): Promise<UsbDriverCheck> {
   mainLog.info('USB driver check requested');
   const working = (details: UsbDriverCheck['details']): UsbDriverCheck => ({
     success: true,
@@ -483,7 +483,9 @@ export function checkUsbDrivers(deps: UsbDeps): UsbDriverCheck {
       const iface = device.interface(0);
       if (!iface) throw new Error('No interface found');
       iface.claim();
-      iface.release(() => undefined);
+      await new Promise<void>((resolve, reject) =>
+        iface.release((error) => (error ? reject(error) : resolve())),
+      );
       device.close();
       mainLog.info('USB drivers appear to be working correctly');
       return working({ needed: false });
@@ -519,9 +521,9 @@ export function registerUsbChannels(bridge: BridgeHost, deps: UsbDeps): void {
     return result;
   });
   bridge.handle('usb-print', (request) => usbPrint(request.printerConfig, request.data));
-  bridge.handle('check-usb-drivers', () => {
+  bridge.handle('check-usb-drivers', async () => {
     try {
-      return checkUsbDrivers(deps);
+      return await checkUsbDrivers(deps);
     } catch (error) {
       mainLog.error('Error checking USB drivers:', error);
       return { success: false, error: errorMessage(error) };
