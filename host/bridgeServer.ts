@@ -16,7 +16,7 @@ import {
 } from '../common/channels';
 import { decodeFrame, encodeFrame, MalformedFrameError } from '../common/wire';
 import { mainLog, type Logger } from './log';
-import { checkPayload } from './payloadChecks';
+import { checkPayload, refusalReplies, responseChannelOf } from './payloadChecks';
 
 export interface BridgeHost {
   handle<C extends RequestChannel>(
@@ -96,7 +96,14 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
   function runOneWay(channel: string, payload: unknown) {
     if (!isOneWayChannel(channel)) return log.warn(`Bridge message on unknown channel dropped: ${channel}`);
     const refusal = checkPayload(channel, payload);
-    if (refusal) return log.warn(refusal);
+    if (refusal) {
+      log.warn(refusal);
+      const responseChannel = responseChannelOf(payload);
+      if (responseChannel !== undefined && Object.hasOwn(refusalReplies, channel))
+        for (const socket of sockets)
+          send(socket, FrameKind.Event, 0, responseChannel, refusalReplies[channel]);
+      return;
+    }
     for (const listener of listeners.get(channel) ?? []) {
       try {
         listener(payload);

@@ -177,6 +177,30 @@ describe('navigation', () => {
   });
 });
 
+describe('a screen that fails', () => {
+  it('shows its message with a reload in place of the screen; the navigation keeps working', async () => {
+    let broken = true;
+    function Fragile({ selected_language }: StaffScreenProps) {
+      if (broken) throw new Error('printer.id of null');
+      return <p>orders title: {selected_language.orders_tab_title ?? '(missing)'}</p>;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = fakeHost();
+    renderApp(host, { ...probes, 0: Fragile });
+    await host.finishSync();
+    const panel = screen.getByRole('alert');
+    expect(panel.textContent).toContain('printer.id of null');
+    fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
+    expect(screen.getByLabelText('Website URL')).toBeTruthy();
+    fireEvent.click(nav().getByRole('button', { name: 'Orders' }));
+    expect(screen.getByRole('alert').textContent).toContain('printer.id of null');
+    broken = false;
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Reload Orders' }));
+    expect(screen.getByText(/orders title/)).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+});
+
 describe('saving', () => {
   async function onSettings(host: ReturnType<typeof fakeHost>) {
     renderApp(host);

@@ -11,6 +11,7 @@ import { englishDictionary } from '../../languages';
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from './notice';
 import { OrderWatcherProvider, useFrameOrderWatcher } from './orderWatch';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Navigation } from './Navigation';
 import { UpdateBanner } from './UpdateBanner';
 import {
@@ -144,14 +145,9 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
         </Alert>
       ) : (
         // The key closes the screen that was shown: a screen starts afresh each time it is chosen.
-        <Screen
-          key={current}
-          screens={screens}
-          current={current}
-          data={data}
-          dictionary={dictionary}
-          name={name}
-        />
+        <ScreenErrorBoundary key={current} name={name}>
+          <Screen screens={screens} current={current} data={data} dictionary={dictionary} name={name} />
+        </ScreenErrorBoundary>
       )}
     </Box>
   );

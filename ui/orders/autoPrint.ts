@@ -3,6 +3,7 @@
  * The two UI marks are set before anything is sent, and read afresh for every order, so an overlapping
  * poll that reaches the same order skips it.
  */
+import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
 import { isBeingPrinted } from '../printing/dispatch';
@@ -24,7 +25,7 @@ export async function runAutoPrintPass(
 ): Promise<void> {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const log = deps.log ?? ((line: string) => console.log(line));
-  if (context.settings?.auto_order_print_enabled !== true) return;
+  if (!isSwitchOn(context.settings?.auto_order_print_enabled)) return;
   try {
     log(`Auto-print: looking at ${orders.length} orders`);
     for (const order of orders) {
