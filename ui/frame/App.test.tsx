@@ -59,7 +59,13 @@ function fakeHost(document: Record<string, unknown> = {}) {
   const bridge = {
     store,
     updater,
-    channels: { send: (channel: string) => log.push(channel) },
+    channels: {
+      send: (channel: string) => log.push(channel),
+      // No print records: nothing failed, nothing completed.
+      invoke: async () => [],
+      on: () => undefined,
+      removeListener: () => undefined,
+    },
   } as unknown as OrvantaBridge;
   const emit = (event: 'available' | 'progress' | 'downloaded' | 'error', value: unknown) =>
     act(() => (listeners[event] as (value: unknown) => void)(value));

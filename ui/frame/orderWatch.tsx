@@ -4,11 +4,14 @@
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Dictionary, Settings } from '../../common/settings';
-import { fetchOrderList } from '../../website/orders';
+import { fetchOrderList, markOrderPrinted } from '../../website/orders';
+import { setPrintedMarks } from '../printing/dispatch';
 import type { HostAccess } from '../bridge/context';
 import { runOrderPasses, type OrderPassContext, type OrderPasses } from '../orders/passes';
 import { OrderWatcher, WATCHED_QUERY, type OrderWatcherState } from '../orders/watcher';
 import type { ShowNotice } from './notice';
+
+const COMPLETION_SWEEP_DELAY_MS = 2000;
 
 const WatcherContext = createContext<OrderWatcher | null>(null);
 
@@ -67,6 +70,47 @@ class FrameWatcher {
     this.options = options;
   }
 
+  private marking: Promise<void> | undefined;
+  private markAgain = false;
+
+  /**
+   * Tells the website about every order whose ticket the host completed by itself (a retry that got through, or
+   * staff dismissing the last failed printer); the host hands each completion out once.
+   */
+  markCompleted = (): void => {
+    if (this.marking) {
+      this.markAgain = true;
+      return;
+    }
+    this.marking = this.markCompletedOnce().finally(() => {
+      this.marking = undefined;
+      if (this.markAgain) {
+        this.markAgain = false;
+        this.markCompleted();
+      }
+    });
+  };
+
+  private async markCompletedOnce(): Promise<void> {
+    const { host, settings } = this.options;
+    if (!settings) return;
+    const completed = await host.bridge.channels
+      .invoke('print-records-take-completed', { kind: 'ticket' })
+      .catch(() => []);
+    for (const printout of completed) {
+      const id = Number(printout.order);
+      if (!Number.isInteger(id)) continue;
+      await setPrintedMarks(
+        { id },
+        {
+          markPrinted: (order) => markOrderPrinted(host.websiteFetch, settings, order),
+          storage: this.options.storage ?? window.localStorage,
+          printedSet: this.printedSet,
+        },
+      );
+    }
+  }
+
   private context(settings: Settings): OrderPassContext {
     return {
       settings,
@@ -86,8 +130,26 @@ export function useFrameOrderWatcher(options: FrameWatcherOptions): OrderWatcher
   useEffect(() => frame.update(options));
   const { watcher } = frame;
   useEffect(() => {
-    if (options.settings) watcher.start(options.settings);
-  }, [watcher, options.settings]);
+    if (!options.settings) return;
+    watcher.start(options.settings);
+    // Completions that came while the window was away (a restart between a failure and its retry).
+    frame.markCompleted();
+  }, [frame, watcher, options.settings]);
+  const { bridge } = options.host;
+  useEffect(() => {
+    // A print under way in this window takes its own completion as soon as its replies are in (and says "Print
+    // successful!"); the sweep after a change waits a moment so it picks up only completions nobody waits for.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const changed = () => {
+      clearTimeout(timer);
+      timer = setTimeout(frame.markCompleted, COMPLETION_SWEEP_DELAY_MS);
+    };
+    bridge.channels.on('print-records-changed', changed);
+    return () => {
+      clearTimeout(timer);
+      bridge.channels.removeListener('print-records-changed', changed);
+    };
+  }, [bridge, frame]);
   useEffect(() => () => watcher.stop(), [watcher]);
   return watcher;
 }

@@ -19,6 +19,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import SearchIcon from '@mui/icons-material/Search';
 import TableRowsIcon from '@mui/icons-material/TableRows';
 import InputAdornment from '@mui/material/InputAdornment';
+import type { PrintOrigin } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
 import type { Order } from '../../website/order';
 import {
@@ -197,9 +198,9 @@ export function OrdersScreen({
   const openOrder = useCallback((order: Order) => setDialogOrder(order), []);
   const closeDialog = useCallback(() => setDialogOrder(undefined), []);
   const printOne = useCallback(
-    (order: Order) => {
+    (order: Order, origin: PrintOrigin = 'staff') => {
       void latest.current
-        .print(order, passContext())
+        .print(order, passContext(), origin)
         .catch((error: unknown) => log(`Print failed: ${String(error)}`));
     },
     [passContext],
@@ -376,7 +377,7 @@ export function OrdersScreen({
         tab={chosenTab}
         onChooseTab={setChosenTab}
         onClose={closeDialog}
-        onPrint={printOne}
+        onPrint={(order) => printOne(order, 'staff')}
         onAccept={(order, minutes, mode) =>
           void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
         }
