@@ -13,7 +13,7 @@ import {
   registerDeviceChannels,
   type TerminalManager,
 } from '../devices/index';
-import type { Settings } from '../common/settings';
+import { printerEntries, readAutoPrintRetryMinutes, type Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
@@ -21,6 +21,7 @@ import { addSecret, mainLog, plainLog } from './log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
+import { PrintRecords, registerPrintRecordChannels, transportSender } from './printRecords';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
   // that reconnects saved Bluetooth printers.
   const bluetooth = bluetoothTransportFor(
-    { platform, central: libraries.ble, readPrinters: async () => (await store.getSettings())?.printers },
+    { platform, central: libraries.ble, readPrinters: async () => printerEntries(await store.getSettings()) },
     bridge.publish,
   );
   const gate = createAutoConnectGate({
@@ -182,6 +183,16 @@ async function main(): Promise<void> {
   try {
     registerDeviceChannels(bridge, libraries, bluetooth, platform);
     registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
+
+    // Every recorded printout goes out through the transports' channels registered just above.
+    const printRecords = await PrintRecords.open({
+      dir: profile,
+      send: transportSender(bridge),
+      currentPrinters: async () => printerEntries(await store.getSettings()),
+      retryWindowMinutes: async () => readAutoPrintRetryMinutes(await store.getSettings()),
+      onChange: (failed) => bridge.publish('print-records-changed', failed),
+    });
+    registerPrintRecordChannels(bridge, printRecords);
 
     plainLog.info('App is ready, verifying settings...');
     const settings = await store.getSettings();
