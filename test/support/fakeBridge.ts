@@ -9,6 +9,7 @@ export function fakeBridge() {
     handle: (channel: string, handler: (payload: unknown) => unknown) => void handlers.set(channel, handler),
     onMessage: () => undefined,
     publish: (channel: string, value: unknown) => void published.push([channel, value]),
+    call: async (channel: string, payload: unknown) => handlers.get(channel)!(payload),
   } as unknown as BridgeHost;
   const call = async (channel: RequestChannel, payload?: unknown) => handlers.get(channel)!(payload);
   return { bridge, call, published, handlers };
