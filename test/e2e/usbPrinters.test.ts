@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Settings } from '../../common/settings';
+import type { PrinterConfig, Settings } from '../../common/settings';
 import { newPrinterEntry } from '../../ui/settings/printerEntry';
 import { createTestPageEncoder } from '../../ui/settings/receiptEncoder';
 import { buildTestPage } from '../../ui/settings/testPrint';
@@ -130,49 +130,75 @@ describe('USB printers in the printer settings, with fake devices on the host', 
   });
 });
 
+/** A shop whose seeded orders are all done and printed, and a station printing new ones by itself. */
+async function printingStation(usbDevices: FakeUsbDeviceSetup[], extraPrinters: PrinterConfig[] = []) {
+  const shop: Shop = await startShop();
+  cleanups.push(() => shop.close());
+  for (const order of shop.orders())
+    shop.addOrder({
+      id: order.id,
+      status: 'completed',
+      meta_data: [{ id: 1, key: 'printed', value: 'yes' }],
+    });
+  station = await startStation({
+    usbDevices,
+    settings: {
+      websiteurl: shop.url,
+      username: 'orvanta',
+      password: 'demo-secret',
+      interval: '1',
+      auto_order_print_enabled: true,
+      printers: [
+        {
+          id: 'pass',
+          type: 'usb',
+          vendorId: 0x04b8,
+          productId: 0x0e03,
+          busNumber: 3,
+          deviceAddress: 7,
+          ...ticket,
+        },
+        ...extraPrinters,
+      ],
+    },
+  });
+  const desk = await OrdersDesk.open(station.page);
+  await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+  return { shop, desk };
+}
+
+const ticket = { columns: '42', codepage: 'auto', feed_lines: 3, copies: 1 };
+const markedPrinted = (shop: Shop, id: number) =>
+  shop.updates().some((u) => u.id === id && u.printed === 'yes');
+
 describe('order tickets on a USB printer', () => {
   it('a new order prints on the USB printer with the same bytes the network printer beside it gets', async () => {
-    const shop: Shop = await startShop();
-    cleanups.push(() => shop.close());
-    for (const order of shop.orders())
-      shop.addOrder({
-        id: order.id,
-        status: 'completed',
-        meta_data: [{ id: 1, key: 'printed', value: 'yes' }],
-      });
     const kitchen: VirtualPrinter = await startVirtualPrinter({ columns: 42 });
     cleanups.push(() => kitchen.close());
     const outFile = path.join(outFolder(), 'pass.bin');
-    const ticket = { columns: '42', codepage: 'auto', feed_lines: 3, copies: 1 };
-    station = await startStation({
-      usbDevices: [epson(outFile)],
-      settings: {
-        websiteurl: shop.url,
-        username: 'orvanta',
-        password: 'demo-secret',
-        interval: '1',
-        auto_order_print_enabled: true,
-        printers: [
-          { id: 'kitchen', type: 'network', ip: '127.0.0.1', port: kitchen.port, ...ticket },
-          {
-            id: 'pass',
-            type: 'usb',
-            vendorId: 0x04b8,
-            productId: 0x0e03,
-            busNumber: 3,
-            deviceAddress: 7,
-            ...ticket,
-          },
-        ],
-      },
-    });
-    const desk = await OrdersDesk.open(station.page);
-    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    const { shop } = await printingStation(
+      [epson(outFile)],
+      [{ id: 'kitchen', type: 'network', ip: '127.0.0.1', port: kitchen.port, ...ticket }],
+    );
     const placed = shop.addOrder({ status: 'processing' });
     const [job] = await kitchen.waitForJobs(1, 15_000);
-    await expect
-      .poll(() => shop.updates().some((u) => u.id === placed.id && u.printed === 'yes'), { timeout: 10_000 })
-      .toBe(true);
+    await expect.poll(() => markedPrinted(shop, placed.id), { timeout: 10_000 }).toBe(true);
     expect(readFileSync(outFile).equals(Buffer.from(job.bytes))).toBe(true);
+  });
+
+  it('a ticket for an unplugged USB printer fails, and prints by itself once the printer is plugged in again', async () => {
+    const folder = outFolder();
+    const outFile = path.join(folder, 'pass.bin');
+    const unplugged = path.join(folder, 'unplugged');
+    writeFileSync(unplugged, '');
+    const { shop, desk } = await printingStation([{ ...epson(outFile), unpluggedWhile: unplugged }]);
+    const placed = shop.addOrder({ status: 'processing' });
+    await expect.poll(() => desk.notice(), { timeout: 15_000 }).toBe('Print error: USB printer not found');
+    expect(existsSync(outFile)).toBe(false);
+    expect(markedPrinted(shop, placed.id)).toBe(false);
+
+    rmSync(unplugged);
+    await expect.poll(() => markedPrinted(shop, placed.id), { timeout: 20_000 }).toBe(true);
+    expect(readFileSync(outFile).length).toBeGreaterThan(0);
   });
 });
