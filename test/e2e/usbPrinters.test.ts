@@ -9,6 +9,7 @@ import { buildTestPage } from '../../ui/settings/testPrint';
 import { startShop, startVirtualPrinter, type Shop, type VirtualPrinter } from '../../simulator';
 import { startStation, type Station } from './harness';
 import type { FakeUsbDeviceSetup } from './harness/fakeUsbModule';
+import { FailedPrintsList } from './pages/failedPrints';
 import { OrdersDesk } from './pages/orders';
 import { SettingsPage } from './pages/settings';
 
@@ -196,9 +197,15 @@ describe('order tickets on a USB printer', () => {
     await expect.poll(() => desk.notice(), { timeout: 15_000 }).toBe('Print error: USB printer not found');
     expect(existsSync(outFile)).toBe(false);
     expect(markedPrinted(shop, placed.id)).toBe(false);
+    const failed = new FailedPrintsList(station!.page);
+    await failed.open();
+    expect(await failed.reason(placed.id, 'Pass')).toContain('USB printer not found');
+    await failed.dialog.screenshot({ path: '/work/shots/issue12/failed-usb-ticket.png' });
+    await failed.close();
 
     rmSync(unplugged);
     await expect.poll(() => markedPrinted(shop, placed.id), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => failed.count(), { timeout: 5_000 }).toBe(0);
     expect(readFileSync(outFile).length).toBeGreaterThan(0);
   });
 });
