@@ -152,6 +152,7 @@ async function printingStation(usbDevices: FakeUsbDeviceSetup[], extraPrinters: 
       printers: [
         {
           id: 'pass',
+          friendly_name: 'Pass',
           type: 'usb',
           vendorId: 0x04b8,
           productId: 0x0e03,
@@ -200,7 +201,10 @@ describe('order tickets on a USB printer', () => {
     const failed = new FailedPrintsList(station!.page);
     await failed.open();
     expect(await failed.reason(placed.id, 'Pass')).toContain('USB printer not found');
-    await failed.dialog.screenshot({ path: '/work/shots/issue12/failed-usb-ticket.png' });
+    await failed.dialog.screenshot({
+      path: '/work/shots/issue12/failed-usb-ticket.png',
+      animations: 'disabled',
+    });
     await failed.close();
 
     rmSync(unplugged);
