@@ -12,6 +12,8 @@ import type { PrintingOneWays, PrintingRequests } from './channels/printing';
 import { printingOneWayChannels, printingRequestChannels } from './channels/printing';
 import type { ReportRequests } from './channels/reports';
 import { reportRequestChannels } from './channels/reports';
+import type { PrintRecordEvents, PrintRecordRequests } from './channels/printRecords';
+import { printRecordRequestChannels } from './channels/printRecords';
 import type { SettingsOneWays, SettingsRequests } from './channels/settings';
 import { settingsOneWayChannels, settingsRequestChannels } from './channels/settings';
 import type { UpdateEvents, UpdateRequests } from './channels/updates';
@@ -23,6 +25,7 @@ export type * from './channels/devices';
 export type * from './channels/payments';
 export type * from './channels/printing';
 export type * from './channels/reports';
+export type * from './channels/printRecords';
 export type * from './channels/settings';
 export type * from './channels/updates';
 export type * from './channels/window';
@@ -32,6 +35,7 @@ export interface Requests
   extends
     SettingsRequests,
     PrintingRequests,
+    PrintRecordRequests,
     DeviceRequests,
     PaymentRequests,
     UpdateRequests,
@@ -42,7 +46,7 @@ export interface Requests
 export interface OneWays extends SettingsOneWays, PrintingOneWays {}
 
 /** Host to UI. Response channels are events whose names the caller makes up. */
-export interface Events extends DeviceEvents, UpdateEvents {}
+export interface Events extends DeviceEvents, UpdateEvents, PrintRecordEvents {}
 
 export type RequestChannel = keyof Requests;
 export type OneWayChannel = keyof OneWays;
@@ -57,6 +61,7 @@ export type EventPayload<C extends string> = C extends EventChannel ? Events[C] 
 export const requestChannels: readonly RequestChannel[] = [
   ...settingsRequestChannels,
   ...printingRequestChannels,
+  ...printRecordRequestChannels,
   ...deviceRequestChannels,
   ...paymentRequestChannels,
   ...updateRequestChannels,

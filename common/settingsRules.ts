@@ -76,6 +76,13 @@ export function readInterval(settings: Settings | undefined): number {
   return Math.min(Math.max(seconds, MIN_INTERVAL_SECONDS), MAX_INTERVAL_SECONDS) * 1000;
 }
 
+/** How long after a failure the host keeps retrying an automatic ticket by itself, in minutes. */
+export const DEFAULT_AUTO_PRINT_RETRY_MINUTES = 30;
+
+export function readAutoPrintRetryMinutes(settings: Settings | undefined): number {
+  return positiveOr(settings?.auto_print_retry_minutes, DEFAULT_AUTO_PRINT_RETRY_MINUTES);
+}
+
 type PrinterFields = Partial<PrinterConfig> | undefined;
 
 /** A switch of the settings record or a printer entry; older and hand-edited documents may hold "true" or 1. */

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../host/log';
-import type { BleCentral } from '../host/optionalLibraries';
+import type { BleCentral } from './bleCentral';
 import { createAutoConnectGate } from './bluetoothGate';
 
 function fakeCentral() {
   const listeners = new Map<string, (...args: unknown[]) => void>();
   const central = {
     on: (event: string, listener: (...args: unknown[]) => void) => void listeners.set(event, listener),
-    stopScanning: vi.fn(),
-  } as unknown as BleCentral & { stopScanning: ReturnType<typeof vi.fn> };
+    stopScanningAsync: vi.fn(async () => undefined),
+  } as unknown as BleCentral & { stopScanningAsync: ReturnType<typeof vi.fn> };
   return { central, radio: (state: string) => listeners.get('stateChange')!(state) };
 }
 
@@ -24,7 +24,7 @@ describe('printer auto-connect gate', () => {
     radio('poweredOn');
     expect(autoConnect).toHaveBeenCalledTimes(1);
     radio('poweredOff');
-    expect(central.stopScanning).toHaveBeenCalled();
+    expect(central.stopScanningAsync).toHaveBeenCalled();
     radio('poweredOn');
     expect(autoConnect).toHaveBeenCalledTimes(2);
   });

@@ -4,7 +4,7 @@
  * and on reconnects the printers again).
  */
 import { plainLog, type Logger } from '../host/log';
-import type { BleCentral } from '../host/optionalLibraries';
+import type { BleCentral } from './bleCentral';
 
 export interface AutoConnectGateDeps {
   platform: NodeJS.Platform;
@@ -42,7 +42,7 @@ export function createAutoConnectGate(deps: AutoConnectGateDeps): AutoConnectGat
       } else {
         log.info('Bluetooth is not powered on');
         bluetoothReady = false;
-        (central.stopScanning as (() => void) | undefined)?.call(central);
+        central.stopScanningAsync().catch((error) => log.warn('Error stopping Bluetooth scan:', error));
       }
     });
     central.on('warning', (message) => log.warn('Bluetooth warning:', message));

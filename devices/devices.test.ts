@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestChannel } from '../common/channels';
-import type { BridgeHost } from '../host/bridgeServer';
+import { fakeBridge } from '../test/support/fakeBridge';
 import type { HidLibrary, OptionalLibraries, SerialLibrary, UsbLibrary } from '../host/optionalLibraries';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from './index';
-
-/** A bridge that records handlers and publications, so a channel can be called like the UI would. */
-function fakeBridge() {
-  const handlers = new Map<string, (payload: unknown) => unknown>();
-  const published: Array<[string, unknown]> = [];
-  const bridge = {
-    handle: (channel: string, handler: (payload: unknown) => unknown) => void handlers.set(channel, handler),
-    onMessage: () => undefined,
-    publish: (channel: string, value: unknown) => void published.push([channel, value]),
-  } as unknown as BridgeHost;
-  const call = async (channel: RequestChannel, payload?: unknown) => handlers.get(channel)!(payload);
-  return { bridge, call, published, handlers };
-}
 
 const none: OptionalLibraries = { ble: undefined, usb: undefined, hid: undefined, serial: undefined };
 
@@ -52,13 +38,13 @@ describe('device channels with their libraries missing', () => {
     ['bluetooth-disconnect', 'aa', { success: false, error: 'No device connected' }],
   ] as const)('%s answers %j', async (channel, payload, reply) => {
     const { bridge, call } = fakeBridge();
-    registerDeviceChannels(bridge, none, 'linux');
+    registerDeviceChannels(bridge, none, undefined, 'linux');
     expect(await call(channel, payload)).toEqual(reply);
   });
 
   it('publishes scan results on the response channel and connection failures as status events', async () => {
     const { bridge, call, published } = fakeBridge();
-    registerDeviceChannels(bridge, none, 'win32');
+    registerDeviceChannels(bridge, none, undefined, 'win32');
     await call('usb-scan', { responseChannel: 'usb-scan-response-7' });
     await call('bluetooth-scan', { responseChannel: 'bt-7' });
     await call('bluetooth-connect', { id: 'aa', name: 'P', address: '', rssi: 0 });
@@ -78,7 +64,7 @@ describe('device channels with their libraries missing', () => {
     ['win32', none, { needed: false, reason: 'USB module not available' }],
   ] as const)('driver check on %s needs no driver', async (platform, libraries, details) => {
     const { bridge, call } = fakeBridge();
-    registerDeviceChannels(bridge, libraries, platform);
+    registerDeviceChannels(bridge, libraries, undefined, platform);
     expect(await call('check-usb-drivers')).toEqual({
       success: true,
       driverNeeded: false,
@@ -99,7 +85,7 @@ describe('HID and serial listing', () => {
 
   it('lists HID devices and serial ports as reported, and works while the other library is missing', async () => {
     const { bridge, call } = fakeBridge();
-    registerDeviceChannels(bridge, { ...none, hid }, 'linux');
+    registerDeviceChannels(bridge, { ...none, hid }, undefined, 'linux');
     expect(await call('hid-scan', {})).toEqual({
       success: true,
       devices: [
@@ -137,7 +123,7 @@ describe('HID and serial listing', () => {
     ],
   ])('serial-scan, %s', async (_, list, reply) => {
     const { bridge, call } = fakeBridge();
-    registerDeviceChannels(bridge, { ...none, serial: serialWith(list) }, 'linux');
+    registerDeviceChannels(bridge, { ...none, serial: serialWith(list) }, undefined, 'linux');
     expect(await call('serial-scan', {})).toEqual(reply);
   });
 });

@@ -4,18 +4,20 @@
  */
 import type { BridgeHost } from '../host/bridgeServer';
 import type { OptionalLibraries } from '../host/optionalLibraries';
-import { registerBluetoothChannels } from './bluetooth';
+import { registerBluetoothChannels, type BluetoothTransport } from './bluetooth';
 import { registerHidSerialChannels } from './hidSerial';
 import { registerUsbChannels } from './usb';
 
 export { registerCardTerminalChannels, type TerminalManager } from './cardTerminal';
+export { bluetoothTransportFor, type BluetoothTransport } from './bluetooth';
 
 export function registerDeviceChannels(
   bridge: BridgeHost,
   libraries: OptionalLibraries,
+  bluetooth: BluetoothTransport | undefined,
   platform: NodeJS.Platform = process.platform,
 ): void {
-  registerUsbChannels(bridge, { platform, usb: libraries.usb });
+  registerUsbChannels(bridge, { platform, usb: libraries.usb, serial: libraries.serial });
   registerHidSerialChannels(bridge, libraries);
-  registerBluetoothChannels(bridge, { platform, central: libraries.ble });
+  registerBluetoothChannels(bridge, bluetooth);
 }

@@ -26,6 +26,11 @@ export interface BridgeHost {
   ): void;
   onMessage<C extends OneWayChannel>(channel: C, handler: (payload: OneWays[C]) => void): void;
   publish<C extends string>(channel: C, value: EventPayload<C>): void;
+  /**
+   * Runs the handler of a request channel as a request from the window would (the host's print records send
+   * through the transports' own channels).
+   */
+  call<C extends RequestChannel>(channel: C, payload: Payload<C>): Promise<Reply<C>>;
 }
 
 export interface BridgeServer extends BridgeHost {
@@ -145,6 +150,12 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
 
     publish(channel, value) {
       for (const socket of sockets) send(socket, FrameKind.Event, 0, channel, value);
+    },
+
+    async call(channel, payload) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler for channel: ${channel}`);
+      return (await handler(payload)) as never;
     },
 
     attach(socket) {

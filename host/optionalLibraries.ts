@@ -10,11 +10,9 @@ import { errorMessage } from '../common/errorMessage';
 export type UsbLibrary = typeof import('usb');
 export type HidLibrary = typeof import('node-hid');
 export type SerialLibrary = typeof import('serialport');
-/** The BLE central; typed loosely because it is an optional macOS-only dependency. */
-export type BleCentral = {
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
-  [member: string]: unknown;
-};
+import type { BleCentral } from '../devices/bleCentral';
+
+export type { BleCentral };
 
 export interface OptionalLibraries {
   ble: BleCentral | undefined;

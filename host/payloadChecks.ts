@@ -45,6 +45,13 @@ export const tcpPort = expect(
 /** Anything at all; the handler ignores it or passes it on untouched. */
 export const anything: Check = () => null;
 
+export const oneOfTexts =
+  (choices: readonly string[]): Check =>
+  (value, path) =>
+    typeof value === 'string' && choices.includes(value)
+      ? null
+      : `${path} must be one of ${choices.join(', ')}, not ${typeof value === 'string' ? JSON.stringify(value) : typeName(value)}`;
+
 export const optional =
   (check: Check): Check =>
   (value, path) =>
@@ -112,6 +119,23 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'sync-settings': ignored,
   'network-print': printRequest,
   // A scan without a response channel is refused by its handler with its own message.
+  'print-recorded': record({
+    printout: record({ kind: oneOfTexts(['ticket', 'receipt', 'report', 'test']), order: text, label: text }),
+    origin: oneOfTexts(['automatic', 'staff']),
+    printerConfig: record({ id: text }),
+    data: bytes,
+    copies: number,
+    meantFor: listOf(text),
+  }),
+  'print-records-failed': ignored,
+  'print-record-retry': record({ key: text }),
+  'print-record-dismiss': record({ key: text }),
+  'print-records-retry-all': ignored,
+  'print-records-take-completed': record({
+    kind: oneOfTexts(['ticket', 'receipt', 'report', 'test']),
+    order: optional(text),
+  }),
+  'print-records-state': record({ kind: text, orders: listOf(text) }),
   'scan-port-9100': record({
     responseChannel: optional(text),
     startRange: optional(number),

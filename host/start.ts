@@ -8,8 +8,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
-import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
-import { UPDATE_FEED_OFF, updateFeedSetting } from '../common/settings';
+import {
+  bluetoothTransportFor,
+  registerCardTerminalChannels,
+  registerDeviceChannels,
+  type TerminalManager,
+} from '../devices/index';
+import {
+  printerEntries,
+  readAutoPrintRetryMinutes,
+  UPDATE_FEED_OFF,
+  updateFeedSetting,
+} from '../common/settings';
 import { withoutPassword } from '../common/settingsRules';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
@@ -20,6 +30,7 @@ import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
 import { registerReportChannels } from './reportExport';
+import { PrintRecords, registerPrintRecordChannels, transportSender } from './printRecords';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
@@ -211,13 +222,14 @@ async function main(): Promise<void> {
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
   // that reconnects saved Bluetooth printers.
+  const bluetooth = bluetoothTransportFor(
+    { platform, central: libraries.ble, readPrinters: async () => printerEntries(await store.getSettings()) },
+    bridge.publish,
+  );
   const gate = createAutoConnectGate({
     platform,
     central: libraries.ble,
-    // The Bluetooth transport's reconnect pass plugs in here.
-    autoConnect: async () => {
-      throw new Error('Bluetooth printer connections are not available in this version yet');
-    },
+    autoConnect: async () => bluetooth?.autoConnect(),
   });
   bridge.onMessage('renderer-ready', () => {
     mainLog.info('Renderer ready');
@@ -231,8 +243,18 @@ async function main(): Promise<void> {
 
   // Application ready.
   try {
-    registerDeviceChannels(bridge, libraries, platform);
+    registerDeviceChannels(bridge, libraries, bluetooth, platform);
     registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
+
+    // Every recorded printout goes out through the transports' channels registered just above.
+    const printRecords = await PrintRecords.open({
+      dir: profile,
+      send: transportSender(bridge),
+      currentPrinters: async () => printerEntries(await store.getSettings()),
+      retryWindowMinutes: async () => readAutoPrintRetryMinutes(await store.getSettings()),
+      onChange: (failed) => bridge.publish('print-records-changed', failed),
+    });
+    registerPrintRecordChannels(bridge, printRecords);
 
     plainLog.info('App is ready, verifying settings...');
     const settings = await store.getSettings();

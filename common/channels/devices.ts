@@ -26,12 +26,28 @@ export interface UsbScanResult {
   error?: string;
 }
 
+/** How to install the libusbK driver on Windows, for a machine that lacks it. */
+export interface UsbDriverGuidance {
+  title: string;
+  message: string;
+  steps: string[];
+  downloadUrl: string;
+  alternativeMessage: string;
+}
+
+export interface UsbDriverCheckDetails {
+  needed: boolean;
+  reason?: string;
+  /** "<vendor>:<product>" in lower-case hexadecimal. */
+  deviceTested?: string;
+}
+
 export interface UsbDriverCheck {
   success: boolean;
   driverNeeded?: boolean;
-  guidance?: string;
+  guidance?: UsbDriverGuidance;
   message?: string;
-  details?: unknown;
+  details?: UsbDriverCheckDetails;
   error?: string;
 }
 

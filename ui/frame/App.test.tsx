@@ -64,8 +64,12 @@ function fakeHost(document: Record<string, unknown> = {}) {
       send: (channel: string) => log.push(channel),
       invoke: async (channel: string, on?: boolean) => {
         if (channel === 'set-fullscreen') fullscreen = on === true;
-        return fullscreen;
+        if (channel === 'set-fullscreen' || channel === 'is-fullscreen') return fullscreen;
+        // No print records: nothing failed, nothing completed.
+        return [];
       },
+      on: () => undefined,
+      removeListener: () => undefined,
     },
   } as unknown as OrvantaBridge;
   const emit = (event: 'available' | 'progress' | 'downloaded' | 'error', value: unknown) =>

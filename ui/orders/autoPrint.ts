@@ -6,7 +6,6 @@
 import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
-import { isBeingPrinted } from '../printing/dispatch';
 import { printedMarkKey, type OrderPassContext } from './passes';
 import { errorMessage } from '../../common/errorMessage';
 
@@ -33,11 +32,9 @@ export async function runAutoPrintPass(
       const onWebsite = isPrintedOnWebsite(order);
       const inSet = context.printedSet.has(order.id);
       const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';
-      // A dispatch started before the orders screen was reopened is not covered by the marks any more.
-      const busy = isBeingPrinted(order.id);
-      if (onWebsite || inSet || marked || busy) {
+      if (onWebsite || inSet || marked) {
         log(
-          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked}, printing: ${busy})`,
+          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked})`,
         );
         continue;
       }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceReply } from '../../common/channels';
+import type { DeviceReply, RecordedPrintRequest } from '../../common/channels';
+import { transportFailureText } from '../../common/printFailure';
 import type { PrinterConfig, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import { printOrder, type PrintOrderDeps } from './dispatch';
@@ -25,12 +26,43 @@ function fakeBridge(
     if (reply instanceof Error) throw reply;
     return reply;
   };
+  // The host's print records: the copies of a recorded print go out one after another over the transport.
+  const printed = new Set<string>();
+  let meantFor: string[] = [];
+  let taken = false;
+  const recorded = async (payload: RecordedPrintRequest) => {
+    meantFor = payload.meantFor;
+    const printer = payload.printerConfig;
+    const key = printer.type === 'bluetooth' ? String(printer.device_id) : printer.id;
+    for (let copy = 0; copy < payload.copies; copy++) {
+      let reply: DeviceReply;
+      try {
+        reply = await request(key, printer.type === 'bluetooth' ? key : printer, payload.data);
+      } catch (error) {
+        return { success: false, outcome: 'failed', error: (error as Error).message };
+      }
+      if (!reply.success)
+        return {
+          success: false,
+          outcome: 'failed',
+          error: reply.error || reply.message || transportFailureText(printer),
+        };
+    }
+    printed.add(printer.id);
+    return { success: true, outcome: 'printed' };
+  };
   const bridge: PrintBridge = {
     channels: {
       invoke: (async (
         channel: string,
         payload: { printerConfig?: PrinterConfig; deviceId?: string; data: Uint8Array },
       ) => {
+        if (channel === 'print-recorded') return recorded(payload as unknown as RecordedPrintRequest);
+        if (channel === 'print-records-take-completed') {
+          if (taken || !meantFor.every((id) => printed.has(id))) return [];
+          taken = true;
+          return [{ kind: 'ticket', order: '57', label: '#57' }];
+        }
         if (channel === 'network-print')
           return request(payload.printerConfig!.id, payload.printerConfig!, payload.data);
         if (channel === 'bluetooth-send') return request(payload.deviceId!, payload.deviceId!, payload.data);
@@ -52,6 +84,7 @@ function deps(bridge: PrintBridge, markPrinted: PrintOrderDeps['markPrinted'] = 
     markPrinted: vi.fn(markPrinted),
     storage: { setItem: (key, item) => void store.set(key, item) },
     printedSet,
+    origin: 'automatic',
     log: { info: () => undefined, error: () => undefined },
   };
   return { value, notices, store, printedSet };

@@ -6,6 +6,7 @@
 import type { DeviceReply } from '../../common/channels';
 import type { PrinterConfig } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
+import { transportFailureText } from '../../common/printFailure';
 import type { OrvantaBridge } from '../bridge/types';
 
 /** What the print core needs of the bridge. */
@@ -44,12 +45,7 @@ export function printerName(printer: PrinterConfig): string {
 /** Failure text of a reply whose `success` is not true. */
 export type FailureText = (printer: PrinterConfig) => string;
 
-const defaultFailureText: FailureText = (printer) =>
-  printer.type === 'usb'
-    ? 'USB print failed'
-    : printer.type === 'bluetooth'
-      ? 'Bluetooth print failed'
-      : 'Network print failed';
+const defaultFailureText: FailureText = transportFailureText;
 
 export interface SendOptions {
   log?: PrintLog;

@@ -11,6 +11,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
 import FormLabel from '@mui/material/FormLabel';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
@@ -38,6 +39,7 @@ import {
   COLUMN_CHOICES,
   type FoundDevice,
   foundDeviceName,
+  isUsbPrinterRecord,
   toggleCategory,
   usbDeviceDetail,
 } from './printerEntry';
@@ -96,7 +98,8 @@ function FoundList({
   entries,
 }: {
   label: string;
-  entries: Array<{ primary: string; secondary: string; selected: boolean; onChoose: () => void }>;
+  /** An entry without `onChoose` is shown for reading only. */
+  entries: Array<{ primary: string; secondary: string; selected: boolean; onChoose?: () => void }>;
 }) {
   return (
     <List
@@ -104,26 +107,32 @@ function FoundList({
       dense
       sx={{ border: 1, borderColor: 'divider', borderRadius: 1, maxHeight: 280, overflowY: 'auto', py: 0 }}
     >
-      {entries.map((entry, position) => (
-        <ListItemButton
-          key={position}
-          selected={entry.selected}
-          onClick={entry.onChoose}
-          aria-current={entry.selected}
-          sx={{
-            borderLeft: 4,
-            borderLeftColor: entry.selected ? 'primary.main' : 'transparent',
-            '&.Mui-selected': { bgcolor: 'rgba(101, 116, 240, 0.22)' },
-          }}
-        >
+      {entries.map((entry, position) => {
+        const label = (
           <ListItemText
             primary={entry.primary}
             secondary={entry.secondary}
             slotProps={{ primary: { sx: { fontWeight: 600 } } }}
           />
-          {entry.selected && <CheckCircleIcon color="primary" aria-hidden />}
-        </ListItemButton>
-      ))}
+        );
+        if (!entry.onChoose) return <ListItem key={position}>{label}</ListItem>;
+        return (
+          <ListItemButton
+            key={position}
+            selected={entry.selected}
+            onClick={entry.onChoose}
+            aria-current={entry.selected}
+            sx={{
+              borderLeft: 4,
+              borderLeftColor: entry.selected ? 'primary.main' : 'transparent',
+              '&.Mui-selected': { bgcolor: 'rgba(101, 116, 240, 0.22)' },
+            }}
+          >
+            {label}
+            {entry.selected && <CheckCircleIcon color="primary" aria-hidden />}
+          </ListItemButton>
+        );
+      })}
     </List>
   );
 }
@@ -288,9 +297,15 @@ function PrinterCardView(props: PrinterCardProps) {
                     primary: foundDeviceName(device),
                     secondary: usbDeviceDetail(device),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
-                    onChoose: () => choose(device),
+                    onChoose: isUsbPrinterRecord(device) ? () => choose(device) : undefined,
                   }))}
                 />
+              )}
+              {showFound && !found.every(isUsbPrinterRecord) && (
+                <Typography color="text.secondary" variant="body2">
+                  HID devices and serial ports are listed to help identify a printer. To print, choose the
+                  printer from Scan USB Printers.
+                </Typography>
               )}
             </Stack>
           )}

@@ -323,7 +323,15 @@ describe('printers area', () => {
       'usb-scan': () => ({
         success: true,
         devices: [
-          { id: 'usb-1155-1-1-2', name: 'STM', vendorId: 0x0483, productId: 0x5720, manufacturer: 'ST' },
+          {
+            id: 'usb-1155-22304-1-2',
+            name: 'STM',
+            vendorId: 0x0483,
+            productId: 0x5720,
+            busNumber: 1,
+            deviceAddress: 2,
+            manufacturer: 'ST',
+          },
         ],
       }),
       'hid-scan': () => ({ success: false, error: 'hidapi missing' }),
@@ -341,13 +349,39 @@ describe('printers area', () => {
     save();
     expect(saved().printers![0]).toMatchObject({
       device_name: 'STM',
-      device_id: 'usb-1155-1-1-2',
+      device_id: 'usb-1155-22304-1-2',
       vendorId: 0x0483,
     });
     fireEvent.click(screen.getByRole('button', { name: 'Scan HID Devices' }));
     expect(await screen.findByText('Failed to scan HID devices: hidapi missing')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Scan Serial Ports' }));
     expect(await screen.findByText('Failed to scan Serial Port devices: no serial library')).toBeTruthy();
+  });
+
+  it('HID devices and serial ports are shown for reading: choosing one does not become the printer', async () => {
+    const host = fakeHost({
+      'hid-scan': () => ({
+        success: true,
+        devices: [{ vendorId: 0x04b8, productId: 0x0e03, manufacturer: 'EPSON', product: 'TM-T20 HID' }],
+      }),
+      'serial-scan': () => ({
+        success: true,
+        devices: [{ path: '/dev/ttyUSB0', manufacturer: 'Prolific', vendorId: '067b', productId: '2303' }],
+      }),
+    });
+    const { save, saved } = open({ printers: [{ id: 'a', type: 'usb' }] }, host);
+    for (const [button, name] of [
+      ['Scan HID Devices', 'TM-T20 HID'],
+      ['Scan Serial Ports', '/dev/ttyUSB0'],
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      fireEvent.click(await screen.findByText(name));
+      expect(screen.queryByRole('button', { name: new RegExp(name) })).toBeNull();
+      expect(screen.getByText(/listed to help identify a printer/)).toBeTruthy();
+    }
+    save();
+    expect(saved().printers![0].vendorId).toBeUndefined();
+    expect(saved().printers![0].device_name).toBeUndefined();
   });
 
   it('without a USB search in the bridge asks for a restart', async () => {

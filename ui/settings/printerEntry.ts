@@ -80,6 +80,21 @@ function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * Whether a found record is a USB printer the card can print to. HID devices and serial ports are
+ * listed to help identify a printer, but a card holding one of them could never print: they carry
+ * neither the record id nor the bus position that `usb-print` looks the printer up by.
+ */
+export function isUsbPrinterRecord(device: FoundDevice): boolean {
+  return (
+    typeof device.id === 'string' &&
+    device.id !== '' &&
+    [device.vendorId, device.productId, device.busNumber, device.deviceAddress].every(
+      (value) => finiteNumber(value) !== undefined,
+    )
+  );
+}
+
 /** Choosing a USB, HID or serial entry: its device fields replace the card's; a field the record lacks is cleared. */
 export function withUsbDevice(printer: PrinterConfig, device: FoundDevice): PrinterConfig {
   return {

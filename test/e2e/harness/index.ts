@@ -25,6 +25,7 @@ import type { Languages, Settings } from '../../../common/settings';
 import { BOOT_PATH } from '../../../host/uiServer';
 import { UPDATE_TEST_FILE, type UpdateTestOptions } from '../../../host/updates/testOptions';
 import { repoRoot } from '../../../scripts/uiBuild';
+import type { FakeUsbDeviceSetup } from './fakeUsbModule';
 import { buildFailureFile } from './globalSetup';
 import { NETWORK_REFUSED_PREFIX } from './networkRefused';
 
@@ -39,6 +40,8 @@ export interface StationOptions {
   env?: Record<string, string | undefined>;
   /** Device libraries that fail to load in this station, e.g. ['usb'] (as on a machine without them). */
   missingLibraries?: Array<'usb' | 'node-hid' | 'serialport'>;
+  /** Fake USB devices that replace the machine's in this station (the `usb` library is a stand-in). */
+  usbDevices?: FakeUsbDeviceSetup[];
   /** The UI server port; by default a free one. */
   port?: number;
   /** Wait for the window and attach playwright (default true). False: only the host is started. */
@@ -150,6 +153,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
       // 0: Chromium picks a free port and names it in DevToolsActivePort.
       ORVANTA_DEBUG_PORT: '0',
       ORVANTA_TEST_MISSING_LIBRARIES: options.missingLibraries?.join(','),
+      ORVANTA_TEST_USB_DEVICES: options.usbDevices && JSON.stringify(options.usbDevices),
       ORVANTA_TEST_CONTROL: options.testControl ? '1' : undefined,
     },
     stdio: [options.testControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],

@@ -4,6 +4,8 @@
  *   address outside 127.0.0.0/8.
  * - The device libraries named in ORVANTA_TEST_MISSING_LIBRARIES fail to load, as on a machine
  *   without them.
+ * - With ORVANTA_TEST_USB_DEVICES (a JSON list, see fakeUsbModule.ts) the `usb` library is a stand-in
+ *   holding those devices.
  * - The host quits when the test process goes away, so a crashed or killed test run leaves no
  *   station or Chromium behind.
  * - It marks the process as a station under test: only then does ORVANTA_TEST_CONTROL=1 let the
@@ -76,4 +78,9 @@ setInterval(() => {
 }, 500).unref();
 
 const missing = (process.env.ORVANTA_TEST_MISSING_LIBRARIES ?? '').split(',').filter(Boolean);
-if (missing.length) register('./missingLibraries.mjs', import.meta.url, { data: { missing } });
+// The USB devices the test describes stand in for the machine's (which a container does not have).
+const replaced = process.env.ORVANTA_TEST_USB_DEVICES
+  ? { usb: new URL('./fakeUsbModule.ts', import.meta.url).href }
+  : {};
+if (missing.length || Object.keys(replaced).length)
+  register('./libraryHooks.mjs', import.meta.url, { data: { missing, replaced } });

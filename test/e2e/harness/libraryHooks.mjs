@@ -1,9 +1,11 @@
-// Module resolution hooks for a station under test: the packages named in
-// ORVANTA_TEST_MISSING_LIBRARIES (comma-separated) cannot be found, as on a machine without them.
+// Module resolution hooks for a station under test: the packages named in `missing` cannot be
+// found, as on a machine without them; those in `replaced` resolve to a stand-in module instead.
 let missing = [];
+let replaced = {};
 
 export function initialize(data) {
   missing = data?.missing ?? [];
+  replaced = data?.replaced ?? {};
 }
 
 export async function resolve(specifier, context, next) {
@@ -12,5 +14,6 @@ export async function resolve(specifier, context, next) {
     error.code = 'ERR_MODULE_NOT_FOUND';
     throw error;
   }
+  if (specifier in replaced) return next(replaced[specifier], context);
   return next(specifier, context);
 }
