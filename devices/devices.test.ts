@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RequestChannel } from '../common/channels';
 import type { BridgeHost } from '../host/bridgeServer';
 import type { HidLibrary, OptionalLibraries, SerialLibrary, UsbLibrary } from '../host/optionalLibraries';
-import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from './index';
+import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManagerCalls } from './index';
 
 /** A bridge that records handlers and publications, so a channel can be called like the UI would. */
 function fakeBridge() {
@@ -163,7 +163,7 @@ describe('card terminal relay', () => {
 
   it('passes the five payment values in order and the result back unchanged; a thrown payment is declined', async () => {
     const calls: unknown[][] = [];
-    const manager: TerminalManager = {
+    const manager: TerminalManagerCalls = {
       processPayment: async (...args) => {
         calls.push(args);
         if (args[2] === 0) throw new Error('terminal offline');

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
-import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
+import { registerCardTerminalChannels, registerDeviceChannels, TerminalManager } from '../devices/index';
 import type { Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
@@ -45,15 +45,9 @@ async function quit(code: number): Promise<never> {
 process.on('exit', () => window?.kill());
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0));
 
-async function loadTerminalManager(): Promise<TerminalManager | null> {
+function startTerminalManager(): TerminalManager | null {
   try {
-    // The card terminal manager is an outside component shipped beside the program when a shop
-    // uses card payments; a variable path keeps it out of the type check and the UI bundle.
-    const location = path.join(appDir, 'cardTerminal', 'index.js');
-    const component = (await import(/* @vite-ignore */ location)) as {
-      TerminalManager: new () => TerminalManager;
-    };
-    const manager = new component.TerminalManager();
+    const manager = new TerminalManager();
     mainLog.info('Card terminal manager initialized');
     return manager;
   } catch (error) {
@@ -170,7 +164,7 @@ async function main(): Promise<void> {
 
   if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');
 
-  registerCardTerminalChannels(bridge, await loadTerminalManager());
+  registerCardTerminalChannels(bridge, startTerminalManager());
 
   // Application ready.
   try {
