@@ -38,6 +38,17 @@
  *   await printer.waitForJobs(n, timeoutMs?)  all jobs once n have arrived
  *   await printer.setBehaviour(b), printer.clearJobs(), printer.connections(), await printer.close()
  *
+ * Card terminal
+ *   const terminal = await startTerminalSimulator({ protocol: 'nexo' | 'iso8583', behaviour?, port?, delayMs? });
+ *   behaviour: 'approve' (default; reference and authorisation code), 'approve-auth-only', 'approve-bare',
+ *              'decline', 'unreachable', 'hang', 'drop' (link closed before charging), 'approve-then-drop',
+ *              'wrong-ids' (a stray answer first), 'wrong-amount', 'slow-approve' (after delayMs, racing a
+ *              cancel), 'wait-card' (approves after delayMs unless aborted or reversed first)
+ *   terminal.port, terminal.charges() [{ protocol, amount (minor units), currency, saleReference, status
+ *   ('approved' | 'declined' | 'reversed' | 'aborted'), terminalReference?, authCode? }],
+ *   terminal.chargedTotal(), terminal.received() (message types), await terminal.setBehaviour(b),
+ *   terminal.clear(), await terminal.close()
+ *
  * Decoder
  *   decodeEscPos(bytes, { columns? }) → { lines: PrintedLine[] (kind text/feed/barcode/qr/cut, text, spans with
  *   bold/width/height/underline/inverted/codePage, align, columns), text: string[] (markers
@@ -47,6 +58,8 @@ export { startShop } from './shop';
 export type { Shop, ShopOptions, FaultKind, FaultOptions, RecordedRequest, OrderUpdate } from './shop';
 export { startVirtualPrinter } from './printer';
 export type { VirtualPrinter, VirtualPrinterOptions, PrinterBehaviour, PrintedJob } from './printer';
+export { startTerminalSimulator } from './terminal';
+export type { TerminalSimulator, TerminalBehaviour, TerminalCharge, TerminalProtocol } from './terminal';
 export { decodeEscPos } from './escpos';
 export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
 export { decodeOrderQuery } from './orderQuery';
