@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { PosScreen } from '../pos/PosScreen';
 
 export interface ScreenSlots {
   /** Orders */
@@ -24,6 +25,6 @@ export const screens: ScreenSlots = {
   0: OrdersScreen,
   1: null,
   2: SettingsScreen,
-  3: null,
+  3: PosScreen,
   4: null,
 };
