@@ -58,7 +58,9 @@ function setup(
   const orders = [...(options.orders ?? [created])];
   const memory = sessionMemory(storage());
   const deps = {
-    processPayment: vi.fn(async (_request: unknown) => payments.shift() ?? { success: false, message: 'no script' }),
+    processPayment: vi.fn(
+      async (_request: unknown) => payments.shift() ?? { success: false, message: 'no script' },
+    ),
     createOrder: vi.fn(async (_body: unknown) => {
       const next = orders.shift() ?? created;
       if (next instanceof Error) throw next;
