@@ -63,5 +63,6 @@ export type { TerminalSimulator, TerminalBehaviour, TerminalCharge, TerminalProt
 export { decodeEscPos } from './escpos';
 export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
 export { decodeOrderQuery } from './orderQuery';
-export type { SimOrder } from './seed';
+export { menu } from './seed';
+export type { MenuProduct, SimOrder } from './seed';
 export { OPERATORS } from './pos';

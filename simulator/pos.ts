@@ -47,6 +47,13 @@ function round(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
+/** Whole cents of an amount as written: 1.005 is 101 cents, not the 100 that 1.005 × 100 gives. */
+function cents(value: unknown): number {
+  const n = num(value);
+  const shifted = Number(`${n}e2`);
+  return Math.round(Number.isFinite(shifted) ? shifted : n * 100);
+}
+
 export function posSettings(storeName: string): Record<string, unknown> {
   return {
     has_operators: true,
@@ -110,13 +117,14 @@ export function productDetails(p: MenuProduct, imageBase: string): Record<string
   };
 }
 
+/** The unit price of a line with its options, in cents. */
 function unitPrice(line: CartLineIn, products: MenuProduct[]): { product?: MenuProduct; unit: number } {
   const product = products.find((p) => p.id === num(line.product_id));
   if (!product) return { unit: 0 };
   const variation = product.sizes?.find((s) => s.variationId === num(line.variation_id));
-  let unit = variation ? variation.price : product.price;
+  let unit = cents(variation ? variation.price : product.price);
   const options = Array.isArray(line.extra_options_flat) ? line.extra_options_flat : [];
-  for (const option of options) unit += num((option as { price?: unknown })?.price);
+  for (const option of options) unit += cents((option as { price?: unknown })?.price);
   return { product, unit };
 }
 
@@ -128,7 +136,10 @@ export interface CartTotals {
   total: number;
 }
 
-/** Prices are gross; the tax is the share of the rate contained in the discounted amount. */
+/**
+ * Prices are gross; the tax is the share of the rate contained in the discounted amount. Every sum is taken in
+ * whole cents: total = subtotal − discount + tip, with the tax inside.
+ */
 export function priceCart(
   items: unknown,
   discount: number,
@@ -136,12 +147,18 @@ export function priceCart(
   products: MenuProduct[],
 ): CartTotals {
   const lines = Array.isArray(items) ? (items as CartLineIn[]) : [];
-  const subtotal = round(lines.reduce((sum, l) => sum + unitPrice(l, products).unit * num(l.quantity), 0));
-  const applied = round(Math.min(Math.max(discount, 0), subtotal));
+  const subtotal = lines.reduce((sum, l) => sum + unitPrice(l, products).unit * num(l.quantity), 0);
+  const applied = Math.min(Math.max(cents(discount), 0), subtotal);
   const taxable = subtotal - applied;
-  const tax = round((taxable * TAX_RATE) / (100 + TAX_RATE));
-  const tipped = round(Math.max(tip, 0));
-  return { subtotal, discount: applied, tax, tip: tipped, total: round(taxable + tipped) };
+  const tax = Math.round((taxable * TAX_RATE) / (100 + TAX_RATE));
+  const tipped = Math.max(cents(tip), 0);
+  return {
+    subtotal: subtotal / 100,
+    discount: applied / 100,
+    tax: tax / 100,
+    tip: tipped / 100,
+    total: (taxable + tipped) / 100,
+  };
 }
 
 export function totalsReply(t: CartTotals): Record<string, unknown> {
@@ -194,7 +211,7 @@ export function createPosOrder(
   const coupon = findCoupon(body.coupon_code);
   const discount = coupon
     ? coupon.type === 'percent'
-      ? round((gross * coupon.amount) / 100)
+      ? Math.round((cents(gross) * coupon.amount) / 100) / 100
       : coupon.amount
     : num(body.manual_discount);
   const totals = priceCart(items, discount, num(body.tip_amount), products);
@@ -220,8 +237,8 @@ export function createPosOrder(
         name: product?.name ?? `Produkt ${String(l.product_id)}`,
         product_id: product?.id ?? num(l.product_id),
         quantity: num(l.quantity),
-        subtotal: money(unit * num(l.quantity)),
-        total: money(unit * num(l.quantity)),
+        subtotal: money((unit * num(l.quantity)) / 100),
+        total: money((unit * num(l.quantity)) / 100),
         categories: product ? [product.category] : [],
         meta_data: [],
       },

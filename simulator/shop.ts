@@ -85,6 +85,10 @@ export interface ShopOptions {
   /** The clock the seeded orders are placed around (default now). */
   now?: Date;
   storeName?: string;
+  /** Members of the POS settings reply that replace the seeded ones, e.g. `{ has_operators: false }`. */
+  posSettings?: Record<string, unknown>;
+  /** The products the shop sells, in place of the seeded menu. */
+  menu?: MenuProduct[];
   /** Printers whose jobs the printed-jobs page shows. */
   printers?: Array<{ name: string; printer: VirtualPrinter }>;
 }
@@ -188,7 +192,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const host = options.host ?? '127.0.0.1';
   const pageSize = options.pageSize ?? 10;
   const storeName = options.storeName ?? 'Trattoria Sonnenhof';
-  const products: MenuProduct[] = menu();
+  const products: MenuProduct[] = options.menu ?? menu();
   const orders: SimOrder[] = seedOrders(seed, options.now ?? new Date(), products);
   const random = randomSource(seed * 7919 + 17);
   const posFacts = new Map<number, PosOrderFacts>();
@@ -352,7 +356,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     const key = `${method} ${name}`;
     switch (key) {
       case 'GET settings':
-        return new HttpAnswer(200, posSettings(storeName));
+        return new HttpAnswer(200, { ...posSettings(storeName), ...options.posSettings });
       case 'GET categories':
         return new HttpAnswer(200, {
           categories: CATEGORIES.map((c) => ({

@@ -109,61 +109,23 @@ export function CartPanel({
             <Typography>{texts.cartEmpty}</Typography>
           </Box>
         ) : (
-          <Box
-            component="ul"
-            aria-label="Cart lines"
-            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-          >
-            {lines.map((line) => (
-              <Paper component="li" key={line.key} variant="outlined" aria-label={line.name} sx={{ p: 1.25 }}>
-                <Typography sx={{ fontWeight: 700 }}>{line.name}</Typography>
-                {line.extra_options_flat.length > 0 ? (
-                  <Typography variant="body2" color="text.secondary">
-                    {line.extra_options_flat.map((o) => o.name).join(', ')}
-                  </Typography>
-                ) : null}
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-                  <IconButton
-                    aria-label={`Decrease ${line.name}`}
-                    onClick={() => dispatch({ type: 'decrease', key: line.key })}
-                    sx={{ width: 44, height: 44 }}
-                  >
-                    <RemoveIcon />
-                  </IconButton>
-                  <Typography
-                    data-testid="pos-line-quantity"
-                    sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}
-                  >
-                    {line.quantity}
-                  </Typography>
-                  <IconButton
-                    aria-label={`Increase ${line.name}`}
-                    onClick={() => dispatch({ type: 'increase', key: line.key })}
-                    sx={{ width: 44, height: 44 }}
-                  >
-                    <AddIcon />
-                  </IconButton>
-                  <Typography
-                    data-testid="pos-line-amount"
-                    sx={{ flex: 1, textAlign: 'right', fontWeight: 700 }}
-                  >
-                    {formatCents(lineCents(line.price, line.extra_options_flat, line.quantity))}
-                  </Typography>
-                  <IconButton
-                    aria-label={`Remove ${line.name}`}
-                    color="error"
-                    onClick={() => dispatch({ type: 'remove', key: line.key })}
-                    sx={{ width: 44, height: 44 }}
-                  >
-                    <DeleteIcon />
-                  </IconButton>
-                </Box>
-              </Paper>
-            ))}
-          </Box>
+          <>
+            <CartLines cart={cart} dispatch={dispatch} formatCents={formatCents} />
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 1.5 }}>
+              <OrderChoices cart={cart} dispatch={dispatch} pos={pos} texts={texts} />
+              <DiscountSection
+                cart={cart}
+                dispatch={dispatch}
+                pos={pos}
+                texts={texts}
+                onApplyCoupon={onApplyCoupon}
+              />
+            </Box>
+          </>
         )}
       </Box>
       {lines.length > 0 ? (
+        // Totals and checkout stay in view however long the cart grows.
         <Box
           sx={{
             borderTop: 1,
@@ -173,23 +135,75 @@ export function CartPanel({
             display: 'flex',
             flexDirection: 'column',
             gap: 1.25,
-            maxHeight: '62%',
-            overflowY: 'auto',
           }}
         >
-          <OrderChoices cart={cart} dispatch={dispatch} pos={pos} texts={texts} />
-          <DiscountSection
-            cart={cart}
-            dispatch={dispatch}
-            pos={pos}
-            texts={texts}
-            onApplyCoupon={onApplyCoupon}
-          />
           <Totals priced={priced} pos={pos} texts={texts} />
           {children}
         </Box>
       ) : null}
     </Paper>
+  );
+}
+
+function CartLines({
+  cart,
+  dispatch,
+  formatCents,
+}: {
+  cart: CartState;
+  dispatch: Dispatch<CartAction>;
+  formatCents: (cents: number) => string;
+}) {
+  return (
+    <Box
+      component="ul"
+      aria-label="Cart lines"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {cart.lines.map((line) => (
+        <Paper component="li" key={line.key} variant="outlined" aria-label={line.name} sx={{ p: 1.25 }}>
+          <Typography sx={{ fontWeight: 700 }}>{line.name}</Typography>
+          {line.extra_options_flat.length > 0 ? (
+            <Typography variant="body2" color="text.secondary">
+              {line.extra_options_flat.map((o) => o.name).join(', ')}
+            </Typography>
+          ) : null}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+            <IconButton
+              aria-label={`Decrease ${line.name}`}
+              onClick={() => dispatch({ type: 'decrease', key: line.key })}
+              sx={{ width: 44, height: 44 }}
+            >
+              <RemoveIcon />
+            </IconButton>
+            <Typography
+              data-testid="pos-line-quantity"
+              sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}
+            >
+              {line.quantity}
+            </Typography>
+            <IconButton
+              aria-label={`Increase ${line.name}`}
+              onClick={() => dispatch({ type: 'increase', key: line.key })}
+              sx={{ width: 44, height: 44 }}
+            >
+              <AddIcon />
+            </IconButton>
+            <Typography data-testid="pos-line-amount" sx={{ flex: 1, textAlign: 'right', fontWeight: 700 }}>
+              {formatCents(lineCents(line.price, line.extra_options_flat, line.quantity))}
+            </Typography>
+            <IconButton
+              aria-label={`Remove ${line.name}`}
+              color="error"
+              onClick={() => dispatch({ type: 'remove', key: line.key })}
+              sx={{ width: 44, height: 44 }}
+            >
+              <DeleteIcon />
+            </IconButton>
+          </Box>
+        </Paper>
+      ))}
+    </Box>
   );
 }
 

@@ -345,7 +345,7 @@ function PosMain({
           flex: 1,
           minHeight: 0,
           display: 'grid',
-          gridTemplateColumns: { xs: '180px minmax(0, 1fr) 340px', xl: '220px minmax(0, 1fr) 420px' },
+          gridTemplateColumns: { xs: '168px minmax(0, 1fr) 380px', xl: '220px minmax(0, 1fr) 440px' },
           gap: 1.5,
           p: 1.5,
         }}
