@@ -214,9 +214,8 @@ export function CheckoutArea({
             </Button>
           }
         >
-          The card was charged {formatCents(held.amountCents)} (ref {held.cardReference}), but the order was
-          not created. Press Place Order to create it without charging the card again, or reverse the payment
-          on the terminal.
+          Card charged {formatCents(held.amountCents)} (ref {held.cardReference}) but no order yet. Place
+          Order again to create it without a new charge.
         </Alert>
       ) : null}
       {unknownOutcome ? (
