@@ -33,10 +33,19 @@ const POS = '/wp-json/orvanta/v2/pos/';
 const cents = (money: string) => Number(money.replace(/\D/g, ''));
 
 async function counter(
-  options: { behaviour?: TerminalBehaviour; autoPrint?: boolean; printers?: PrinterConfig[] } = {},
+  options: {
+    behaviour?: TerminalBehaviour;
+    autoPrint?: boolean;
+    printers?: PrinterConfig[];
+    delayMs?: number;
+  } = {},
 ) {
   shop = await startShop({ posSettings: { auto_print: options.autoPrint ?? false } });
-  terminal = await startTerminalSimulator({ protocol: 'nexo', behaviour: options.behaviour ?? 'approve' });
+  terminal = await startTerminalSimulator({
+    protocol: 'nexo',
+    behaviour: options.behaviour ?? 'approve',
+    delayMs: options.delayMs,
+  });
   const settings: Settings = {
     websiteurl: shop.url,
     username: 'orvanta',
@@ -163,8 +172,8 @@ describe('POS checkout', () => {
     });
   });
 
-  it('a declined card keeps the cart, an unreachable terminal says so, a double click on Place Order charges once', async () => {
-    const { shop, terminal, pos, checkout } = await counter({ behaviour: 'decline' });
+  it('a declined card keeps the cart, an unreachable terminal says so, a waiting payment can be cancelled, a double click on Place Order charges once', async () => {
+    const { shop, terminal, station, pos, checkout } = await counter({ behaviour: 'decline', delayMs: 3000 });
     await addPizza(pos);
     await pos.choose('Card');
     await pos.currentTotals();
@@ -179,6 +188,17 @@ describe('POS checkout', () => {
       .poll(() => pos.frame.noticeText())
       .toMatch(/^Terminal not reachable at 127\.0\.0\.1:\d+: connect ECONNREFUSED/);
     expect(await pos.cartLines().count()).toBe(1);
+
+    // The customer walks away: staff cancel the payment that waits for the card.
+    await terminal.setBehaviour('wait-card');
+    await checkout.placeOrder.click();
+    await checkout.cancelPayment.waitFor();
+    expect(await checkout.placeOrder.innerText()).toBe('Processing Card...');
+    await station.page.screenshot({ path: '/work/shots/issue15/processing-card.png' });
+    await checkout.cancelPayment.click();
+    await expect.poll(() => pos.frame.noticeText()).toBe('Payment cancelled: nothing was charged');
+    expect(await pos.cartLines().count()).toBe(1);
+    expect(terminal.chargedTotal()).toBe(0);
 
     await terminal.setBehaviour('slow-approve');
     await checkout.placeOrder.dblclick();

@@ -243,7 +243,13 @@ export function CheckoutArea({
         size="large"
         disabled={disabled}
         onClick={checkout.placeOrder}
-        sx={{ minHeight: 56, fontSize: '1.1rem', fontWeight: 700 }}
+        sx={{
+          minHeight: 56,
+          fontSize: '1.1rem',
+          fontWeight: 700,
+          // A running payment must read at a glance, not fade like an unusable button.
+          ...(placing ? { '&.Mui-disabled': { color: 'text.primary', bgcolor: 'action.selected' } } : {}),
+        }}
       >
         {charging ? (
           <>
