@@ -10,6 +10,8 @@ import type { PaymentRequests } from './channels/payments';
 import { paymentRequestChannels } from './channels/payments';
 import type { PrintingOneWays, PrintingRequests } from './channels/printing';
 import { printingOneWayChannels, printingRequestChannels } from './channels/printing';
+import type { PrintRecordEvents, PrintRecordRequests } from './channels/printRecords';
+import { printRecordRequestChannels } from './channels/printRecords';
 import type { SettingsOneWays, SettingsRequests } from './channels/settings';
 import { settingsOneWayChannels, settingsRequestChannels } from './channels/settings';
 import type { UpdateEvents, UpdateRequests } from './channels/updates';
@@ -18,18 +20,25 @@ import { updateRequestChannels } from './channels/updates';
 export type * from './channels/devices';
 export type * from './channels/payments';
 export type * from './channels/printing';
+export type * from './channels/printRecords';
 export type * from './channels/settings';
 export type * from './channels/updates';
 
 /** UI to host, one reply back. */
 export interface Requests
-  extends SettingsRequests, PrintingRequests, DeviceRequests, PaymentRequests, UpdateRequests {}
+  extends
+    SettingsRequests,
+    PrintingRequests,
+    PrintRecordRequests,
+    DeviceRequests,
+    PaymentRequests,
+    UpdateRequests {}
 
 /** UI to host, no reply. */
 export interface OneWays extends SettingsOneWays, PrintingOneWays {}
 
 /** Host to UI. Response channels are events whose names the caller makes up. */
-export interface Events extends DeviceEvents, UpdateEvents {}
+export interface Events extends DeviceEvents, UpdateEvents, PrintRecordEvents {}
 
 export type RequestChannel = keyof Requests;
 export type OneWayChannel = keyof OneWays;
@@ -44,6 +53,7 @@ export type EventPayload<C extends string> = C extends EventChannel ? Events[C] 
 export const requestChannels: readonly RequestChannel[] = [
   ...settingsRequestChannels,
   ...printingRequestChannels,
+  ...printRecordRequestChannels,
   ...deviceRequestChannels,
   ...paymentRequestChannels,
   ...updateRequestChannels,

@@ -20,5 +20,11 @@ export const PassThroughHeader = {
   error: 'x-orvanta-error',
 } as const;
 
+/**
+ * The browser would follow a redirect on its own (straight to the shop, past the pass-through), so
+ * the shop's Location travels under this name and the UI puts it back.
+ */
+export const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
+
 /** Status of a pass-through answer when the shop could not be reached at all. */
 export const PASS_THROUGH_TRANSPORT_FAILURE = 502;

@@ -62,6 +62,8 @@ export interface Settings {
   hide_address_pickup?: boolean;
   sound_notification_enabled?: boolean;
   auto_order_print_enabled?: boolean;
+  /** Minutes after a failure during which the host retries an automatic ticket by itself (30 when absent). */
+  auto_print_retry_minutes?: string | number;
   print_custom_header?: boolean;
   custom_header_text?: string;
   print_custom_footer?: boolean;

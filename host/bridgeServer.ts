@@ -16,7 +16,7 @@ import {
 } from '../common/channels';
 import { decodeFrame, encodeFrame, MalformedFrameError } from '../common/wire';
 import { mainLog, type Logger } from './log';
-import { checkPayload } from './payloadChecks';
+import { checkPayload, refusalReplies, responseChannelOf } from './payloadChecks';
 
 export interface BridgeHost {
   handle<C extends RequestChannel>(
@@ -25,6 +25,11 @@ export interface BridgeHost {
   ): void;
   onMessage<C extends OneWayChannel>(channel: C, handler: (payload: OneWays[C]) => void): void;
   publish<C extends string>(channel: C, value: EventPayload<C>): void;
+  /**
+   * Runs the handler of a request channel as a request from the window would (the host's print records send
+   * through the transports' own channels).
+   */
+  call<C extends RequestChannel>(channel: C, payload: Payload<C>): Promise<Reply<C>>;
 }
 
 export interface BridgeServer extends BridgeHost {
@@ -96,7 +101,14 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
   function runOneWay(channel: string, payload: unknown) {
     if (!isOneWayChannel(channel)) return log.warn(`Bridge message on unknown channel dropped: ${channel}`);
     const refusal = checkPayload(channel, payload);
-    if (refusal) return log.warn(refusal);
+    if (refusal) {
+      log.warn(refusal);
+      const responseChannel = responseChannelOf(payload);
+      if (responseChannel !== undefined && Object.hasOwn(refusalReplies, channel))
+        for (const socket of sockets)
+          send(socket, FrameKind.Event, 0, responseChannel, refusalReplies[channel]);
+      return;
+    }
     for (const listener of listeners.get(channel) ?? []) {
       try {
         listener(payload);
@@ -140,6 +152,12 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
 
     publish(channel, value) {
       for (const socket of sockets) send(socket, FrameKind.Event, 0, channel, value);
+    },
+
+    async call(channel, payload) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler for channel: ${channel}`);
+      return (await handler(payload)) as never;
     },
 
     attach(socket) {

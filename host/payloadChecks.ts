@@ -4,6 +4,7 @@
  * here before its handler runs, and a wrong one fails the request with a message that names the field.
  */
 import type { OneWayChannel, RequestChannel } from '../common/channels';
+import { portNumber, PROBE_LIMIT_MAX_MS } from '../devices/network';
 
 /** Gives back a problem description, or null when the value fits. */
 export type Check = (value: unknown, path: string) => string | null;
@@ -29,8 +30,26 @@ export const text = expect('a text', (v) => typeof v === 'string');
 export const number = expect('a number', (v) => typeof v === 'number' && Number.isFinite(v));
 export const bytes = expect('bytes', (v) => v instanceof Uint8Array);
 export const anyRecord = expect('a record', isRecord);
+/** A whole number from `min` to `max`. */
+export const wholeNumberIn = (min: number, max: number): Check =>
+  expect(
+    `a whole number from ${min} to ${max}`,
+    (v) => Number.isInteger(v) && (v as number) >= min && (v as number) <= max,
+  );
+/** A TCP port: a number or its decimal text, as printer entries store it. */
+export const tcpPort = expect(
+  'a TCP port (a number or its decimal text from 0 to 65535)',
+  (v) => Number.isInteger(portNumber(v)) && portNumber(v) >= 0 && portNumber(v) <= 65_535,
+);
 /** Anything at all; the handler ignores it or passes it on untouched. */
 export const anything: Check = () => null;
+
+export const oneOfTexts =
+  (choices: readonly string[]): Check =>
+  (value, path) =>
+    typeof value === 'string' && choices.includes(value)
+      ? null
+      : `${path} must be one of ${choices.join(', ')}, not ${typeof value === 'string' ? JSON.stringify(value) : typeName(value)}`;
 
 export const optional =
   (check: Check): Check =>
@@ -99,13 +118,30 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'sync-settings': ignored,
   'network-print': printRequest,
   // A scan without a response channel is refused by its handler with its own message.
+  'print-recorded': record({
+    printout: record({ kind: oneOfTexts(['ticket', 'receipt', 'report', 'test']), order: text, label: text }),
+    origin: oneOfTexts(['automatic', 'staff']),
+    printerConfig: record({ id: text }),
+    data: bytes,
+    copies: number,
+    meantFor: listOf(text),
+  }),
+  'print-records-failed': ignored,
+  'print-record-retry': record({ key: text }),
+  'print-record-dismiss': record({ key: text }),
+  'print-records-retry-all': ignored,
+  'print-records-take-completed': record({
+    kind: oneOfTexts(['ticket', 'receipt', 'report', 'test']),
+    order: optional(text),
+  }),
+  'print-records-state': record({ kind: text, orders: listOf(text) }),
   'scan-port-9100': record({
     responseChannel: optional(text),
     startRange: optional(number),
     endRange: optional(number),
-    port: optional(number),
-    timeout: optional(number),
-    maxConcurrentScans: optional(number),
+    port: optional(tcpPort),
+    timeout: optional(wholeNumberIn(0, PROBE_LIMIT_MAX_MS)),
+    maxConcurrentScans: optional(wholeNumberIn(1, 256)),
   }),
   'bluetooth-scan': optional(record({ responseChannel: optional(text) })),
   'bluetooth-connect': record({
@@ -137,11 +173,25 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'renderer-ready': ignored,
   'check-tcp-port': record({
     ip: text,
-    port: number,
-    timeout: optional(number),
+    port: tcpPort,
+    timeout: optional(wholeNumberIn(0, PROBE_LIMIT_MAX_MS)),
     responseChannel: text,
   }),
 };
+
+/**
+ * What a refused one-way message publishes on the response channel its payload names, so the
+ * sender's wait ends with the channel's own failure answer.
+ */
+export const refusalReplies: { [C in OneWayChannel]?: unknown } = {
+  'check-tcp-port': false,
+};
+
+/** The response channel a payload names, if any. */
+export function responseChannelOf(payload: unknown): string | undefined {
+  const channel = isRecord(payload) ? payload.responseChannel : undefined;
+  return typeof channel === 'string' && channel !== '' ? channel : undefined;
+}
 
 /** Checks one payload; gives back the refusal text, or null when the handler may run. */
 export function checkPayload(channel: RequestChannel | OneWayChannel, payload: unknown): string | null {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
 import { registerCardTerminalChannels, registerDeviceChannels, TerminalManager } from '../devices/index';
-import type { Settings } from '../common/settings';
+import { printerEntries, readAutoPrintRetryMinutes, type Settings } from '../common/settings';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
@@ -16,6 +16,7 @@ import { addSecret, mainLog, plainLog } from './log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
+import { PrintRecords, registerPrintRecordChannels, transportSender } from './printRecords';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
@@ -170,6 +171,16 @@ async function main(): Promise<void> {
   try {
     registerDeviceChannels(bridge, libraries, platform);
     registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
+
+    // Every recorded printout goes out through the transports' channels registered just above.
+    const printRecords = await PrintRecords.open({
+      dir: profile,
+      send: transportSender(bridge),
+      currentPrinters: async () => printerEntries(await store.getSettings()),
+      retryWindowMinutes: async () => readAutoPrintRetryMinutes(await store.getSettings()),
+      onChange: (failed) => bridge.publish('print-records-changed', failed),
+    });
+    registerPrintRecordChannels(bridge, printRecords);
 
     plainLog.info('App is ready, verifying settings...');
     const settings = await store.getSettings();

@@ -212,42 +212,6 @@ describe('automatic printing and alerts', () => {
     expect(printedUpdates(shop, placed.id)).toHaveLength(0);
   });
 
-  it('reprints on reopening the desk an order whose mark-printed request failed, and not one the website recorded', async () => {
-    const kitchen = await printer();
-    shop = await quietShop();
-    const { station, desk } = await openStation([network('Kitchen', kitchen)]);
-    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
-
-    // The mark-printed request of the first order is refused by the website.
-    await shop.fault('status', {
-      status: 500,
-      reason: 'Busy',
-      path: '/wp-json/orvanta/v2/orders/update',
-      times: 1,
-    });
-    const unrecorded = shop.addOrder({ status: 'accepting' });
-    await kitchen.waitForJobs(1, 15_000);
-    await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Print successful!');
-    const recorded = shop.addOrder({ status: 'accepting' });
-    await kitchen.waitForJobs(2, 15_000);
-    await expect.poll(() => printedUpdates(shop!, recorded.id).length, { timeout: 10_000 }).toBe(1);
-    expect(
-      shop
-        .orders()
-        .find((o) => o.id === unrecorded.id)
-        ?.meta_data?.some((m) => m.key === 'printed'),
-    ).toBe(false);
-
-    await station.page.getByRole('button', { name: 'Products' }).click();
-    await station.page.getByRole('button', { name: 'Orders' }).click();
-    await kitchen.waitForJobs(3, 20_000);
-    const seen = listRequests(shop).length;
-    await expect.poll(() => listRequests(shop!).length, { timeout: 15_000 }).toBeGreaterThan(seen + 2);
-    const tickets = kitchen.jobs().map((job) => job.lines.map((line) => line.trim()));
-    expect(tickets.filter((lines) => lines.includes(`#${unrecorded.id}`))).toHaveLength(2);
-    expect(tickets.filter((lines) => lines.includes(`#${recorded.id}`))).toHaveLength(1);
-  });
-
   it('does not print again an order whose ticket is still on a slow printer when the desk is reopened', async () => {
     const kitchen = await printer('slow', 3000);
     shop = await quietShop();
@@ -266,5 +230,36 @@ describe('automatic printing and alerts', () => {
     await expect.poll(() => listRequests(shop!).length, { timeout: 15_000 }).toBeGreaterThan(seen + 2);
     expect(kitchen.connections()).toBe(1);
     expect(kitchen.jobs()).toHaveLength(1);
+  });
+});
+
+describe('the order watcher', () => {
+  it('prints a new order once while staff are on Settings, and once while the desk shows only "Completed"', async () => {
+    const kitchen = await printer();
+    const { shop, station, desk } = await openStation([network('Kitchen', kitchen)]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    await station.page.getByRole('button', { name: 'Settings' }).click();
+    const onSettings = shop.addOrder({ status: 'accepting' });
+    await kitchen.waitForJobs(1, 15_000);
+    await expect.poll(() => printedUpdates(shop, onSettings.id).length, { timeout: 10_000 }).toBe(1);
+
+    await station.page.getByRole('button', { name: 'Orders' }).click();
+    await desk.statusChip('Completed').click();
+    await expect.poll(() => desk.statusChip('Completed').getAttribute('aria-pressed')).toBe('true');
+    const whileFiltered = shop.addOrder({ status: 'accepting' });
+    await kitchen.waitForJobs(2, 15_000);
+    await expect.poll(() => printedUpdates(shop, whileFiltered.id).length, { timeout: 10_000 }).toBe(1);
+
+    // More polls return both orders again: nothing prints twice, and the desk still lists completed orders only.
+    const seen = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop).length, { timeout: 15_000 }).toBeGreaterThan(seen + 4);
+    const tickets = kitchen.jobs().map((job) => job.lines.map((line) => line.trim()));
+    expect(tickets.filter((lines) => lines.includes(`#${onSettings.id}`))).toHaveLength(1);
+    expect(tickets.filter((lines) => lines.includes(`#${whileFiltered.id}`))).toHaveLength(1);
+    expect(await desk.shownIds()).not.toContain(whileFiltered.id);
+    expect(
+      count(station, new RegExp(`Sound alert for order ${whileFiltered.id}: New order awaiting acceptance`)),
+    ).toBe(1);
   });
 });

@@ -59,7 +59,13 @@ function fakeHost(document: Record<string, unknown> = {}) {
   const bridge = {
     store,
     updater,
-    channels: { send: (channel: string) => log.push(channel) },
+    channels: {
+      send: (channel: string) => log.push(channel),
+      // No print records: nothing failed, nothing completed.
+      invoke: async () => [],
+      on: () => undefined,
+      removeListener: () => undefined,
+    },
   } as unknown as OrvantaBridge;
   const emit = (event: 'available' | 'progress' | 'downloaded' | 'error', value: unknown) =>
     act(() => (listeners[event] as (value: unknown) => void)(value));
@@ -174,6 +180,30 @@ describe('navigation', () => {
     fireEvent.click(nav().getByRole('button', { name: 'Orders' }));
     fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
     expect((screen.getByLabelText('Website URL') as HTMLInputElement).value).toBe('http://127.0.0.1:9');
+  });
+});
+
+describe('a screen that fails', () => {
+  it('shows its message with a reload in place of the screen; the navigation keeps working', async () => {
+    let broken = true;
+    function Fragile({ selected_language }: StaffScreenProps) {
+      if (broken) throw new Error('printer.id of null');
+      return <p>orders title: {selected_language.orders_tab_title ?? '(missing)'}</p>;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = fakeHost();
+    renderApp(host, { ...probes, 0: Fragile });
+    await host.finishSync();
+    const panel = screen.getByRole('alert');
+    expect(panel.textContent).toContain('printer.id of null');
+    fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
+    expect(screen.getByLabelText('Website URL')).toBeTruthy();
+    fireEvent.click(nav().getByRole('button', { name: 'Orders' }));
+    expect(screen.getByRole('alert').textContent).toContain('printer.id of null');
+    broken = false;
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Reload Orders' }));
+    expect(screen.getByText(/orders title/)).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });
 

@@ -10,6 +10,8 @@ import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { englishDictionary } from '../../languages';
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from './notice';
+import { OrderWatcherProvider, useFrameOrderWatcher } from './orderWatch';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Navigation } from './Navigation';
 import { UpdateBanner } from './UpdateBanner';
 import {
@@ -29,7 +31,8 @@ export const WINDOW_TITLE = 'Orvanta Desktop';
 
 /** The whole window: navigation, update banner, top bar, one screen at a time and the notice strip. */
 export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
-  const { bridge } = useHost();
+  const host = useHost();
+  const { bridge } = host;
   const { notice, show, close } = useNotice();
   // The load starts in this hook's effect, which runs before the ready message below goes out.
   const data = useAppData(bridge.store, show);
@@ -51,40 +54,49 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     [data.settings, data.languages],
   );
   const texts = useMemo(() => navigationTexts(dictionary), [dictionary]);
+  // New orders sound and print whichever screen is shown; the watcher waits for the settings load.
+  const watcher = useFrameOrderWatcher({
+    host,
+    settings: data.loading || data.loadError ? undefined : data.settings,
+    texts: dictionary,
+    showNotice: show,
+  });
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        sx={{
-          display: 'flex',
-          height: '100vh',
-          overflow: 'hidden',
-          bgcolor: 'background.default',
-        }}
-      >
-        <Navigation
-          texts={texts}
-          current={current}
-          onChoose={setCurrent}
-          fullscreen={fullscreen}
-          onToggleFullscreen={toggle}
-        />
-        <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          {updates.view && (
-            <UpdateBanner
-              view={updates.view}
-              onDownload={updates.download}
-              onInstall={updates.install}
-              onClose={updates.close}
-            />
-          )}
-          <Box component="header" sx={{ height: TOP_BAR_HEIGHT, flexShrink: 0 }} />
-          <Content screens={screens} current={current} data={data} dictionary={dictionary} texts={texts} />
+    <OrderWatcherProvider watcher={watcher}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box
+          sx={{
+            display: 'flex',
+            height: '100vh',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+          }}
+        >
+          <Navigation
+            texts={texts}
+            current={current}
+            onChoose={setCurrent}
+            fullscreen={fullscreen}
+            onToggleFullscreen={toggle}
+          />
+          <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {updates.view && (
+              <UpdateBanner
+                view={updates.view}
+                onDownload={updates.download}
+                onInstall={updates.install}
+                onClose={updates.close}
+              />
+            )}
+            <Box component="header" sx={{ height: TOP_BAR_HEIGHT, flexShrink: 0 }} />
+            <Content screens={screens} current={current} data={data} dictionary={dictionary} texts={texts} />
+          </Box>
         </Box>
-      </Box>
-      <NoticeStrip notice={notice} onClose={close} />
-    </ThemeProvider>
+        <NoticeStrip notice={notice} onClose={close} />
+      </ThemeProvider>
+    </OrderWatcherProvider>
   );
 }
 
@@ -133,14 +145,9 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
         </Alert>
       ) : (
         // The key closes the screen that was shown: a screen starts afresh each time it is chosen.
-        <Screen
-          key={current}
-          screens={screens}
-          current={current}
-          data={data}
-          dictionary={dictionary}
-          name={name}
-        />
+        <ScreenErrorBoundary key={current} name={name}>
+          <Screen screens={screens} current={current} data={data} dictionary={dictionary} name={name} />
+        </ScreenErrorBoundary>
       )}
     </Box>
   );

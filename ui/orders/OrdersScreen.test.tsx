@@ -6,7 +6,6 @@ import type { Order } from '../../website/order';
 import { HostProvider } from '../bridge/context';
 import type { OrvantaBridge, WebsiteFetch, WebsiteRequest } from '../bridge/types';
 import { OrdersScreen } from './OrdersScreen';
-import type { OrderPasses } from './passes';
 import { useSearchInForce } from './useSearchInForce';
 
 const accepting: Order = {
@@ -64,7 +63,6 @@ interface Shop {
 function startScreen(
   options: {
     settings?: Settings;
-    passes?: OrderPasses;
     storage?: Storage;
     updateAnswer?: unknown;
     /** Update answers wait for this. */
@@ -98,7 +96,6 @@ function startScreen(
       <OrdersScreen
         settings={options.settings ?? { websiteurl: 'http://127.0.0.1:9', interval: '3600' }}
         selected_language={{ view_details_text: 'Details ansehen' }}
-        passes={options.passes}
         print={print}
         storage={storage}
       />
@@ -126,17 +123,12 @@ describe('orders screen', () => {
     ]);
   });
 
-  it('clears the printed marks on opening and waits for the passes before showing the list', async () => {
+  it('clears the printed marks on opening and shows the loading panel until the first list', async () => {
     window.localStorage.setItem('printed_order_57', 'yes');
     window.localStorage.setItem('orderSortBy', 'date_to_deliver');
-    let release!: () => void;
-    const passes = vi.fn<OrderPasses>(() => new Promise<void>((resolve) => (release = resolve)));
-    const { shop } = startScreen({ passes });
+    const { shop } = startScreen();
     expect(window.localStorage.getItem('printed_order_57')).toBeNull();
-    await waitFor(() => expect(passes).toHaveBeenCalledOnce());
     expect(screen.getByText('Loading Orders...')).toBeTruthy();
-    expect(passes.mock.calls[0][0].map((order) => order.id)).toEqual([57, 58]);
-    act(() => release());
     await screen.findByRole('table', { name: 'Orders' });
     expect(shop.listQueries()[0]).toBe('page=1&sorters[0][field]=date_to_deliver&sorters[0][dir]=desc');
   });

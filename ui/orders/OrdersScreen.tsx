@@ -19,7 +19,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import SearchIcon from '@mui/icons-material/Search';
 import TableRowsIcon from '@mui/icons-material/TableRows';
 import InputAdornment from '@mui/material/InputAdornment';
-import type { Settings } from '../../common/settings';
+import type { PrintOrigin } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
 import type { Order } from '../../website/order';
 import {
@@ -39,21 +39,14 @@ import { text } from '../text';
 import { type OrderAction, runOrderAction } from './actions';
 import { type DetailsTab, OrderDetailsDialog } from './OrderDetailsDialog';
 import { OrderList } from './OrderList';
-import {
-  clearPrintedMarks,
-  type OrderPassContext,
-  type OrderPasses,
-  type PrintOrder,
-  printOrder,
-  runOrderPasses,
-} from './passes';
+import { useOrderWatcher } from '../frame/orderWatch';
+import { clearPrintedMarks, type OrderPassContext, type PrintOrder, printOrder } from './passes';
 import { OrderPoller } from './poller';
+import { isWatchedQuery } from './watcher';
 import { PreferenceKey, readPreferences, type ViewMode, writePreference } from './preferences';
 import { useSearchInForce } from './useSearchInForce';
 
 export interface OrdersScreenProps extends StaffScreenProps {
-  /** The alert and automatic printing passes; the app's own by default. */
-  passes?: OrderPasses;
   /** The print of one order; the app's print dispatch by default. */
   print?: PrintOrder;
   /** The UI preference store; the browser's by default. */
@@ -67,11 +60,11 @@ function log(message: string) {
 export function OrdersScreen({
   settings,
   selected_language,
-  passes = runOrderPasses,
   print = printOrder,
   storage,
 }: OrdersScreenProps) {
   const host = useHost();
+  const watcher = useOrderWatcher();
   const store = storage ?? window.localStorage;
   const { notice, show, close } = useNotice();
   const t = useCallback(
@@ -107,16 +100,16 @@ export function OrdersScreen({
   const [chosenMinutes, setChosenMinutes] = useState(10);
   const [chosenTab, setChosenTab] = useState<DetailsTab>('details');
 
-  // What the passes read: live for the life of this opening of the screen.
+  // What a print from the dialog reads: live for the life of this opening of the screen.
   const printedSet = useRef(new Set<number>()).current;
   const notifiedSet = useRef(new Set<number>()).current;
-  const latest = useRef({ settings, selected_language, passes, print, host, show, store });
+  const latest = useRef({ settings, selected_language, print, host, show, store, watcher });
   useEffect(() => {
-    latest.current = { settings, selected_language, passes, print, host, show, store };
+    latest.current = { settings, selected_language, print, host, show, store, watcher };
   });
   const passContext = useCallback(
-    (forSettings?: Settings): OrderPassContext => ({
-      settings: forSettings ?? latest.current.settings,
+    (): OrderPassContext => ({
+      settings: latest.current.settings,
       texts: latest.current.selected_language,
       printedSet,
       notifiedSet,
@@ -130,9 +123,23 @@ export function OrdersScreen({
   const poller = useRef<OrderPoller | null>(null);
   useEffect(() => {
     const current = new OrderPoller({
-      fetchList: (target, signal) =>
-        fetchOrderList(latest.current.host.websiteFetch, target.settings, target.page, target.query, signal),
-      runPasses: (orders, forSettings) => latest.current.passes(orders, passContext(forSettings)),
+      fetchList: (target, signal) => {
+        // The watcher polls this very list: one request serves both.
+        const shared = latest.current.watcher;
+        if (
+          shared &&
+          target.settings === latest.current.settings &&
+          isWatchedQuery(target.page, target.query)
+        )
+          return shared.fetchFresh();
+        return fetchOrderList(
+          latest.current.host.websiteFetch,
+          target.settings,
+          target.page,
+          target.query,
+          signal,
+        );
+      },
       apply: (answer) => {
         setList({ orders: answer.orders, statuses: answer.statuses, lastPage: answer.lastPage });
         if (answer.minutesAcceptance) setMinuteChoices(answer.minutesAcceptance);
@@ -144,7 +151,7 @@ export function OrdersScreen({
     });
     poller.current = current;
     return () => current.stop();
-  }, [passContext]);
+  }, []);
 
   const query = useMemo<OrderQuery>(
     () => ({ statuses: selectedStatuses, search: searchInForce, sortBy, sortOrder }),
@@ -191,9 +198,9 @@ export function OrdersScreen({
   const openOrder = useCallback((order: Order) => setDialogOrder(order), []);
   const closeDialog = useCallback(() => setDialogOrder(undefined), []);
   const printOne = useCallback(
-    (order: Order) => {
+    (order: Order, origin: PrintOrigin = 'staff') => {
       void latest.current
-        .print(order, passContext())
+        .print(order, passContext(), origin)
         .catch((error: unknown) => log(`Print failed: ${String(error)}`));
     },
     [passContext],
@@ -370,7 +377,7 @@ export function OrdersScreen({
         tab={chosenTab}
         onChooseTab={setChosenTab}
         onClose={closeDialog}
-        onPrint={printOne}
+        onPrint={(order) => printOne(order, 'staff')}
         onAccept={(order, minutes, mode) =>
           void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
         }

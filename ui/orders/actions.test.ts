@@ -94,7 +94,7 @@ describe('order actions', () => {
 
   it('prints a cash-on-delivery order on acceptance, even when the website refuses it', async () => {
     const refused = await run(() => Response.json({ error: 'x', message: 'no' }), accept);
-    expect(refused.printOrder).toHaveBeenCalledWith(order);
+    expect(refused.printOrder).toHaveBeenCalledWith(order, 'automatic');
     const other = await run(() => Response.json({ success: true }), accept, {
       ...order,
       payment_method: 'stripe',

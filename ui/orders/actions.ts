@@ -22,8 +22,11 @@ export interface OrderActionDeps {
   websiteFetch: WebsiteFetch;
   settings: Settings;
   showNotice: ShowNotice;
-  /** Starts the ticket print of a cash-on-delivery order being accepted; not waited for. */
-  printOrder(order: Order): void;
+  /**
+   * Starts the ticket print of a cash-on-delivery order being accepted; not waited for. It counts as automatic:
+   * a printer that already has the ticket does not get it again.
+   */
+  printOrder(order: Order, origin: 'automatic'): void;
   /** Closes the dialog and polls at once. */
   succeeded(): void;
   log(message: string): void;
@@ -54,7 +57,7 @@ export async function runOrderAction(
   try {
     const answer = await sendOrderUpdate(deps.websiteFetch, deps.settings, bodyOf(order, action));
     // A cash-on-delivery order prints on acceptance even when the website then refuses it.
-    if (action.kind === 'accept' && order.payment_method === 'cod') deps.printOrder(order);
+    if (action.kind === 'accept' && order.payment_method === 'cod') deps.printOrder(order, 'automatic');
     const judgement = judgeUpdateAnswer(answer);
     if (judgement.ok) {
       deps.showNotice(successText(action), 'success');

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
-import { printOrder } from '../printing/dispatch';
-import type { PrintBridge } from '../printing/send';
 import { runAutoPrintPass } from './autoPrint';
-import { clearPrintedMarks } from './passes';
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -92,77 +88,5 @@ describe('automatic printing pass', () => {
     };
     await pass.run([{ id: 1 }]);
     expect(pass.context.showNotice).toHaveBeenCalledWith('Auto-print error: QuotaExceededError', 'error');
-  });
-});
-
-describe('automatic printing across openings of the orders screen', () => {
-  /** One network printer whose first reply waits until the test lets it go; the website answers `recorded`. */
-  function station(recorded: boolean) {
-    const sent: number[] = [];
-    const held: Array<() => void> = [];
-    const storage = memoryStorage();
-    const bridge = {
-      channels: {
-        invoke: async () => {
-          sent.push(sent.length + 1);
-          if (sent.length === 1) await new Promise<void>((resolve) => held.push(resolve));
-          return { success: true, message: 'Test print sent successfully' };
-        },
-      },
-      usb: { print: async () => ({ success: true }) },
-    } as unknown as PrintBridge;
-    const settings: Settings = {
-      auto_order_print_enabled: true,
-      printers: [{ id: 'k', type: 'network', ip: '127.0.0.1', port: 9100, columns: '32' }],
-    };
-    /** A fresh opening: the marks cleared and a new printed set, as the orders screen does when it opens. */
-    const open = () => {
-      clearPrintedMarks(storage);
-      const context = { settings, printedSet: new Set<number>(), storage, showNotice: vi.fn() };
-      const print = (order: Order) =>
-        printOrder(
-          order,
-          settings,
-          {},
-          {
-            bridge,
-            showNotice: context.showNotice,
-            markPrinted: async () => ({ ok: recorded }),
-            storage,
-            printedSet: context.printedSet,
-            log: { info: () => undefined, error: () => undefined },
-          },
-        );
-      return (orders: Order[]) =>
-        runAutoPrintPass(orders, context, { print, sleep: async () => undefined, log: () => undefined });
-    };
-    const release = async () => {
-      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
-      for (const resolve of held.splice(0)) resolve();
-    };
-    return { sent, open, release };
-  }
-  const item = { name: 'Pizza', quantity: 1, subtotal: '9' };
-
-  it('does not print again an order whose ticket is still on its way when the screen is reopened', async () => {
-    const s = station(true);
-    const order: Order = { id: 9101, line_items: [item] };
-    const first = s.open()([order]);
-    await vi.waitFor(() => expect(s.sent).toHaveLength(1));
-    // Staff went to the products screen and back while the printer is still taking the ticket.
-    await s.open()([order]);
-    await s.release();
-    await first;
-    expect(s.sent).toHaveLength(1);
-  });
-
-  it('prints again on the next opening an order whose mark-printed request the website did not take', async () => {
-    const s = station(false);
-    const order: Order = { id: 9102, line_items: [item] };
-    const first = s.open()([order]);
-    await s.release();
-    await first;
-    await s.open()([order]);
-    expect(s.sent).toHaveLength(2);
   });
 });

@@ -3,9 +3,9 @@
  * The two UI marks are set before anything is sent, and read afresh for every order, so an overlapping
  * poll that reaches the same order skips it.
  */
+import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
-import { isBeingPrinted } from '../printing/dispatch';
 import { printedMarkKey, type OrderPassContext } from './passes';
 import { errorMessage } from '../../common/errorMessage';
 
@@ -24,7 +24,7 @@ export async function runAutoPrintPass(
 ): Promise<void> {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const log = deps.log ?? ((line: string) => console.log(line));
-  if (context.settings?.auto_order_print_enabled !== true) return;
+  if (!isSwitchOn(context.settings?.auto_order_print_enabled)) return;
   try {
     log(`Auto-print: looking at ${orders.length} orders`);
     for (const order of orders) {
@@ -32,11 +32,9 @@ export async function runAutoPrintPass(
       const onWebsite = isPrintedOnWebsite(order);
       const inSet = context.printedSet.has(order.id);
       const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';
-      // A dispatch started before the orders screen was reopened is not covered by the marks any more.
-      const busy = isBeingPrinted(order.id);
-      if (onWebsite || inSet || marked || busy) {
+      if (onWebsite || inSet || marked) {
         log(
-          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked}, printing: ${busy})`,
+          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked})`,
         );
         continue;
       }

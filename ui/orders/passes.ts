@@ -5,6 +5,7 @@
  * The poll awaits `passes(orders, context)` after the list answer was read and before the list on screen is
  * replaced. The passes decide for themselves, from `context.settings`, whether they run.
  */
+import type { PrintOrigin } from '../../common/channels';
 import type { Dictionary, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import type { HostAccess } from '../bridge/context';
@@ -35,8 +36,11 @@ export interface OrderPassContext {
 /** The alert and automatic printing passes over one poll's orders, in the order of the answer. */
 export type OrderPasses = (orders: readonly Order[], context: OrderPassContext) => Promise<void>;
 
-/** Prints one order's ticket on every printer; reports its outcome through the notice strip, never to the caller. */
-export type PrintOrder = (order: Order, context: OrderPassContext) => Promise<void>;
+/**
+ * Prints one order's ticket; reports its outcome through the notice strip, never to the caller. "automatic" sends
+ * only to printers that lack it; "staff" prints on every printer.
+ */
+export type PrintOrder = (order: Order, context: OrderPassContext, origin: PrintOrigin) => Promise<void>;
 
 export const PRINTED_MARK_PREFIX = 'printed_order_';
 
@@ -58,15 +62,16 @@ export function clearPrintedMarks(storage: Storage): void {
 /** The passes every successful poll runs: first the sound alert, then the automatic printing. */
 export const runOrderPasses: OrderPasses = async (orders, context) => {
   await runAlertPass(orders, context);
-  await runAutoPrintPass(orders, context, { print: (order) => printOrder(order, context) });
+  await runAutoPrintPass(orders, context, { print: (order) => printOrder(order, context, 'automatic') });
 };
 
 /** The print of one order that the details dialog, the cash-on-delivery accept and the automatic printing start. */
-export const printOrder: PrintOrder = (order, context) =>
+export const printOrder: PrintOrder = (order, context, origin) =>
   printOrderTicket(order, context.settings, context.texts, {
     bridge: context.host.bridge,
     showNotice: context.showNotice,
     markPrinted: (printed) => markOrderPrinted(context.host.websiteFetch, context.settings, printed),
     storage: context.storage,
     printedSet: context.printedSet,
+    origin,
   });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../common/settings';
-import type { Order } from '../../website/order';
 import { OrderListError, type OrderListAnswer, type OrderQuery } from '../../website/orders';
 import { OrderPoller, type PollerDeps, type PollTarget } from './poller';
 
@@ -34,15 +33,11 @@ function harness() {
   const calls: Array<Deferred<OrderListAnswer> & { target: PollTarget; signal: AbortSignal }> = [];
   const applied: number[][] = [];
   const notices: Array<[string, string]> = [];
-  const passes: number[][] = [];
   const deps: PollerDeps = {
     fetchList: (target, signal) => {
       const call = { ...deferred<OrderListAnswer>(), target, signal };
       calls.push(call);
       return call.promise;
-    },
-    runPasses: async (orders: Order[]) => {
-      passes.push(orders.map((order) => order.id));
     },
     apply: (result) => applied.push(result.orders.map((order) => order.id)),
     setLoading: () => {},
@@ -50,7 +45,7 @@ function harness() {
     now: () => Date.now(),
     log: () => {},
   };
-  return { poller: new OrderPoller(deps), deps, calls, applied, notices, passes };
+  return { poller: new OrderPoller(deps), deps, calls, applied, notices };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -88,7 +83,7 @@ describe('poll timer', () => {
   });
 
   it('restarts with an immediate poll and never shows a list of the earlier page', async () => {
-    const { poller, calls, applied, passes } = harness();
+    const { poller, calls, applied } = harness();
     poller.restart({ settings: settings(), page: 1, query });
     poller.restart({ settings: settings(), page: 2, query });
     expect(calls.map((call) => call.target.page)).toEqual([1, 2]);
@@ -97,11 +92,6 @@ describe('poll timer', () => {
     calls[0].resolve(answer(11, 12));
     await settle();
     expect(applied).toEqual([[21, 22]]);
-    // The late answer still went through the passes: its orders are real orders of the shop.
-    expect(passes).toEqual([
-      [21, 22],
-      [11, 12],
-    ]);
     poller.stop();
   });
 
@@ -118,28 +108,14 @@ describe('poll timer', () => {
     poller.stop();
   });
 
-  it('waits for the passes before replacing the list', async () => {
-    const { poller, deps, calls, applied } = harness();
-    const passesDone = deferred<void>();
-    deps.runPasses = () => passesDone.promise;
-    poller.restart({ settings: settings(), page: 1, query });
-    calls[0].resolve(answer(1));
-    await settle();
-    expect(applied).toEqual([]);
-    passesDone.resolve();
-    await settle();
-    expect(applied).toEqual([[1]]);
-    poller.stop();
-  });
-
-  it('after the screen closes, a poll under way is aborted and neither runs the passes nor applies', async () => {
-    const { poller, calls, applied, passes } = harness();
+  it('after the screen closes, a poll under way is aborted and does not apply', async () => {
+    const { poller, calls, applied } = harness();
     poller.restart({ settings: settings(), page: 1, query });
     poller.stop();
     expect(calls[0].signal.aborted).toBe(true);
     calls[0].resolve(answer(1));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([calls.length, applied, passes]).toEqual([1, [], []]);
+    expect([calls.length, applied]).toEqual([1, []]);
   });
 });
 

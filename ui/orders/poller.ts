@@ -1,12 +1,12 @@
 /**
- * The orders screen's main loop: fetch the current page every period, run the passes over the answer, then hand the
- * answer to the screen. The timer fires at its period whether or not the previous poll has finished.
+ * The orders screen's list loop: fetch the current page every period and hand the answer to the screen. The timer
+ * fires at its period whether or not the previous poll has finished. The alert and printing passes are not run
+ * here: the frame's order watcher runs them whichever screen is shown.
  */
 import type { Settings } from '../../common/settings';
 import { readInterval } from '../../common/settingsRules';
 import { errorMessage } from '../../common/errorMessage';
 import { hasWebsite, OrderListError, type OrderListAnswer, type OrderQuery } from '../../website/orders';
-import type { Order } from '../../website/order';
 import type { Severity } from '../frame/notice';
 import {
   announcesFailure,
@@ -23,8 +23,6 @@ export interface PollTarget {
 
 export interface PollerDeps {
   fetchList(target: PollTarget, signal: AbortSignal): Promise<OrderListAnswer>;
-  /** The alert and printing passes; awaited before the list is replaced. */
-  runPasses(orders: Order[], settings: Settings): Promise<void>;
   /** Replaces the orders, statuses, last page and (when given) the minute choices on screen. */
   apply(answer: OrderListAnswer): void;
   setLoading(on: boolean): void;
@@ -65,7 +63,7 @@ export class OrderPoller {
     if (!this.stopped && this.target) void this.poll();
   }
 
-  /** The screen closed: no more polls, and none still under way touches the screen or runs its passes. */
+  /** The screen closed: no more polls, and none still under way touches the screen. */
   stop(): void {
     this.stopped = true;
     clearInterval(this.timer);
@@ -96,11 +94,6 @@ export class OrderPoller {
         this.deps.notify(CONNECTION_RESTORED_TEXT, 'success');
       }
       this.lastSuccessAt = this.deps.now();
-      try {
-        await this.deps.runPasses(answer.orders, target.settings);
-      } catch (error) {
-        this.deps.log(`Order passes failed: ${errorMessage(error)}`);
-      }
       if (this.stopped || generation !== this.generation || number < this.shown) return;
       this.shown = number;
       this.deps.apply(answer);

@@ -1,13 +1,19 @@
 /**
- * Printing one order: its ticket on every printer at once, each printer's copies one after another, and
- * once every printer has printed, the printed marks on the website and in the UI.
+ * Printing one order: its ticket on every printer at once, each printer's copies one after another (the host
+ * sends them and keeps the print record), and once every printer it is meant for has it, the printed marks on
+ * the website and in the UI.
+ *
+ * An automatic print goes only to printers that have not had the ticket and have no failed entry waiting; the
+ * host retries those. A print staff asked for goes to every printer.
  */
+import type { PrintOrigin, RecordedPrintReply } from '../../common/channels';
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
+import { printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
-import { copiesOf, runPrintPlan, type PrintBridge, type PrintLog } from './send';
+import { isPrintable, type PrintBridge, type PrintLog } from './send';
 import { buildOrderTicket } from './ticket';
 
 export interface PrintOrderDeps {
@@ -19,20 +25,9 @@ export interface PrintOrderDeps {
   storage: Pick<Storage, 'setItem'>;
   /** The orders screen's printed set. */
   printedSet: { add(id: number): unknown };
+  /** "automatic" for new orders and the cash-on-delivery print on accept; "staff" for "Print Order". */
+  origin: PrintOrigin;
   log?: PrintLog;
-}
-
-/**
- * Order dispatches under way, for the life of the window. Reopening the orders screen clears the printed
- * marks and starts a fresh printed set while a dispatch of the previous opening may still be waiting for a
- * slow printer (up to its 10 s limit); the automatic printing reads this so it does not print that order
- * a second time.
- */
-const dispatching = new Map<number, number>();
-
-/** Whether a dispatch of this order is under way. */
-export function isBeingPrinted(id: number): boolean {
-  return dispatching.has(id);
 }
 
 const consoleLog: PrintLog = {
@@ -51,49 +46,75 @@ export async function printOrder(
   deps: PrintOrderDeps,
 ): Promise<void> {
   const log = deps.log ?? consoleLog;
-  const printers = Array.isArray(settings?.printers) ? settings.printers : [];
+  const printers = printerEntries(settings);
   if (printers.length === 0) return;
-  const id = order.id;
-  dispatching.set(id, (dispatching.get(id) ?? 0) + 1);
-  try {
-    await dispatch(order, printers, settings, texts, deps, log);
-  } finally {
-    const left = (dispatching.get(id) ?? 1) - 1;
-    if (left > 0) dispatching.set(id, left);
-    else dispatching.delete(id);
-  }
-}
-
-async function dispatch(
-  order: Order,
-  printers: PrinterConfig[],
-  settings: Settings,
-  texts: Dictionary | undefined,
-  deps: PrintOrderDeps,
-  log: PrintLog,
-): Promise<void> {
   log.info(`Printing order ${order.id} on ${printers.length} printer(s)`);
 
-  const outcome = await runPrintPlan(
-    {
-      printers,
-      order: 'together',
-      copies: copiesOf,
-      jobFor: (printer) => {
-        const ticket = buildOrderTicket(order, printer, settings, texts);
-        return ticket.somethingToPrint ? ticket.data : null;
-      },
-    },
-    deps.bridge,
-    { log },
-  );
-  if (!outcome.ok) {
-    deps.showNotice(`Print error: ${outcome.message}`, 'error');
-    return;
+  const jobs: Array<{ printer: PrinterConfig; data: Uint8Array }> = [];
+  let failure: string | undefined;
+  const fail = (message: string) => {
+    // The first failure is the outcome; printers still sending finish their copies undisturbed.
+    if (failure !== undefined) return;
+    failure = message;
+    deps.showNotice(`Print error: ${message}`, 'error');
+  };
+  for (const printer of printers.filter(isPrintable)) {
+    try {
+      const ticket = buildOrderTicket(order, printer, settings, texts);
+      if (ticket.somethingToPrint) jobs.push({ printer, data: ticket.data });
+      else log.info(`Nothing to print on ${printer.friendly_name || printer.id}`);
+    } catch (error) {
+      log.error(`Print failed on ${printer.friendly_name || printer.id}:`, errorMessage(error));
+      fail(errorMessage(error));
+    }
   }
+  if (failure !== undefined) return;
 
+  const printout = { kind: 'ticket' as const, order: String(order.id), label: `#${order.id}` };
+  const meantFor = jobs.map((job) => job.printer.id);
+  const replies = await Promise.all(
+    jobs.map(async ({ printer, data }): Promise<RecordedPrintReply> => {
+      let reply: RecordedPrintReply;
+      try {
+        reply = await deps.bridge.channels.invoke('print-recorded', {
+          printout,
+          origin: deps.origin,
+          printerConfig: printer,
+          data,
+          copies: printerCopies(printer),
+          meantFor,
+        });
+      } catch (error) {
+        reply = { success: false, outcome: 'failed', error: errorMessage(error) };
+      }
+      log.info(`Reply from ${printer.friendly_name || printer.id}:`, JSON.stringify(reply));
+      if (reply.outcome === 'failed') fail(reply.error || reply.message || 'Print failed');
+      return reply;
+    }),
+  );
+  if (failure !== undefined) return;
+
+  // The host hands out the order's completion once, whoever completed it (this print or one of its retries).
+  const completed =
+    jobs.length === 0 ||
+    (await deps.bridge.channels
+      .invoke('print-records-take-completed', { kind: 'ticket', order: printout.order })
+      .then((list) => list.length > 0)
+      .catch(() => false));
+  const allPrinted = replies.every((reply) => reply.success === true);
+  if (deps.origin === 'staff' ? !allPrinted : !completed) return;
+  await setPrintedMarks(order, deps, log);
+  deps.showNotice('Print successful!', 'success');
+}
+
+/** The website's printed mark, the printed mark of the preference store and the printed set. */
+export async function setPrintedMarks(
+  order: Pick<Order, 'id'>,
+  deps: Pick<PrintOrderDeps, 'markPrinted' | 'storage' | 'printedSet'>,
+  log: PrintLog = consoleLog,
+): Promise<void> {
   try {
-    const answer = await deps.markPrinted(order);
+    const answer = await deps.markPrinted(order as Order);
     if (answer && answer.ok === false) {
       log.error(`The website did not record order ${order.id} as printed: ${answer.message ?? 'no message'}`);
     }
@@ -103,11 +124,7 @@ async function dispatch(
   try {
     deps.storage.setItem(printedMarkKey(order.id), 'yes');
   } catch (error) {
-    log.error(
-      `Could not store the printed mark of order ${order.id}:`,
-      error instanceof Error ? error.message : error,
-    );
+    log.error(`Could not store the printed mark of order ${order.id}:`, errorMessage(error));
   }
   deps.printedSet.add(order.id);
-  deps.showNotice('Print successful!', 'success');
 }

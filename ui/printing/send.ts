@@ -6,6 +6,7 @@
 import type { DeviceReply } from '../../common/channels';
 import type { PrinterConfig } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
+import { transportFailureText } from '../../common/printFailure';
 import type { OrvantaBridge } from '../bridge/types';
 
 /** What the print core needs of the bridge. */
@@ -41,21 +42,10 @@ export function printerName(printer: PrinterConfig): string {
   return printer.friendly_name || printer.id || String(printer.type ?? 'printer');
 }
 
-/** Copies from the printer entry: 1 when absent, 0 or not a whole number above 0. */
-export function copiesOf(printer: PrinterConfig): number {
-  const copies = Math.floor(Number(printer.copies));
-  return Number.isFinite(copies) && copies >= 1 ? copies : 1;
-}
-
 /** Failure text of a reply whose `success` is not true. */
 export type FailureText = (printer: PrinterConfig) => string;
 
-const defaultFailureText: FailureText = (printer) =>
-  printer.type === 'usb'
-    ? 'USB print failed'
-    : printer.type === 'bluetooth'
-      ? 'Bluetooth print failed'
-      : 'Network print failed';
+const defaultFailureText: FailureText = transportFailureText;
 
 export interface SendOptions {
   log?: PrintLog;
