@@ -12,7 +12,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import type { Dictionary, Settings } from '../../common/settings';
+import { printerEntries, type Dictionary, type Settings } from '../../common/settings';
 import { createOrder, type PosConnection, type PosOrder, type PosSettings } from '../../website/pos';
 import { useHost } from '../bridge/context';
 import type { ShowNotice } from '../frame/notice';
@@ -141,9 +141,8 @@ export function useCheckout(props: CheckoutProps) {
       },
     }).then((outcome) => {
       if (outcome.kind === 'placed') {
-        const printers = latest.current.settings.printers;
-        if (pos.auto_print === true && Array.isArray(printers) && printers.length > 0)
-          void receipt(outcome.order);
+        const printers = printerEntries(latest.current.settings);
+        if (pos.auto_print === true && printers.length > 0) void receipt(outcome.order);
       }
       return outcome;
     });

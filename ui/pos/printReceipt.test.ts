@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceReply } from '../../common/channels';
+import type { RecordedPrintReply, RecordedPrintRequest } from '../../common/channels';
 import type { PrinterConfig } from '../../common/settings';
 import type { PrintBridge } from '../printing/send';
 import { printPosReceipt } from './printReceipt';
@@ -15,51 +15,52 @@ const net = (id: string, pos = true): PrinterConfig => ({
   copies: 3,
 });
 
-function bridge(replies: Record<string, DeviceReply> = {}) {
-  const sent: string[] = [];
-  const fake: PrintBridge = {
+async function print(
+  printers: PrinterConfig[] | undefined,
+  replies: Record<string, Partial<RecordedPrintReply>> = {},
+) {
+  const sent: Array<Omit<RecordedPrintRequest, 'data' | 'printerConfig'> & { printer: string }> = [];
+  const bridge = {
     channels: {
       invoke: vi.fn(
-        async (channel: string, payload: { printerConfig?: PrinterConfig; deviceId?: string }) => {
-          const id = payload.printerConfig?.id ?? payload.deviceId ?? '';
-          sent.push(`${channel}:${id}`);
-          return replies[id] ?? { success: true };
+        async (channel: string, { data: _data, printerConfig, ...rest }: RecordedPrintRequest) => {
+          expect(channel).toBe('print-recorded');
+          sent.push({ printer: printerConfig.id, ...rest });
+          return { success: true, outcome: 'printed', ...replies[printerConfig.id] };
         },
-      ) as unknown as PrintBridge['channels']['invoke'],
-    },
-    usb: {
-      print: vi.fn(
-        async (printer: PrinterConfig) => (
-          sent.push(`usb:${printer.id}`),
-          replies[printer.id] ?? { success: true }
-        ),
       ),
     },
-  };
-  return { fake, sent };
-}
-
-async function print(printers: PrinterConfig[] | undefined, replies?: Record<string, DeviceReply>) {
-  const { fake, sent } = bridge(replies);
+    usb: { print: vi.fn() },
+  } as unknown as PrintBridge;
   const show = vi.fn();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await printPosReceipt(
     order,
     { settings: { printers }, posSettings: {}, dictionary: {} },
-    { bridge: fake, show, log: quiet },
+    { bridge, show, log: quiet },
   );
   return { sent, show };
 }
 
 describe('printing the POS receipt', () => {
-  it('sends one copy to each POS printer only, then says "Receipt printed"', async () => {
+  it('records one staff copy for each POS printer of a known type, then says "Receipt printed"', async () => {
     const { sent, show } = await print([
       net('a'),
       net('b', false),
       { id: 'c', type: 'bluetooth', device_id: 'c', pos_printer: true },
       { id: 'd', type: 'usb', pos_printer: true },
+      { id: 'e', type: 'serial', pos_printer: true } as unknown as PrinterConfig,
     ]);
-    expect(sent.sort()).toEqual(['bluetooth-send:c', 'network-print:a', 'usb:d']);
+    const printout = { kind: 'receipt', order: '7', label: 'Receipt #7' };
+    expect(sent).toEqual(
+      ['a', 'c', 'd'].map((printer) => ({
+        printer,
+        printout,
+        origin: 'staff',
+        copies: 1,
+        meantFor: ['a', 'c', 'd'],
+      })),
+    );
     expect(show.mock.calls).toEqual([['Receipt printed', 'success']]);
   });
 
@@ -67,22 +68,22 @@ describe('printing the POS receipt', () => {
     [
       'network',
       net('a'),
-      { success: false, error: 'connect ECONNREFUSED 127.0.0.1:9100' },
+      { success: false, outcome: 'failed', error: 'connect ECONNREFUSED 127.0.0.1:9100' },
       'Print failed: connect ECONNREFUSED 127.0.0.1:9100',
     ],
     [
       'Bluetooth',
       { id: 'a', type: 'bluetooth', device_id: 'a', pos_printer: true } as PrinterConfig,
-      { success: false, message: 'Device not connected' },
+      { success: false, outcome: 'failed', message: 'Device not connected' },
       'Print failed: Device not connected',
     ],
     [
       'USB',
       { id: 'a', type: 'usb', pos_printer: true } as PrinterConfig,
-      { success: false },
+      { success: false, outcome: 'failed' },
       'Print failed: USB print failed',
     ],
-  ])('a failed %s send is a failure, not "Receipt printed"', async (_, printer, reply, notice) => {
+  ] as const)('a failed %s send is a failure, not "Receipt printed"', async (_, printer, reply, notice) => {
     const { show } = await print([printer, net('b')], { a: reply });
     expect(show.mock.calls).toEqual([[notice, 'error']]);
     expect(console.error).toHaveBeenCalledWith('POS Print error:', notice.replace('Print failed: ', ''));
@@ -100,14 +101,17 @@ describe('printing the POS receipt', () => {
       [{ id: 'x', type: 'serial', pos_printer: true } as unknown as PrinterConfig],
       ['Print failed: no POS printer has a network, Bluetooth or USB connection', 'error'],
     ],
-    [
-      'a width the encoder refuses',
-      [{ ...net('a'), columns: '40' }],
-      ['Print failed: The width of the paper must me either 32, 35, 42, 44 or 48 columns', 'error'],
-    ],
   ])('with %s nothing prints and staff are told', async (_, printers, notice) => {
     const { sent, show } = await print(printers as PrinterConfig[] | undefined);
-    if (notice[1] === 'warning') expect(sent).toEqual([]);
+    expect(sent).toEqual([]);
     expect(show.mock.calls).toEqual([notice]);
+  });
+
+  it('a width the encoder refuses fails that printer at layout; the others still print', async () => {
+    const { sent, show } = await print([{ ...net('a'), columns: '40' }, net('b')]);
+    expect(sent.map((s) => s.printer)).toEqual(['b']);
+    expect(show.mock.calls).toEqual([
+      ['Print failed: The width of the paper must me either 32, 35, 42, 44 or 48 columns', 'error'],
+    ]);
   });
 });
