@@ -2,6 +2,8 @@
  * Checkout end to end: the real host and Chromium against the shop simulator, the terminal simulator
  * and virtual network printers.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrinterConfig, Settings } from '../../common/settings';
 import {
@@ -242,5 +244,39 @@ describe('POS checkout', () => {
     expect(cardReferenceOf(shop, Number(second.number.replace('Order #', '')))).toBe(
       terminal.charges()[0].terminalReference,
     );
+  });
+
+  it('a receipt that reaches no printer says so, is listed with the failed prints and waits for staff', async () => {
+    const printer = await startVirtualPrinter({ behaviour: 'refuse' });
+    printers.push(printer);
+    const { station, pos, checkout } = await counter({
+      autoPrint: true,
+      printers: [{ id: 'counter', type: 'network', ip: '127.0.0.1', port: printer.port, pos_printer: true }],
+    });
+    await addPizza(pos);
+    await pos.choose('Cash');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    const placed = await checkout.placedOrder();
+    await expect.poll(() => pos.frame.noticeText()).toMatch(/^Print failed: .*ECONNREFUSED/);
+    const id = placed.number.replace('Order #', '');
+    type Delivery = { state: string; reason: string; retryUntil?: number };
+    const receiptRecord = () =>
+      (
+        JSON.parse(readFileSync(path.join(station.profileDir, 'print-records.json'), 'utf8')) as {
+          printouts: Array<{ kind: string; order: string; printers: Record<string, Delivery> }>;
+        }
+      ).printouts.find((p) => p.kind === 'receipt' && p.order === id);
+    await expect.poll(() => receiptRecord()?.printers.counter?.state).toBe('failed');
+    // Listed for staff to retry or dismiss: the host has no retry of its own planned for it.
+    expect(receiptRecord()?.printers.counter).toMatchObject({
+      reason: expect.stringContaining('ECONNREFUSED'),
+    });
+    expect(receiptRecord()?.printers.counter.retryUntil).toBeUndefined();
+
+    await printer.setBehaviour('close');
+    await checkout.placedDialog.getByRole('button', { name: 'Print Receipt' }).click();
+    await expect.poll(() => pos.frame.noticeText()).toBe('Receipt printed');
+    expect(printer.jobs()).toHaveLength(1);
   });
 });
