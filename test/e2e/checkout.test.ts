@@ -224,6 +224,14 @@ describe('POS checkout', () => {
     await pos.cart.getByRole('button', { name: 'Increase Margherita' }).click();
     expect(await pos.cartLines().first().getByTestId('pos-line-quantity').innerText()).toBe('1');
 
+    // The held approval and the cart it paid for survive leaving the screen.
+    await pos.frame.choose('Orders');
+    await pos.frame.choose('POS');
+    await pos.unlockWith('1234');
+    await checkout.heldCard.waitFor();
+    await expect.poll(() => pos.cartLines().count()).toBe(1);
+    await pos.currentTotals();
+
     await checkout.placeOrder.click();
     const placed = await checkout.placedOrder();
     expect(terminal.charges()).toHaveLength(1);
@@ -278,5 +286,26 @@ describe('POS checkout', () => {
     await checkout.placedDialog.getByRole('button', { name: 'Print Receipt' }).click();
     await expect.poll(() => pos.frame.noticeText()).toBe('Receipt printed');
     expect(printer.jobs()).toHaveLength(1);
+  });
+
+  it('leaving the screen during a card payment keeps the payment: the order is created once and shown on return', async () => {
+    const { shop, terminal, pos, checkout } = await counter({ behaviour: 'slow-approve', delayMs: 2500 });
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    await checkout.cancelPayment.waitFor();
+    await pos.frame.choose('Orders');
+    await expect.poll(() => createOrders(shop).length, { timeout: 10_000 }).toBe(1);
+
+    await pos.frame.choose('POS');
+    await pos.unlockWith('1234');
+    const placed = await checkout.placedOrder();
+    expect(terminal.charges()).toHaveLength(1);
+    expect(cardReferenceOf(shop, Number(placed.number.replace('Order #', '')))).toBe(
+      terminal.charges()[0].terminalReference,
+    );
+    await checkout.newOrder();
+    expect(await pos.cartLines().count()).toBe(0);
   });
 });

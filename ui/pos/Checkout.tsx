@@ -37,6 +37,8 @@ interface RunningCheckout {
   charging: boolean;
 }
 let running: RunningCheckout | undefined;
+/** An order placed while no POS screen was open: the next one shows its success dialog. */
+let placedWhileAway: PosOrder | undefined;
 const listeners = new Set<() => void>();
 const changed = () => listeners.forEach((listener) => listener());
 const subscribe = (listener: () => void) => {
@@ -90,7 +92,7 @@ export function useCheckout(props: CheckoutProps) {
   const [phase] = snapshot.split('|');
   const held = memory.held();
   const unknownOutcome = memory.unknownOutcome();
-  const [placed, setPlaced] = useState<PosOrder | undefined>();
+  const [placed, setPlaced] = useState<PosOrder | undefined>(() => placedWhileAway);
   const [mayExist, setMayExist] = useState(false);
   const latest = useRef(props);
   useEffect(() => {
@@ -114,6 +116,7 @@ export function useCheckout(props: CheckoutProps) {
 
   // A checkout started before this screen opened ends here too.
   useEffect(() => {
+    placedWhileAway = undefined;
     let open = true;
     running?.outcome.then((outcome) => open && finished(outcome));
     return () => {
@@ -149,6 +152,7 @@ export function useCheckout(props: CheckoutProps) {
     changed();
     void run.outcome.then((outcome) => {
       running = undefined;
+      if (outcome.kind === 'placed' && listeners.size === 0) placedWhileAway = outcome.order;
       changed();
       finished(outcome);
     });
