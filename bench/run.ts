@@ -11,7 +11,7 @@ import { meetsGoal, type BenchFigure } from './figures';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 // Each module exports one or more `measure…(): Promise<BenchFigure[]>` functions.
-const modules = ['startup', 'bridge', 'orders', 'printing'];
+const modules = ['startup', 'bridge', 'orders', 'printing', 'pos'];
 
 async function collect(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];

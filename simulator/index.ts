@@ -3,7 +3,10 @@
  * 127.0.0.1 on a free port unless a port is given.
  *
  * Shop website
- *   const shop = await startShop({ seed?, username?, password?, port?, pageSize?, now?, printers? });
+ *   const shop = await startShop({ seed?, username?, password?, port?, pageSize?, now?, printers?,
+ *                                  posSettings?, menu? });
+ *   posSettings                    members that replace those of the POS settings reply ({ has_operators: false })
+ *   menu                           the products sold, in place of the seeded menu (see `menu()`)
  *   shop.url                       "http://127.0.0.1:<port>" — put it in the `websiteurl` setting
  *   shop.port
  *   shop.addOrder(partial?)        places an order now ("accepting" unless partial.status says otherwise;

@@ -4,6 +4,7 @@
  */
 import type { Settings } from '../common/settings';
 import type { WebsiteFetch } from '../ui/bridge/types';
+import { hasWebsite } from './orders';
 import { posHeaders, sendWebsiteRequest, uriComponent } from './request';
 
 export const POS_PATH = '/wp-json/orvanta/v2/pos/';
@@ -173,10 +174,8 @@ export class PosHttpError extends Error {
   }
 }
 
-/** Without a website address the POS and report screens send nothing at all. */
-export function hasPosWebsite(settings: Settings): boolean {
-  return typeof settings.websiteurl === 'string' && settings.websiteurl !== '';
-}
+/** Without a website address the POS and report screens send nothing at all, as the order desk. */
+export { hasWebsite as hasPosWebsite } from './orders';
 
 /** The address of one endpoint: exactly one trailing "/" of the stored address is dropped. */
 export function posAddress(websiteurl: string, name: string): string {
@@ -194,9 +193,9 @@ export async function posRequest<T>(
   options: PosRequestOptions = {},
 ): Promise<T> {
   const { settings } = connection;
-  if (!hasPosWebsite(settings)) throw new Error('No website configured');
+  if (!hasWebsite(settings)) throw new Error('No website configured');
   const response = await sendWebsiteRequest(connection.websiteFetch, {
-    url: posAddress(settings.websiteurl ?? '', name),
+    url: posAddress(settings.websiteurl, name),
     method: options.method ?? 'GET',
     headers: posHeaders(settings),
     body: options.method === 'POST' ? options.body : undefined,

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
@@ -9,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
+import { styled } from '@mui/material/styles';
 import type { PosCategory, PosProduct } from '../../website/pos';
 import type { PosTexts } from './texts';
 
@@ -104,18 +104,58 @@ export const ProductGrid = memo(function ProductGrid({
       </Box>
     );
   return (
-    <Box
-      role="list"
-      aria-label="Products"
-      data-testid="pos-product-grid"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: 1.5 }}
-    >
+    <Grid aria-label="Products" data-testid="pos-product-grid">
       {products.map((p) => (
         <ProductTile key={p.id} product={p} price={formatMoney(p.price)} onOpen={onOpen} />
       ))}
-    </Box>
+    </Grid>
   );
 });
+
+// A category can hold hundreds of products: one rule set on the grid styles every tile, so a tile is plain
+// elements with nothing to compute per tile.
+const Grid = styled('ul')(({ theme }) => ({
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))',
+  gap: 12,
+  // Tiles out of view are laid out and painted only when scrolled to.
+  '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 190px' },
+  '& button': {
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    padding: 0,
+    textAlign: 'left',
+    font: 'inherit',
+    color: theme.palette.text.primary,
+    borderRadius: 15,
+    overflow: 'hidden',
+    cursor: 'pointer',
+    background: theme.palette.background.paper,
+    border: `1px solid ${theme.palette.divider}`,
+  },
+  '& button:hover:not(:disabled)': { borderColor: theme.palette.primary.main },
+  '& button:active:not(:disabled)': { transform: 'scale(0.98)' },
+  '& button:focus-visible': { outline: `3px solid ${theme.palette.primary.light}`, outlineOffset: -3 },
+  '& button:disabled': { opacity: 0.5, cursor: 'not-allowed' },
+  '& img, & .no-picture': { width: '100%', height: 100, objectFit: 'cover', display: 'block', flexShrink: 0 },
+  '& .no-picture': { background: theme.palette.action.hover },
+  '& p': {
+    margin: '10px 10px 0',
+    fontWeight: 600,
+    lineHeight: 1.25,
+    minHeight: '2.5em',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .price': { margin: '4px 10px 10px', color: theme.palette.primary.light, fontWeight: 700 },
+}));
 
 function ProductTile({
   product,
@@ -126,56 +166,18 @@ function ProductTile({
   price: string;
   onOpen: (product: PosProduct) => void;
 }) {
-  const available = product.in_stock !== false;
   return (
-    <Box role="listitem" sx={{ opacity: available ? 1 : 0.5, cursor: available ? 'pointer' : 'not-allowed' }}>
-      <ButtonBase
-        disabled={!available}
+    <li>
+      <button
+        type="button"
+        disabled={product.in_stock === false}
         onClick={() => onOpen(product)}
         aria-label={`${product.name}, ${price}`}
-        focusRipple
-        sx={{
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'left',
-          borderRadius: 1.5,
-          overflow: 'hidden',
-          bgcolor: 'background.paper',
-          border: 1,
-          borderColor: 'divider',
-          '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.light' },
-        }}
       >
-        {product.image ? (
-          <Box
-            component="img"
-            src={product.image}
-            alt=""
-            loading="lazy"
-            sx={{ width: '100%', height: 100, objectFit: 'cover', display: 'block' }}
-          />
-        ) : (
-          <Box sx={{ height: 100, bgcolor: 'action.hover' }} />
-        )}
-        <Box sx={{ p: 1.25 }}>
-          <Typography
-            sx={{
-              fontWeight: 600,
-              lineHeight: 1.25,
-              minHeight: '2.5em',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {product.name}
-          </Typography>
-          <Typography sx={{ color: 'primary.light', fontWeight: 700, mt: 0.5 }}>{price}</Typography>
-        </Box>
-      </ButtonBase>
-    </Box>
+        {product.image ? <img src={product.image} alt="" loading="lazy" /> : <span className="no-picture" />}
+        <p>{product.name}</p>
+        <span className="price">{price}</span>
+      </button>
+    </li>
   );
 }

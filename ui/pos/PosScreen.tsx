@@ -302,7 +302,7 @@ function PosMain({
       const reply = await applyCoupon(connection, cart.couponText);
       if (reply?.success === true) {
         dispatch({ type: 'couponApplied', coupon: reply });
-        show(`Coupon applied: ${reply.display}`, 'success');
+        show(`Coupon applied: ${reply.display ?? ''}`, 'success');
       } else show(reply?.message || 'Invalid coupon', 'error');
     } catch {
       show('Failed to validate coupon', 'error');

@@ -9,7 +9,9 @@ import {
   type ChosenGroupOption,
 } from './cart';
 import { cartAmounts, cartReducer, EMPTY_CART, manualDiscountAmount, type CartState } from './cartState';
+import { orderTypeLabel, taxRateSuffix } from './CartPanel';
 import { chooseOption } from './ProductDialog';
+import { posTexts } from './texts';
 
 const pizza: ProductDetails = {
   id: 7,
@@ -182,6 +184,13 @@ describe('cart editing', () => {
   };
 
   it('minus stops at 1; plus adds 1; the same choice twice gives two lines', () => {
+    const next = lineKeys();
+    const twice = [1, 2].reduce(
+      (s) => cartReducer(s, { type: 'add', line: buildLine(next(), pizza, {}, new Map(), 1) }),
+      EMPTY_CART,
+    );
+    expect(twice.lines).toHaveLength(2);
+    expect(twice.lines[0].key).not.toBe(twice.lines[1].key);
     let state = cartReducer(filled, { type: 'decrease', key: 'a' });
     expect(state.lines[0].quantity).toBe(1);
     state = cartReducer(state, { type: 'increase', key: 'a' });
@@ -216,4 +225,22 @@ describe('cart editing', () => {
       coupon: undefined,
     });
   });
+});
+
+describe('cart panel labels', () => {
+  const texts = posTexts({ pos_dine_in_text: 'Vor Ort' });
+  it.each([
+    ['dinein', 'Vor Ort'],
+    ['pickup', 'Pickup'],
+    ['home delivery', 'Home Delivery'],
+  ])('order type %s reads %s', (value, label) => expect(orderTypeLabel(value, texts)).toBe(label));
+
+  it.each([
+    [19, ' (19%)'],
+    ['7.5', ' (8%)'],
+    [0, ''],
+    ['0', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('tax rate %s gives "%s"', (rate, suffix) => expect(taxRateSuffix(rate)).toBe(suffix));
 });
