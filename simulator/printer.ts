@@ -51,6 +51,8 @@ export interface VirtualPrinter {
   waitForJobs(n: number, timeoutMs?: number): Promise<PrintedJob[]>;
   /** Forgets the jobs received so far. */
   clearJobs(): void;
+  /** Takes `jobs` more jobs, then refuses connections (a printer that dies between two copies). */
+  refuseAfter(jobs: number): void;
   /** Connections accepted so far. */
   connections(): number;
   close(): Promise<void>;
@@ -64,6 +66,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   const waiters: Array<{ n: number; resolve: (jobs: PrintedJob[]) => void }> = [];
   const sockets = new Set<net.Socket>();
   let accepted = 0;
+  let jobsBeforeRefusing: number | undefined;
   let listening = false;
   let closed = false;
 
@@ -105,6 +108,13 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       if (ended) return;
       ended = true;
       record(chunks, true);
+      if (jobsBeforeRefusing !== undefined && --jobsBeforeRefusing <= 0) {
+        // Stop taking connections before this job's connection closes, so the next copy is refused.
+        jobsBeforeRefusing = undefined;
+        behaviour = 'refuse';
+        listening = false;
+        server.close();
+      }
       if (mode === 'close') socket.end();
       else if (mode === 'slow') setTimeout(() => socket.end(), slowMs);
       // never-close: keep our side open until the sender gives up.
@@ -166,6 +176,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       });
     },
     clearJobs: () => void jobs.splice(0),
+    refuseAfter: (count) => void (jobsBeforeRefusing = count),
     connections: () => accepted,
     async close() {
       closed = true;

@@ -3,7 +3,10 @@
  * New orders sound and print once, printer faults never stop the desk, and the website hears "printed"
  * only when every printer printed.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrinterConfig, Settings } from '../../common/settings';
 import {
@@ -14,6 +17,7 @@ import {
   type VirtualPrinter,
 } from '../../simulator';
 import { startStation, type Station } from './harness';
+import { FailedPrintsList } from './pages/failedPrints';
 import { OrdersDesk } from './pages/orders';
 
 let station: Station | undefined;
@@ -85,10 +89,12 @@ async function openStation(
   stationPrinters: PrinterConfig[],
   settings: Partial<Settings> = {},
   testControl = false,
+  profileDir?: string,
 ) {
   shop ??= await quietShop();
   station = await startStation({
     testControl,
+    profileDir,
     settings: {
       websiteurl: shop.url,
       username: 'orvanta',
@@ -262,4 +268,119 @@ describe('the order watcher', () => {
       count(station, new RegExp(`Sound alert for order ${whileFiltered.id}: New order awaiting acceptance`)),
     ).toBe(1);
   });
+});
+
+describe('print records and the failed-prints list', () => {
+  /** A profile that outlives one station, so a test can restart it. */
+  function keptProfile(): string {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-kept-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  }
+  const ticketsFor = (virtual: VirtualPrinter, id: number) =>
+    virtual.jobs().filter((job) => job.lines.map((line) => line.trim()).includes(`#${id}`)).length;
+  const reopenDesk = async (s: Station) => {
+    await s.page.getByRole('button', { name: 'Products' }).click();
+    await s.page.getByRole('button', { name: 'Orders' }).click();
+  };
+
+  it('a dead bar printer never makes the kitchen print twice, is listed, and prints once when it comes back', async () => {
+    const kitchen = await printer();
+    const bar = await printer('refuse');
+    const profile = keptProfile();
+    const printers = [network('Kitchen', kitchen), network('Bar', bar)];
+    const first = await openStation(printers, {}, false, profile);
+    await first.desk.waitForOrder(first.shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    const placed = first.shop.addOrder({ status: 'accepting' });
+    await kitchen.waitForJobs(1, 15_000);
+    const failed = new FailedPrintsList(first.station.page);
+    await expect.poll(() => failed.count(), { timeout: 15_000 }).toBe(1);
+    for (let opening = 0; opening < 3; opening++) {
+      await reopenDesk(first.station);
+      await first.desk.waitForOrder(placed.id);
+    }
+    const seen = listRequests(first.shop).length;
+    await expect.poll(() => listRequests(first.shop).length, { timeout: 15_000 }).toBeGreaterThan(seen + 2);
+    await station!.stop();
+
+    const second = await openStation(printers, {}, false, profile);
+    await second.desk.waitForOrder(placed.id);
+    const list = new FailedPrintsList(second.station.page);
+    await expect.poll(() => list.count(), { timeout: 15_000 }).toBe(1);
+    await list.open();
+    expect(await list.reason(placed.id, 'Bar')).toBe(
+      `Connection to printer failed: connect ECONNREFUSED 127.0.0.1:${bar.port}`,
+    );
+    // Past the dialog's fade-in.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await second.station.page.screenshot({ path: '/work/shots/issue11/failed-list.png' });
+    await list.close();
+    await second.station.page
+      .getByRole('navigation', { name: 'Main navigation' })
+      .screenshot({ path: '/work/shots/issue11/badge.png' });
+    expect(ticketsFor(kitchen, placed.id)).toBe(1);
+    expect(printedUpdates(second.shop, placed.id)).toHaveLength(0);
+
+    await bar.setBehaviour('close');
+    await bar.waitForJobs(1, 30_000);
+    await expect.poll(() => list.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => printedUpdates(second.shop, placed.id).length, { timeout: 10_000 }).toBe(1);
+    // A few more polls and sweeps: still one ticket each, one mark-printed request.
+    const later = listRequests(second.shop).length;
+    await expect.poll(() => listRequests(second.shop).length, { timeout: 15_000 }).toBeGreaterThan(later + 3);
+    expect(ticketsFor(bar, placed.id)).toBe(1);
+    expect(ticketsFor(kitchen, placed.id)).toBe(1);
+    expect(printedUpdates(second.shop, placed.id)).toHaveLength(1);
+  }, 120_000);
+
+  it('Retry sends the copy still owed after a restart; two presses of "Print Order" on a dead printer leave one entry, and Dismiss clears it', async () => {
+    const bar = await printer();
+    const profile = keptProfile();
+    const printers = [network('Bar', bar, { copies: 2 })];
+    const settings = { auto_order_print_enabled: false };
+    const first = await openStation(printers, settings, false, profile);
+    const placed = first.shop.addOrder({ status: 'processing' });
+    await first.desk.waitForOrder(placed.id);
+
+    // The bar takes the first copy and dies before the second.
+    bar.refuseAfter(1);
+    await first.desk.openOrder(placed.id);
+    await first.station.page.getByRole('button', { name: 'Print Order' }).click();
+    await expect.poll(() => first.desk.notice(), { timeout: 15_000 }).toMatch(/^Print error: /);
+    // The open dialog hides the navigation column from assistive technology (and from the page object).
+    await first.station.page.keyboard.press('Escape');
+    const failed = new FailedPrintsList(first.station.page);
+    await expect.poll(() => failed.count(), { timeout: 15_000 }).toBe(1);
+    expect(bar.jobs()).toHaveLength(1);
+    await station!.stop();
+
+    const second = await openStation(printers, settings, false, profile);
+    const list = new FailedPrintsList(second.station.page);
+    await expect.poll(() => list.count(), { timeout: 15_000 }).toBe(1);
+    await list.open();
+    await expect.poll(() => list.entry(placed.id, 'Bar').textContent()).toContain('1 copy owed');
+    await bar.setBehaviour('close');
+    await list.retry(placed.id, 'Bar');
+    await expect.poll(() => list.entries().count(), { timeout: 15_000 }).toBe(0);
+    expect(bar.jobs()).toHaveLength(2);
+    expect(bar.jobs()[1].bytes).toEqual(bar.jobs()[0].bytes);
+    await list.close();
+
+    await bar.setBehaviour('refuse');
+    const desk = second.desk;
+    const failures = () => count(second.station, new RegExp(`ticket #${placed.id} did not reach Bar`));
+    await desk.openOrder(placed.id);
+    await second.station.page.getByRole('button', { name: 'Print Order' }).click();
+    await expect.poll(failures, { timeout: 15_000 }).toBe(1);
+    await second.station.page.getByRole('button', { name: 'Print Order' }).click();
+    await expect.poll(failures, { timeout: 15_000 }).toBe(2);
+    await second.station.page.keyboard.press('Escape');
+    await expect.poll(() => list.count(), { timeout: 10_000 }).toBe(1);
+    await list.open();
+    expect(await list.entries().count()).toBe(1);
+    await list.dismiss(placed.id, 'Bar');
+    await expect.poll(() => list.entries().count(), { timeout: 10_000 }).toBe(0);
+    expect(await list.count()).toBe(0);
+  }, 120_000);
 });

@@ -9,6 +9,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { englishDictionary } from '../../languages';
 import { useHost } from '../bridge/context';
+import { FailedPrintsDialog } from '../printing/FailedPrintsDialog';
+import { useFailedPrints } from '../printing/useFailedPrints';
 import { NoticeStrip, useNotice } from './notice';
 import { OrderWatcherProvider, useFrameOrderWatcher } from './orderWatch';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -38,6 +40,8 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const data = useAppData(bridge.store, show);
   const updates = useUpdates(bridge.updater, show);
   const { fullscreen, toggle } = useFullscreen();
+  const failedPrints = useFailedPrints(bridge.channels);
+  const [failedListOpen, setFailedListOpen] = useState(false);
   const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);
   const readySent = useRef(false);
 
@@ -80,6 +84,8 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
             onChoose={setCurrent}
             fullscreen={fullscreen}
             onToggleFullscreen={toggle}
+            failedPrints={failedPrints.failed.length}
+            onOpenFailedPrints={() => setFailedListOpen(true)}
           />
           <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             {updates.view && (
@@ -94,6 +100,11 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
             <Content screens={screens} current={current} data={data} dictionary={dictionary} texts={texts} />
           </Box>
         </Box>
+        <FailedPrintsDialog
+          open={failedListOpen}
+          onClose={() => setFailedListOpen(false)}
+          prints={failedPrints}
+        />
         <NoticeStrip notice={notice} onClose={close} />
       </ThemeProvider>
     </OrderWatcherProvider>

@@ -12,6 +12,8 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import SettingsIcon from '@mui/icons-material/Settings';
+import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
+import Badge from '@mui/material/Badge';
 import logoUrl from '../../assets/logo-black-background.png';
 import { SCREEN, type NavigationTexts, type ScreenIndex } from './frameState';
 import { NAVIGATION_WIDTH } from './theme';
@@ -22,10 +24,21 @@ interface NavigationProps {
   onChoose: (screen: ScreenIndex) => void;
   fullscreen: boolean;
   onToggleFullscreen: () => void;
+  /** Printouts that did not reach their printer; the item shows only when there are some. */
+  failedPrints?: number;
+  onOpenFailedPrints?: () => void;
 }
 
 /** The fixed column on the left: logo, the screens, the fullscreen switch and Settings. */
-export function Navigation({ texts, current, onChoose, fullscreen, onToggleFullscreen }: NavigationProps) {
+export function Navigation({
+  texts,
+  current,
+  onChoose,
+  fullscreen,
+  onToggleFullscreen,
+  failedPrints = 0,
+  onOpenFailedPrints,
+}: NavigationProps) {
   const [logoMissing, setLogoMissing] = useState(false);
   const item = (screen: ScreenIndex, label: string, icon: ReactNode) => (
     <NavigationItem
@@ -73,6 +86,20 @@ export function Navigation({ texts, current, onChoose, fullscreen, onToggleFulls
       </List>
       <Box sx={{ flexGrow: 1 }} />
       <List sx={{ px: 1.5, pb: 2 }}>
+        {failedPrints > 0 && onOpenFailedPrints && (
+          <NavigationItem
+            label="Failed prints"
+            icon={
+              <Badge badgeContent={failedPrints} color="error" max={99} aria-hidden>
+                <PrintDisabledIcon />
+              </Badge>
+            }
+            selected={false}
+            onClick={onOpenFailedPrints}
+            ariaLabel={`Failed prints: ${failedPrints}`}
+            alert
+          />
+        )}
         <NavigationItem
           label={fullscreen ? 'Exit Fullscreen' : 'Fullscreen'}
           icon={fullscreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
@@ -105,17 +132,26 @@ function Caption({ children }: { children: ReactNode }) {
   );
 }
 
-function NavigationItem(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
+function NavigationItem(props: {
+  label: string;
+  icon: ReactNode;
+  selected: boolean;
+  onClick: () => void;
+  ariaLabel?: string;
+  /** Drawn in the error colour: something needs staff. */
+  alert?: boolean;
+}) {
   return (
     <ListItemButton
       selected={props.selected}
       aria-current={props.selected ? 'page' : undefined}
+      aria-label={props.ariaLabel}
       onClick={props.onClick}
       sx={{
         borderRadius: 2,
         mb: 0.5,
         minHeight: 48,
-        color: 'text.secondary',
+        color: props.alert ? 'error.light' : 'text.secondary',
         '& .MuiListItemIcon-root': { color: 'inherit', minWidth: 40 },
         '&:hover': { color: 'text.primary' },
         '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },

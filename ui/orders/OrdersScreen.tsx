@@ -126,11 +126,7 @@ export function OrdersScreen({
       fetchList: (target, signal) => {
         // The watcher polls this very list: one request serves both.
         const shared = latest.current.watcher;
-        if (
-          shared &&
-          target.settings === latest.current.settings &&
-          isWatchedQuery(target.page, target.query)
-        )
+        if (shared?.isWatching(target.settings) && isWatchedQuery(target.page, target.query))
           return shared.fetchFresh();
         return fetchOrderList(
           latest.current.host.websiteFetch,

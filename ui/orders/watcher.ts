@@ -104,6 +104,11 @@ export class OrderWatcher {
     this.listeners.clear();
   }
 
+  /** Whether the watcher polls with this very settings record (it starts after the screens on opening). */
+  isWatching(settings: Settings): boolean {
+    return !this.stopped && this.settings === settings;
+  }
+
   /**
    * The first page as the watcher sees it, for a screen that shows the watcher's query: joins the poll under way,
    * or polls now and starts the period afresh, so the watcher's own timer does not send the same request again.
