@@ -17,6 +17,7 @@ import {
 } from '../../simulator';
 import { startStation, type Station } from './harness';
 import { CheckoutPage } from './pages/checkout';
+import { FailedPrintsList } from './pages/failedPrints';
 import { PosPage } from './pages/pos';
 
 let station: Station | undefined;
@@ -254,7 +255,7 @@ describe('POS checkout', () => {
     );
   });
 
-  it('a receipt that reaches no printer says so, is listed with the failed prints and waits for staff', async () => {
+  it('a receipt that reaches no printer says so, is listed with the failed prints and waits for staff to retry it', async () => {
     const printer = await startVirtualPrinter({ behaviour: 'refuse' });
     printers.push(printer);
     const { station, pos, checkout } = await counter({
@@ -282,9 +283,18 @@ describe('POS checkout', () => {
     });
     expect(receiptRecord()?.printers.counter.retryUntil).toBeUndefined();
 
+    // The printer is back; nothing prints until staff retry it from the failed prints.
     await printer.setBehaviour('close');
-    await checkout.placedDialog.getByRole('button', { name: 'Print Receipt' }).click();
-    await expect.poll(() => pos.frame.noticeText()).toBe('Receipt printed');
+    await checkout.newOrder();
+    const failed = new FailedPrintsList(station.page);
+    expect(await failed.count()).toBe(1);
+    await failed.open();
+    const entry = failed.dialog.getByRole('listitem', { name: `POS receipt #${id} on counter` });
+    await station.page.screenshot({ path: '/work/shots/issue15/failed-receipt.png' });
+    expect(printer.jobs()).toEqual([]);
+    await entry.getByRole('button', { name: 'Retry', exact: true }).click();
+    await printer.waitForJobs(1);
+    await entry.waitFor({ state: 'detached' });
     expect(printer.jobs()).toHaveLength(1);
   });
 

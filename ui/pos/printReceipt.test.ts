@@ -51,7 +51,7 @@ describe('printing the POS receipt', () => {
       { id: 'd', type: 'usb', pos_printer: true },
       { id: 'e', type: 'serial', pos_printer: true } as unknown as PrinterConfig,
     ]);
-    const printout = { kind: 'receipt', order: '7', label: 'Receipt #7' };
+    const printout = { kind: 'receipt', order: '7', label: '#7' };
     expect(sent).toEqual(
       ['a', 'c', 'd'].map((printer) => ({
         printer,

@@ -51,7 +51,7 @@ export async function printPosReceipt(
   const printout = {
     kind: 'receipt' as const,
     order: String(order.order_id ?? ''),
-    label: `Receipt #${order.order_id ?? ''}`,
+    label: `#${order.order_id ?? ''}`,
   };
   const meantFor = printable.map((printer) => printer.id);
   const failures = await Promise.all(
