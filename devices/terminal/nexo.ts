@@ -156,8 +156,10 @@ export function judgePayment(response: Json, order: PaymentOrder, abortedByUs: b
       ? safeMinor(authorized, currency)
       : undefined;
   if (authorizedMinor !== order.amount.minor) {
+    const digits = order.amount.digits;
+    const shown = typeof authorized === 'number' ? authorized.toFixed(digits) : String(authorized);
     return unknownOutcomeResult(
-      `The terminal approved ${String(authorized)} ${String(currency)} instead of ${fromMinorUnits(order.amount)} ${order.currency}`,
+      `The terminal approved ${shown} ${String(currency)} instead of ${fromMinorUnits(order.amount).toFixed(digits)} ${order.currency}`,
     );
   }
   const acquirer = path(response, 'PaymentResult', 'PaymentAcquirerData');

@@ -318,4 +318,37 @@ describe('POS checkout', () => {
     await checkout.newOrder();
     expect(await pos.cartLines().count()).toBe(0);
   });
+
+  it('an approval for another amount is never taken as paid: staff must check the terminal before the next card payment', async () => {
+    const { shop, terminal, station, pos, checkout } = await counter({ behaviour: 'wrong-amount' });
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    const unknown = station.page.getByTestId('pos-card-unknown');
+    await unknown.waitFor();
+    expect(await unknown.innerText()).toMatch(
+      /The terminal approved 13\.01 EUR instead of 13\.00 EUR\. The payment may have gone through: check the terminal before taking another payment\./,
+    );
+    expect(createOrders(shop)).toEqual([]);
+
+    await terminal.setBehaviour('approve');
+    await checkout.placeOrder.click();
+    await expect
+      .poll(() => pos.frame.noticeText())
+      .toBe(
+        'The outcome of the last card payment is unknown: check the terminal before taking another payment.',
+      );
+    expect(terminal.received()).toEqual(['Payment']);
+
+    await unknown.getByRole('button', { name: 'Terminal Checked' }).click();
+    await checkout.placeOrder.click();
+    await checkout.placedOrder();
+    expect(terminal.received()).toEqual(['Payment', 'Payment']);
+    // The log shows the shaped result, never the terminal's messages.
+    const logs = station.logs().join('\n');
+    expect(logs).toMatch(/\[Card Terminal\] Processing nexo 13 EUR POS-\d+/);
+    expect(logs).toContain('[Card Terminal] Payment result: {"success":true,"approved":true');
+    expect(logs).not.toContain('SaleToPOI');
+  });
 });

@@ -5,7 +5,9 @@ export class FailedPrintsList {
   constructor(readonly page: Page) {}
 
   get badge(): Locator {
-    return this.page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: /^Failed prints: \d+$/ });
+    return this.page
+      .getByRole('navigation', { name: 'Main navigation' })
+      .getByRole('button', { name: /^Failed prints: \d+$/ });
   }
 
   get dialog(): Locator {
