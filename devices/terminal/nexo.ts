@@ -129,8 +129,11 @@ function headerAnswers(value: unknown, category: string, ids: NexoHeaderIds): bo
   return !ids.poiId || h.POIID === ids.poiId;
 }
 
-/** What a PaymentResponse says about our payment. */
-export function judgePayment(response: Json, order: PaymentOrder, abortedByUs: boolean): CardTerminalResult {
+/**
+ * What a PaymentResponse says about our payment. `abortNotice`: what staff read when the terminal
+ * confirms the abort we sent, undefined when we sent none.
+ */
+export function judgePayment(response: Json, order: PaymentOrder, abortNotice?: string): CardTerminalResult {
   const transactionId = path(response, 'SaleData', 'SaleTransactionID', 'TransactionID');
   if (transactionId !== undefined && transactionId !== order.reference) {
     return unknownOutcomeResult(`The terminal answered for another sale (${String(transactionId)})`);
@@ -139,8 +142,7 @@ export function judgePayment(response: Json, order: PaymentOrder, abortedByUs: b
   const condition = text(path(response, 'Response', 'ErrorCondition'));
   const detail = text(path(response, 'Response', 'AdditionalResponse'));
   if (result === 'Failure') {
-    if (condition === 'Aborted' && abortedByUs)
-      return notChargedResult('Payment cancelled: nothing was charged');
+    if (condition === 'Aborted' && abortNotice) return notChargedResult(abortNotice);
     return declinedResult(
       detail || (condition ? `Card payment declined (${condition})` : 'Card payment declined'),
     );
@@ -176,6 +178,13 @@ function safeMinor(amount: number, currency: string): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+function abortNotice(aborted: boolean, cancel: CancelSwitch): string | undefined {
+  if (!aborted) return undefined;
+  return cancel.cancelled
+    ? 'Payment cancelled: nothing was charged'
+    : 'The terminal did not answer in time: nothing was charged';
 }
 
 function idsFor(config: CardTerminalConfig, serviceId: string): NexoHeaderIds {
@@ -232,12 +241,12 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
           () => new LinkTimeout('abort'),
         );
       }
-      return judgePayment(response, order, aborted);
+      return judgePayment(response, order, abortNotice(aborted, cancel));
     } catch (error) {
       if (!(error instanceof LinkTimeout || error instanceof LinkDropped)) throw error;
       log.warn('Payment answer missing; asking the terminal for the transaction status');
       link.close();
-      return settle(order, payment, aborted);
+      return settle(order, payment, aborted, cancel);
     } finally {
       link.close();
     }
@@ -248,6 +257,7 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
     order: PaymentOrder,
     payment: NexoHeaderIds,
     aborted: boolean,
+    cancel: CancelSwitch,
   ): Promise<CardTerminalResult> {
     for (let attempt = 1; attempt <= limits.settleAttempts; attempt++) {
       if (attempt > 1) await sleep(limits.settleRetryMs);
@@ -274,7 +284,7 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
           const response = record(path(repeated, 'RepeatedResponseMessageBody', 'PaymentResponse'));
           if (response) {
             log.info('Transaction status found the payment');
-            return judgePayment(response, order, aborted);
+            return judgePayment(response, order, abortNotice(aborted, cancel));
           }
         }
         if (result === 'Failure' && condition === 'NotFound') {
