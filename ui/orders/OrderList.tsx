@@ -235,7 +235,22 @@ const tableSx = {
   },
 } as const;
 
+/**
+ * Rows keyed by order id, so a new order at the top mounts one row and the others stay; an id the
+ * page holds twice gets a counter on its later rows.
+ */
+export function orderRowKeys(orders: readonly Order[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((order) => {
+    const id = textOf(order?.id);
+    const count = (seen.get(id) ?? 0) + 1;
+    seen.set(id, count);
+    return count === 1 ? id : `${id}#${count}`;
+  });
+}
+
 export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: ListProps) {
+  const keys = orderRowKeys(orders);
   const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)]);
   if (viewMode === 'grid') {
     return (
@@ -250,7 +265,7 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: Lis
         }}
       >
         {orders.map((order, index) => (
-          <Box role="listitem" key={`${textOf(order.id)}-${index}`} sx={{ display: 'grid' }}>
+          <Box role="listitem" key={keys[index]} sx={{ display: 'grid' }}>
             <OrderCard order={order} t={t} onOpen={onOpen} print={printOf(order)} />
           </Box>
         ))}
@@ -272,13 +287,7 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: Lis
         </TableHead>
         <TableBody>
           {orders.map((order, index) => (
-            <TableRowOfOrder
-              key={`${textOf(order.id)}-${index}`}
-              order={order}
-              t={t}
-              onOpen={onOpen}
-              print={printOf(order)}
-            />
+            <TableRowOfOrder key={keys[index]} order={order} t={t} onOpen={onOpen} print={printOf(order)} />
           ))}
         </TableBody>
       </Table>
