@@ -16,6 +16,8 @@ import type { SettingsOneWays, SettingsRequests } from './channels/settings';
 import { settingsOneWayChannels, settingsRequestChannels } from './channels/settings';
 import type { UpdateEvents, UpdateRequests } from './channels/updates';
 import { updateRequestChannels } from './channels/updates';
+import type { WindowRequests } from './channels/window';
+import { windowRequestChannels } from './channels/window';
 
 export type * from './channels/devices';
 export type * from './channels/payments';
@@ -23,6 +25,7 @@ export type * from './channels/printing';
 export type * from './channels/printRecords';
 export type * from './channels/settings';
 export type * from './channels/updates';
+export type * from './channels/window';
 
 /** UI to host, one reply back. */
 export interface Requests
@@ -32,7 +35,8 @@ export interface Requests
     PrintRecordRequests,
     DeviceRequests,
     PaymentRequests,
-    UpdateRequests {}
+    UpdateRequests,
+    WindowRequests {}
 
 /** UI to host, no reply. */
 export interface OneWays extends SettingsOneWays, PrintingOneWays {}
@@ -57,6 +61,7 @@ export const requestChannels: readonly RequestChannel[] = [
   ...deviceRequestChannels,
   ...paymentRequestChannels,
   ...updateRequestChannels,
+  ...windowRequestChannels,
 ];
 
 export const oneWayChannels: readonly OneWayChannel[] = [

@@ -28,3 +28,24 @@ export const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
 
 /** Status of a pass-through answer when the shop could not be reached at all. */
 export const PASS_THROUGH_TRANSPORT_FAILURE = 502;
+
+/**
+ * A request the station refused to make (an address it cannot send to, a header HTTP does not
+ * allow, a window it does not know): nothing went out, so it is no network fault.
+ */
+export class WebsiteRequestRefusedError extends Error {
+  override name = 'WebsiteRequestRefusedError';
+}
+
+/** A website request as the UI composes it; the host's pass-through sends exactly this. */
+export interface WebsiteRequest {
+  url: string;
+  method: string;
+  /** Sent in this order, with exactly these names and values. */
+  headers: Array<[name: string, value: string]>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** Sends a website request through the host; resolves with the shop's answer as it came. */
+export type WebsiteFetch = (request: WebsiteRequest) => Promise<Response>;

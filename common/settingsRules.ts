@@ -168,6 +168,13 @@ export function printerEntries(settings: Settings | undefined): PrinterConfig[] 
   return readPrinterEntries(settings?.printers).printers;
 }
 
+/** A copy of a settings record without its password, for a log line or the UI mirror; anything else as it is. */
+export function withoutPassword<T>(value: T): T {
+  if (!isRecord(value)) return value;
+  const { password: _, ...rest } = value;
+  return rest as T;
+}
+
 /** Keys that older versions mixed into the record; they belong to the languages map. */
 const KEYS_NOT_IN_SETTINGS = ['translations', 'en'];
 

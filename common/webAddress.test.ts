@@ -21,13 +21,14 @@ describe('readWebAddress', () => {
   });
 
   it.each([
-    ['shop.test/orders', /absolute/],
-    ['/wp-json/orders', /absolute/],
+    ['kitchen:secret@shop.test/orders', /must start with http/],
+    ['/wp-json/orders', /must start with http/],
     ['ftp://shop.test/file', /not ftp/],
     ['file:///etc/passwd', /not file/],
-    ['http://sh op.test/', /host/],
-    ['http://:80/', /host/],
-  ])('refuses %s', (address, message) => {
+    ['http://kitchen:secret@sh op.test/', /no valid host/],
+    ['http://:80/', /no valid host/],
+  ])('refuses %s without repeating it', (address, message) => {
     expect(() => readWebAddress(address)).toThrow(message);
+    expect(() => readWebAddress(address)).not.toThrow(/secret|shop/);
   });
 });

@@ -32,10 +32,13 @@ function requestLineText(text: string): string {
   );
 }
 
-/** Throws with a message fit for the caller when the address cannot be sent as it stands. */
+/**
+ * Throws with a message fit for a notice when the address cannot be sent as it stands; the message
+ * never repeats the address, which may hold a user name and password.
+ */
 export function readWebAddress(address: string): WebAddress {
   const match = absolute.exec(address.trim());
-  if (match === null) throw new Error(`Not an absolute http or https address: ${address}`);
+  if (match === null) throw new Error('The address must start with http:// or https://');
   const [, scheme, authority, rest] = match;
   const protocol = `${scheme.toLowerCase()}:`;
   if (protocol !== 'http:' && protocol !== 'https:')
@@ -45,9 +48,9 @@ export function readWebAddress(address: string): WebAddress {
     // The URL parser does the host part only: IDNA to ASCII, IPv6 and port checks.
     origin = new URL(`${protocol}//${authority}`);
   } catch {
-    throw new Error(`Not a valid host in the address: ${authority}`);
+    throw new Error('The address has no valid host name');
   }
-  if (origin.hostname === '') throw new Error(`No host in the address: ${address}`);
+  if (origin.hostname === '') throw new Error('The address has no valid host name');
   const path = requestLineText(rest.startsWith('/') ? rest : `/${rest}`);
   const auth =
     origin.username === '' && origin.password === ''

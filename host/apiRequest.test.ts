@@ -112,7 +112,7 @@ describe('api-request relay', () => {
     await expect(apiRequest({ url: base.replace('http:', 'ftp:') + '/x' }, quietLog)).rejects.toThrow(
       /Only http and https/,
     );
-    await expect(apiRequest({ url: 'httpx' }, quietLog)).rejects.toThrow(/absolute/);
+    await expect(apiRequest({ url: 'httpx' }, quietLog)).rejects.toThrow(/must start with http/);
     expect(seen.length).toBe(before + 1);
   });
 });

@@ -14,6 +14,7 @@ import {
   type Reply,
   type RequestChannel,
 } from '../common/channels';
+import { errorMessage } from '../common/errorMessage';
 import { decodeFrame, encodeFrame, MalformedFrameError } from '../common/wire';
 import { mainLog, type Logger } from './log';
 import { checkPayload, refusalReplies, responseChannelOf } from './payloadChecks';
@@ -44,9 +45,6 @@ const isRequestChannel = (name: string): name is RequestChannel =>
 const isOneWayChannel = (name: string): name is OneWayChannel =>
   (oneWayChannels as readonly string[]).includes(name);
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
-
 type AnyHandler = (payload: unknown) => unknown;
 
 /**
@@ -75,7 +73,7 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       socket.send(encodeFrame(kind, id, channel, value));
     } catch (error) {
       // A reply that msgpack cannot encode must still end the caller's wait.
-      log.error(`Bridge could not send on ${channel}:`, messageOf(error));
+      log.error(`Bridge could not send on ${channel}:`, errorMessage(error));
       if (kind === FrameKind.Reply)
         send(socket, FrameKind.Failure, id, channel, `Reply of ${channel} could not be sent`);
     }
@@ -94,7 +92,7 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
     try {
       send(socket, FrameKind.Reply, id, channel, await handler(payload));
     } catch (error) {
-      fail(messageOf(error));
+      fail(errorMessage(error));
     }
   }
 
@@ -113,7 +111,7 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       try {
         listener(payload);
       } catch (error) {
-        log.error(`Error handling ${channel}:`, messageOf(error));
+        log.error(`Error handling ${channel}:`, errorMessage(error));
       }
     }
   }

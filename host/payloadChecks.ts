@@ -28,6 +28,7 @@ const expect =
 
 export const text = expect('a text', (v) => typeof v === 'string');
 export const number = expect('a number', (v) => typeof v === 'number' && Number.isFinite(v));
+export const flag = expect('true or false', (v) => typeof v === 'boolean');
 export const bytes = expect('bytes', (v) => v instanceof Uint8Array);
 export const anyRecord = expect('a record', isRecord);
 /** A whole number from `min` to `max`. */
@@ -178,6 +179,8 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'install-update': ignored,
   'check-for-updates': ignored,
   'renderer-ready': ignored,
+  'set-fullscreen': flag,
+  'is-fullscreen': ignored,
   'check-tcp-port': record({
     ip: text,
     port: tcpPort,

@@ -3,7 +3,14 @@
  * headers the UI names (a page cannot set User-Agent, and a shop's CORS policy might refuse the
  * credential headers). Answers the host makes itself carry the error header and become rejections.
  */
-import { FORWARDED_LOCATION_HEADER, PASS_THROUGH_PATH, PassThroughHeader } from '../../common/passThrough';
+import {
+  FORWARDED_LOCATION_HEADER,
+  PASS_THROUGH_PATH,
+  PASS_THROUGH_TRANSPORT_FAILURE,
+  PassThroughHeader,
+  WebsiteRequestRefusedError,
+} from '../../common/passThrough';
+import { errorMessage } from '../../common/errorMessage';
 import { readWebAddress } from '../../common/webAddress';
 import type { WebsiteFetch } from './types';
 
@@ -28,7 +35,12 @@ export function createWebsiteFetch(options: WebsiteFetchOptions): WebsiteFetch {
   return async (request) => {
     // The address travels in its sent form (ASCII host, path and query as composed); header
     // values travel percent-encoded because a request header can only carry Latin-1.
-    const target = readWebAddress(request.url).href;
+    let target: string;
+    try {
+      target = readWebAddress(request.url).href;
+    } catch (error) {
+      throw new WebsiteRequestRefusedError(errorMessage(error));
+    }
     const response = await send(base + PASS_THROUGH_PATH, {
       method: 'POST',
       headers: {
@@ -45,7 +57,9 @@ export function createWebsiteFetch(options: WebsiteFetchOptions): WebsiteFetch {
     const hostError = response.headers.get(PassThroughHeader.error);
     if (hostError !== null) {
       await response.body?.cancel();
-      throw new Error(decode(hostError));
+      // The host answers 502 for a shop it could not reach; any other answer of its own is a refusal.
+      if (response.status === PASS_THROUGH_TRANSPORT_FAILURE) throw new Error(decode(hostError));
+      throw new WebsiteRequestRefusedError(decode(hostError));
     }
     const location = response.headers.get(FORWARDED_LOCATION_HEADER);
     if (location === null) return response;

@@ -32,6 +32,7 @@ function fakeHost(document: Record<string, unknown> = {}) {
   const log: string[] = [];
   const syncGate = deferred<void>();
   let refuseWrites = false;
+  let fullscreen = false;
   const listeners: Record<string, (value: never) => void> = {};
   let downloadReply = deferred<unknown>();
   const store: OrvantaBridge['store'] = {
@@ -62,7 +63,11 @@ function fakeHost(document: Record<string, unknown> = {}) {
     channels: {
       send: (channel: string) => log.push(channel),
       // No print records: nothing failed, nothing completed.
-      invoke: async () => [],
+      invoke: async (channel: string, on?: boolean) => {
+        if (channel === 'set-fullscreen') fullscreen = on === true;
+        if (channel.startsWith('print-records')) return [];
+        return fullscreen;
+      },
       on: () => undefined,
       removeListener: () => undefined,
     },

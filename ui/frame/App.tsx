@@ -39,7 +39,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   // The load starts in this hook's effect, which runs before the ready message below goes out.
   const data = useAppData(bridge.store, show);
   const updates = useUpdates(bridge.updater, show);
-  const { fullscreen, toggle } = useFullscreen();
+  const { fullscreen, toggle } = useFullscreen(bridge.channels);
   const failedPrints = useFailedPrints(bridge.channels);
   const [failedListOpen, setFailedListOpen] = useState(false);
   const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);

@@ -54,6 +54,11 @@ const processing: Order = {
   billing: { first_name: 'Bo', last_name: 'Li' },
 };
 
+/** A host without print records. */
+const noRecords = {
+  channels: { invoke: async () => ({}), on: () => undefined, removeListener: () => undefined },
+} as unknown as OrvantaBridge;
+
 interface Shop {
   requests: WebsiteRequest[];
   updates: unknown[];
@@ -85,14 +90,14 @@ function startScreen(
     return Response.json({
       data: [accepting, processing],
       statuses: { accepting: 'Accepting', processing: 'Processing', completed: 'Completed' },
-      last_page: 3,
+      last_page: request.url.includes('[field]=search') ? 1 : 3,
       minutes_acceptance: [15, 30, 45],
     });
   };
   const storage = options.storage ?? window.localStorage;
   const print = vi.fn(async () => {});
   const view = render(
-    <HostProvider value={{ bridge: {} as OrvantaBridge, websiteFetch }}>
+    <HostProvider value={{ bridge: noRecords, websiteFetch }}>
       <OrdersScreen
         settings={options.settings ?? { websiteurl: 'http://127.0.0.1:9', interval: '3600' }}
         selected_language={{ view_details_text: 'Details ansehen' }}
@@ -155,6 +160,18 @@ describe('orders screen', () => {
       ),
     );
     expect(screen.getByRole('button', { name: 'Processing' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('goes to the last page of a search that has fewer pages than the page shown', async () => {
+    const { shop } = startScreen();
+    await screen.findByRole('table', { name: 'Orders' });
+    fireEvent.click(screen.getByRole('button', { name: 'Go to page 3' }));
+    await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=3&/));
+    fireEvent.change(screen.getByLabelText('Search Orders'), { target: { value: "O'Brien" } });
+    await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=1&filters\[0\]\[field\]=search/), {
+      timeout: 5000,
+    });
+    expect(await screen.findByText('Anna Kern')).toBeTruthy();
   });
 
   it('card view shows "Order #" and the id run together and is remembered', async () => {

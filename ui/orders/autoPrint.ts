@@ -39,7 +39,16 @@ export async function runAutoPrintPass(
         continue;
       }
       context.printedSet.add(order.id);
-      context.storage.setItem(printedMarkKey(order.id), 'yes');
+      try {
+        context.storage.setItem(printedMarkKey(order.id), 'yes');
+      } catch (error) {
+        // A full or refused preference store must never cost the ticket; the printed set still
+        // keeps this opening from printing it twice.
+        context.showNotice(
+          `Auto-print error: ${errorMessage(error)} (order #${order.id} is printed; its printed mark could not be stored)`,
+          'error',
+        );
+      }
       log(`Auto-print: printing order ${order.id}`);
       await deps.print(order);
       await sleep(AUTO_PRINT_GAP_MS);

@@ -5,7 +5,7 @@ import type { PrinterConfig, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import { printOrder, type PrintOrderDeps } from './dispatch';
 import { sendToPrinter, type PrintBridge } from './send';
-import { recordingEncoder } from '../settings/fakeHost';
+import { recordingEncoder } from '../../test/support/settingsFakeHost';
 import { runTestPrint } from '../settings/testPrint';
 
 type Reply = DeviceReply | Error;

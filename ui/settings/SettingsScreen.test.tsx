@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Languages, Settings } from '../../common/settings';
 import { firstRunSettings } from '../../common/settingsRules';
-import { fakeHost, recordingEncoder } from './fakeHost';
+import { fakeHost, recordingEncoder } from '../../test/support/settingsFakeHost';
 import { SettingsScreen } from './SettingsScreen';
 
 afterEach(cleanup);
