@@ -1,15 +1,16 @@
 /**
- * The card terminal relay: four channels, each one call on the outside `TerminalManager`.
- * Without the component the station runs on and the channels say so.
+ * The card terminal relay: four channels, each one call on the card terminal manager.
+ * Without a manager the station runs on and the channels say so.
  */
 import type { CardPaymentRequest, CardTerminalResult, CardTerminalTestRequest } from '../common/channels';
 import type { BridgeHost } from '../host/bridgeServer';
 import { createLogger } from '../host/log';
 import { errorMessage } from '../common/errorMessage';
+import { loggableResult } from './terminal/session';
 
 const log = createLogger('[Card Terminal]');
 
-export interface TerminalManager {
+export interface TerminalManagerCalls {
   processPayment(
     protocol: string,
     config: CardPaymentRequest['config'],
@@ -24,14 +25,14 @@ export interface TerminalManager {
 
 const notAvailable: CardTerminalResult = { success: false, message: 'Card terminal module not available' };
 
-export function registerCardTerminalChannels(bridge: BridgeHost, manager: TerminalManager | null): void {
+export function registerCardTerminalChannels(bridge: BridgeHost, manager: TerminalManagerCalls | null): void {
   bridge.handle('card-payment', async (request) => {
     if (!manager) return { ...notAvailable };
     const { protocol, config, amount, currency, reference } = request;
     log.info('Processing', protocol, amount, currency, reference);
     try {
       const result = await manager.processPayment(protocol, config, amount, currency, reference);
-      log.info('Payment result:', result);
+      log.info('Payment result:', loggableResult(result));
       return result;
     } catch (error) {
       log.error('Payment error:', errorMessage(error));
@@ -44,7 +45,7 @@ export function registerCardTerminalChannels(bridge: BridgeHost, manager: Termin
     log.info('Testing', protocol, config?.ip, config?.port);
     try {
       const result = await manager.testConnection(protocol, config);
-      log.info('Test result:', result);
+      log.info('Test result:', loggableResult(result));
       return result;
     } catch (error) {
       log.error('Test error:', errorMessage(error));

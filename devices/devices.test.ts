@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBridge } from '../test/support/fakeBridge';
 import type { HidLibrary, OptionalLibraries, SerialLibrary, UsbLibrary } from '../host/optionalLibraries';
-import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from './index';
+import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManagerCalls } from './index';
 
 const none: OptionalLibraries = { ble: undefined, usb: undefined, hid: undefined, serial: undefined };
 
@@ -149,7 +149,7 @@ describe('card terminal relay', () => {
 
   it('passes the five payment values in order and the result back unchanged; a thrown payment is declined', async () => {
     const calls: unknown[][] = [];
-    const manager: TerminalManager = {
+    const manager: TerminalManagerCalls = {
       processPayment: async (...args) => {
         calls.push(args);
         if (args[2] === 0) throw new Error('terminal offline');

@@ -8,7 +8,8 @@ import { registerBluetoothChannels, type BluetoothTransport } from './bluetooth'
 import { registerHidSerialChannels } from './hidSerial';
 import { registerUsbChannels } from './usb';
 
-export { registerCardTerminalChannels, type TerminalManager } from './cardTerminal';
+export { registerCardTerminalChannels, type TerminalManagerCalls } from './cardTerminal';
+export { TerminalManager } from './terminal/terminalManager';
 export { bluetoothTransportFor, type BluetoothTransport } from './bluetooth';
 
 export function registerDeviceChannels(

@@ -39,6 +39,15 @@ async function rawSocket() {
   };
 }
 
+const terminalConfig = {
+  ip: '127.0.0.1',
+  port: 5000,
+  saleId: 'DinvioPOS',
+  poiId: '',
+  terminalId: '',
+  merchantId: '',
+};
+
 describe('bridge requests', () => {
   it('answers a request with the handler reply, bytes 0-255 unchanged both ways', async () => {
     let seen: Uint8Array | undefined;
@@ -134,8 +143,14 @@ describe('bridge requests', () => {
     [
       'amount as text',
       'card-payment',
-      { protocol: 'nexo', config: {}, amount: '12', currency: 'EUR', reference: 'r' },
+      { protocol: 'nexo', config: terminalConfig, amount: '12', currency: 'EUR', reference: 'r' },
       'payload.amount must be a number',
+    ],
+    [
+      'terminal port as text',
+      'card-terminal-test',
+      { protocol: 'iso8583', config: { ...terminalConfig, port: '8583' } },
+      'payload.config.port must be a whole number from 0 to 65535',
     ],
     ['settings as a list', 'save-settings', [1, 2], 'payload must be a record, not list'],
     ['password as number', 'save-settings', { password: 1234 }, 'payload.password must be a text'],

@@ -98,7 +98,14 @@ const ignored = anything;
 // document may hold a port as text); the entry as a whole must be a record.
 const printRequest = record({ printerConfig: anyRecord, data: bytes });
 
-const cardTerminalConfig = anyRecord;
+const cardTerminalConfig = record({
+  ip: text,
+  port: wholeNumberIn(0, 65_535),
+  saleId: text,
+  poiId: text,
+  terminalId: text,
+  merchantId: text,
+});
 
 export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'api-request': record({

@@ -12,15 +12,10 @@ import {
   bluetoothTransportFor,
   registerCardTerminalChannels,
   registerDeviceChannels,
-  type TerminalManager,
+  TerminalManager,
 } from '../devices/index';
-import {
-  printerEntries,
-  readAutoPrintRetryMinutes,
-  UPDATE_FEED_OFF,
-  updateFeedSetting,
-} from '../common/settings';
-import { withoutPassword } from '../common/settingsRules';
+import { UPDATE_FEED_OFF, updateFeedSetting } from '../common/settings';
+import { printerEntries, readAutoPrintRetryMinutes, withoutPassword } from '../common/settingsRules';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
@@ -80,15 +75,9 @@ async function quit(code: number, restartInto?: string): Promise<never> {
 process.on('exit', () => window?.kill());
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0));
 
-async function loadTerminalManager(): Promise<TerminalManager | null> {
+function startTerminalManager(): TerminalManager | null {
   try {
-    // The card terminal manager is an outside component shipped beside the program when a shop
-    // uses card payments; a variable path keeps it out of the type check and the UI bundle.
-    const location = path.join(appDir, 'cardTerminal', 'index.js');
-    const component = (await import(/* @vite-ignore */ location)) as {
-      TerminalManager: new () => TerminalManager;
-    };
-    const manager = new component.TerminalManager();
+    const manager = new TerminalManager();
     mainLog.info('Card terminal manager initialized');
     return manager;
   } catch (error) {
@@ -239,7 +228,7 @@ async function main(): Promise<void> {
 
   if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');
 
-  registerCardTerminalChannels(bridge, await loadTerminalManager());
+  registerCardTerminalChannels(bridge, startTerminalManager());
 
   // Application ready.
   try {

@@ -1,5 +1,6 @@
 /**
- * `npm run demo`: the simulated shop, two virtual network printers (kitchen and counter) and the station,
+ * `npm run demo`: the simulated shop, two virtual network printers (kitchen and counter), a nexo card
+ * terminal and the station,
  * already set up to use them, in a demo profile of its own (never the operator's real profile).
  * New orders arrive every 30 to 60 seconds; the printed-jobs page shows what the printers got.
  *
@@ -19,6 +20,7 @@ import { SETTINGS_FILE, writeFileAtomic } from '../host/settingsStore';
 import { repoRoot } from '../scripts/uiBuild';
 import { startShop } from './shop';
 import { startVirtualPrinter } from './printer';
+import { startTerminalSimulator } from './terminal';
 
 const argv = process.argv.slice(2);
 const args = new Set(argv);
@@ -31,7 +33,12 @@ const profileDir = path.resolve(
 const username = 'demo-shop';
 const password = 'demo-only-password';
 
-export function demoSettings(shopUrl: string, kitchenPort: number, counterPort: number): Settings {
+export function demoSettings(
+  shopUrl: string,
+  kitchenPort: number,
+  counterPort: number,
+  terminalPort?: number,
+): Settings {
   return {
     websiteurl: shopUrl,
     username,
@@ -83,6 +90,16 @@ export function demoSettings(shopUrl: string, kitchenPort: number, counterPort: 
     print_order_date: true,
     // The demo never asks the real update feed.
     update_feed_url: UPDATE_FEED_OFF,
+    ...(terminalPort
+      ? {
+          cardTerminal: {
+            protocol: 'nexo' as const,
+            ip: '127.0.0.1',
+            port: String(terminalPort),
+            poiId: 'DEMO-1',
+          },
+        }
+      : {}),
   };
 }
 
@@ -98,7 +115,13 @@ async function main(): Promise<void> {
     ],
   });
   shop.setOrdersTimer(30_000, 60_000);
-  const settings = demoSettings(shop.url, kitchen.port, counter.port);
+  // Slow enough that the Cancel Payment button can be tried.
+  const terminal = await startTerminalSimulator({
+    protocol: 'nexo',
+    behaviour: 'slow-approve',
+    delayMs: 2500,
+  });
+  const settings = demoSettings(shop.url, kitchen.port, counter.port, terminal.port);
   await writeFileAtomic(path.join(profileDir, SETTINGS_FILE), JSON.stringify({ settings }, null, 2));
 
   process.stdout.write(
@@ -109,6 +132,7 @@ async function main(): Promise<void> {
       `  Printed jobs    ${shop.url}/__admin/jobs`,
       `  Kitchen printer 127.0.0.1:${kitchen.port} (48 columns)`,
       `  Counter printer 127.0.0.1:${counter.port} (42 columns)`,
+      `  Card terminal   127.0.0.1:${terminal.port} (nexo; approves every card after 2.5 s)`,
       `  Demo profile    ${profileDir}`,
       '  New orders arrive every 30 to 60 seconds. POS PINs: 1234, 4321, 0000. Coupons: SOMMER10, FÜNF.',
       '  Ctrl+C ends the demo.',
@@ -122,7 +146,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     station.process?.kill();
-    await Promise.all([shop.close(), kitchen.close(), counter.close()]);
+    await Promise.all([shop.close(), kitchen.close(), counter.close(), terminal.close()]);
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));

@@ -49,6 +49,16 @@
  *   harness's `updates` option), feed.publish({ version, file, releaseNotes?, fault? }) with fault
  *   'tampered-file' | 'wrong-size' | 'bad-signature', feed.setPieceDelay(ms), feed.requests(), feed.close()
  *   tarGz(entries) builds release archives, well-formed or hostile (absolute names, `..`, links)
+ * Card terminal
+ *   const terminal = await startTerminalSimulator({ protocol: 'nexo' | 'iso8583', behaviour?, port?, delayMs? });
+ *   behaviour: 'approve' (default; reference and authorisation code), 'approve-auth-only', 'approve-bare',
+ *              'decline', 'unreachable', 'hang', 'drop' (link closed before charging), 'approve-then-drop',
+ *              'wrong-ids' (a stray answer first), 'wrong-amount', 'slow-approve' (after delayMs, racing a
+ *              cancel), 'wait-card' (approves after delayMs unless aborted or reversed first)
+ *   terminal.port, terminal.charges() [{ protocol, amount (minor units), currency, saleReference, status
+ *   ('approved' | 'declined' | 'reversed' | 'aborted'), terminalReference?, authCode? }],
+ *   terminal.chargedTotal(), terminal.received() (message types), await terminal.setBehaviour(b),
+ *   terminal.clear(), await terminal.close()
  *
  * Decoder
  *   decodeEscPos(bytes, { columns? }) → { lines: PrintedLine[] (kind text/feed/barcode/qr/cut, text, spans with
@@ -63,6 +73,8 @@ export { startUpdateFeed } from './updateFeed';
 export type { UpdateFeed, PublishedRelease, FeedFault } from './updateFeed';
 export { tarGz } from './tarWriter';
 export type { TarEntry } from './tarWriter';
+export { startTerminalSimulator } from './terminal';
+export type { TerminalSimulator, TerminalBehaviour, TerminalCharge, TerminalProtocol } from './terminal';
 export { decodeEscPos } from './escpos';
 export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
 export { decodeOrderQuery } from './orderQuery';

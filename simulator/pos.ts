@@ -249,7 +249,7 @@ export function createPosOrder(
       reply: {
         qty: num(l.quantity),
         name: product?.name ?? '',
-        total: money(unit * num(l.quantity)),
+        total: money((unit * num(l.quantity)) / 100),
         extras,
       },
     };

@@ -28,6 +28,8 @@ export interface CardTerminalResult {
   success: boolean;
   approved?: boolean;
   declined?: boolean;
+  /** The request reached the terminal and its outcome could not be settled: the card may be charged. */
+  outcomeUnknown?: boolean;
   message?: string;
   reference?: string;
   authCode?: string;

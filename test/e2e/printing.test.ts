@@ -296,6 +296,11 @@ describe('print records and the failed-prints list', () => {
     await kitchen.waitForJobs(1, 15_000);
     const failed = new FailedPrintsList(first.station.page);
     await expect.poll(() => failed.count(), { timeout: 15_000 }).toBe(1);
+    // The row tells which printer lacks the ticket.
+    const mark = first.desk.order(placed.id).getByRole('img', { name: 'Not printed on: Bar' });
+    await mark.waitFor({ timeout: 15_000 });
+    await mark.hover();
+    await first.station.page.screenshot({ path: '/work/shots/issue11/print-state.png' });
     for (let opening = 0; opening < 3; opening++) {
       await reopenDesk(first.station);
       await first.desk.waitForOrder(placed.id);
@@ -326,6 +331,10 @@ describe('print records and the failed-prints list', () => {
     await bar.waitForJobs(1, 30_000);
     await expect.poll(() => list.count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => printedUpdates(second.shop, placed.id).length, { timeout: 10_000 }).toBe(1);
+    await second.desk
+      .order(placed.id)
+      .getByRole('img', { name: 'Printed on all printers' })
+      .waitFor({ timeout: 15_000 });
     // A few more polls and sweeps: still one ticket each, one mark-printed request.
     const later = listRequests(second.shop).length;
     await expect.poll(() => listRequests(second.shop).length, { timeout: 15_000 }).toBeGreaterThan(later + 3);

@@ -127,12 +127,6 @@ describe('settings screen against the real host', () => {
     expect(await screen.field('Update Interval (seconds)').inputValue()).toBe('25');
     expect(await screen.field('Custom Footer Text').inputValue()).toBe('Danke & bis bald');
     expect(await screen.field('Terminal Port').inputValue()).toBe('5000');
-    // No card terminal component is installed: the host's answer shows under the button.
-    await station.page.getByRole('button', { name: 'Test Connection' }).click();
-    await station.page
-      .getByRole('status')
-      .filter({ hasText: 'Card terminal module not available' })
-      .waitFor();
     expect(await screen.printer(1).field('Friendly Name').inputValue()).toBe('Kitchen');
     expect(await screen.printer(1).field('Columns').inputValue()).toBe('42');
     expect(station.logs().join('\n')).not.toContain('pa55-Kitchen!');

@@ -1,4 +1,6 @@
 /** The current page of orders as a table or as cards, in the order the website returned them. */
+import type { PrintState } from '../../common/channels';
+import { orderPrintState, type OrderPrintState } from './printState';
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,6 +29,25 @@ interface ListProps {
   viewMode: ViewMode;
   t: Texts;
   onOpen: (order: Order) => void;
+  /** The print record state per order id. */
+  printStates?: Readonly<Record<string, PrintState>>;
+}
+
+/**
+ * The print mark beside the status: a glyph drawn by the list's styles (no text in the row) that tells, on hover
+ * or focus, whether the ticket reached every printer and which ones lack it.
+ */
+function PrintMark({ print }: { print: OrderPrintState }) {
+  return (
+    <span
+      className={`print-state print-state-${print.state}`}
+      role="img"
+      aria-label={print.label}
+      data-tip={print.label}
+      tabIndex={0}
+      onClick={(event) => event.stopPropagation()}
+    />
+  );
 }
 
 export function OrderTypeIcon({ order }: { order: Order }) {
@@ -45,6 +66,7 @@ interface RowProps {
   order: Order;
   t: Texts;
   onOpen: (order: Order) => void;
+  print: OrderPrintState;
 }
 
 const fingerprints = new WeakMap<Order, string>();
@@ -62,20 +84,13 @@ function fingerprint(order: Order): string {
  * the earlier object, which is equal member for member, so the dialog it opens shows the same order.
  */
 function sameOrderRow(before: RowProps, after: RowProps): boolean {
-  if (before.t !== after.t || before.onOpen !== after.onOpen) return false;
+  if (before.t !== after.t || before.onOpen !== after.onOpen || before.print.label !== after.print.label)
+    return false;
   return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
 }
 
 /** Row styles live on the table (see `tableSx`), not on each cell: per-cell style props cost a 100-row page dearly. */
-const TableRowOfOrder = memo(function TableRowOfOrder({
-  order,
-  t,
-  onOpen,
-}: {
-  order: Order;
-  t: Texts;
-  onOpen: (order: Order) => void;
-}) {
+const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print }: RowProps) {
   return (
     <TableRow hover onClick={() => onOpen(order)} data-order-id={order.id}>
       <TableCell>{textOf(order.id)}</TableCell>
@@ -86,7 +101,12 @@ const TableRowOfOrder = memo(function TableRowOfOrder({
           {typeLabel(order)}
         </span>
       </TableCell>
-      <TableCell>{textOf(order.status_nice)}</TableCell>
+      <TableCell>
+        <span className="order-status">
+          {textOf(order.status_nice)}
+          <PrintMark print={print} />
+        </span>
+      </TableCell>
       <TableCell>{textOf(order.total)}</TableCell>
       <TableCell>
         {/* A plain button styled by the table: a hundred MUI buttons double the time a page takes to show. */}
@@ -106,15 +126,7 @@ const TableRowOfOrder = memo(function TableRowOfOrder({
   );
 }, sameOrderRow);
 
-const OrderCard = memo(function OrderCard({
-  order,
-  t,
-  onOpen,
-}: {
-  order: Order;
-  t: Texts;
-  onOpen: (order: Order) => void;
-}) {
+const OrderCard = memo(function OrderCard({ order, t, onOpen, print }: RowProps) {
   return (
     <Card variant="outlined" data-order-id={order.id} sx={{ display: 'flex', flexDirection: 'column' }}>
       <CardActionArea onClick={() => onOpen(order)} sx={{ flexGrow: 1 }}>
@@ -136,8 +148,9 @@ const OrderCard = memo(function OrderCard({
             <Chip icon={<OrderTypeIcon order={order} />} label={typeLabel(order)} size="small" />
           </Box>
           <Typography sx={{ fontSize: '1.1rem' }}>{customerName(order)}</Typography>
-          <Typography>
+          <Typography className="order-status">
             {t('status_text', 'Status')}: {textOf(order.status_nice)}
+            <PrintMark print={print} />
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>
             {t('total_text', 'Total')}: {textOf(order.total)}
@@ -153,6 +166,47 @@ const OrderCard = memo(function OrderCard({
   );
 }, sameOrderRow);
 
+/** The print mark's glyph and its hover or focus tip, drawn in CSS: a tooltip component per row costs a long page. */
+const printMarkSx = {
+  '& .order-status': { display: 'inline-flex', alignItems: 'center', gap: 1 },
+  '& .print-state': {
+    position: 'relative',
+    display: 'inline-grid',
+    placeItems: 'center',
+    width: 26,
+    height: 26,
+    borderRadius: '50%',
+    fontSize: '0.9rem',
+    fontWeight: 700,
+    outline: 'none',
+  },
+  '& .print-state::before': { lineHeight: 1 },
+  '& .print-state-all': { bgcolor: 'success.dark', color: 'success.contrastText' },
+  '& .print-state-all::before': { content: '"✓"' },
+  '& .print-state-partly': { bgcolor: 'warning.main', color: 'warning.contrastText' },
+  '& .print-state-partly::before': { content: '"!"' },
+  '& .print-state-none': { border: '2px dashed', borderColor: 'text.secondary', color: 'text.secondary' },
+  '& .print-state-none::before': { content: '"–"' },
+  '& .print-state:focus-visible': { boxShadow: '0 0 0 2px #fff' },
+  '& .print-state:hover::after, & .print-state:focus::after': {
+    content: 'attr(data-tip)',
+    position: 'absolute',
+    left: '50%',
+    bottom: 'calc(100% + 6px)',
+    transform: 'translateX(-50%)',
+    whiteSpace: 'nowrap',
+    px: 1,
+    py: 0.5,
+    borderRadius: 1,
+    bgcolor: 'grey.800',
+    color: 'common.white',
+    fontSize: '0.85rem',
+    fontWeight: 600,
+    zIndex: 2,
+    pointerEvents: 'none',
+  },
+} as const;
+
 const tableSx = {
   '& td, & th': { fontSize: '1rem', py: 1 },
   '& tbody tr': { cursor: 'pointer' },
@@ -162,6 +216,7 @@ const tableSx = {
     whiteSpace: 'nowrap',
   },
   '& .order-type': { display: 'flex', alignItems: 'center', gap: 1 },
+  ...printMarkSx,
   '& .view-details': {
     font: 'inherit',
     fontSize: '0.875rem',
@@ -194,8 +249,9 @@ export function orderRowKeys(orders: readonly Order[]): string[] {
   });
 }
 
-export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
+export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: ListProps) {
   const keys = orderRowKeys(orders);
+  const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)]);
   if (viewMode === 'grid') {
     return (
       <Box
@@ -205,11 +261,12 @@ export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
           display: 'grid',
           gap: 2,
           gridTemplateColumns: { xs: '1fr', sm: 'repeat(2, 1fr)', lg: 'repeat(3, 1fr)' },
+          ...printMarkSx,
         }}
       >
         {orders.map((order, index) => (
           <Box role="listitem" key={keys[index]} sx={{ display: 'grid' }}>
-            <OrderCard order={order} t={t} onOpen={onOpen} />
+            <OrderCard order={order} t={t} onOpen={onOpen} print={printOf(order)} />
           </Box>
         ))}
       </Box>
@@ -230,7 +287,7 @@ export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
         </TableHead>
         <TableBody>
           {orders.map((order, index) => (
-            <TableRowOfOrder key={keys[index]} order={order} t={t} onOpen={onOpen} />
+            <TableRowOfOrder key={keys[index]} order={order} t={t} onOpen={onOpen} print={printOf(order)} />
           ))}
         </TableBody>
       </Table>

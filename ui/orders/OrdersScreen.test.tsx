@@ -54,6 +54,11 @@ const processing: Order = {
   billing: { first_name: 'Bo', last_name: 'Li' },
 };
 
+/** A host without print records. */
+const noRecords = {
+  channels: { invoke: async () => ({}), on: () => undefined, removeListener: () => undefined },
+} as unknown as OrvantaBridge;
+
 interface Shop {
   requests: WebsiteRequest[];
   updates: unknown[];
@@ -92,7 +97,7 @@ function startScreen(
   const storage = options.storage ?? window.localStorage;
   const print = vi.fn(async () => {});
   const view = render(
-    <HostProvider value={{ bridge: {} as OrvantaBridge, websiteFetch }}>
+    <HostProvider value={{ bridge: noRecords, websiteFetch }}>
       <OrdersScreen
         settings={options.settings ?? { websiteurl: 'http://127.0.0.1:9', interval: '3600' }}
         selected_language={{ view_details_text: 'Details ansehen' }}

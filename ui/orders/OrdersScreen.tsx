@@ -44,6 +44,7 @@ import { clearPrintedMarks, type OrderPassContext, type PrintOrder, printOrder }
 import { OrderPoller } from './poller';
 import { isWatchedQuery } from './watcher';
 import { PreferenceKey, readPreferences, type ViewMode, writePreference } from './preferences';
+import { usePrintStates } from './usePrintStates';
 import { useSearchInForce } from './useSearchInForce';
 
 export interface OrdersScreenProps extends StaffScreenProps {
@@ -91,6 +92,7 @@ export function OrdersScreen({
     lastPage: 0,
   });
   const [minuteChoices, setMinuteChoices] = useState<number[]>([]);
+  const printStates = usePrintStates(host.bridge.channels, list.orders);
   const [loading, setLoading] = useState(false);
   const [deliveryEnabled, setDeliveryEnabled] = useState(true);
   const [pickupEnabled, setPickupEnabled] = useState(true);
@@ -349,7 +351,13 @@ export function OrdersScreen({
           </Typography>
         </Box>
       ) : (
-        <OrderList orders={list.orders} viewMode={viewMode} t={t} onOpen={openOrder} />
+        <OrderList
+          orders={list.orders}
+          viewMode={viewMode}
+          t={t}
+          onOpen={openOrder}
+          printStates={printStates}
+        />
       )}
 
       {list.lastPage > 1 && (

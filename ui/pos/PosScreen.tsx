@@ -23,9 +23,11 @@ import {
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice, type ShowNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
+import type { Dictionary } from '../../common/settings';
 import { buildLine, lineKeys, type ChosenAttributes, type ChosenOptions } from './cart';
 import { CartPanel } from './CartPanel';
-import { cartReducer, EMPTY_CART } from './cartState';
+import { cartReducer, EMPTY_CART, type CartAction } from './cartState';
+import { checkoutMemory, CheckoutArea, OrderPlacedDialog, useCheckout } from './Checkout';
 import { CategoryList, ProductGrid, SearchField } from './Catalogue';
 import { formatCents, formatMoney } from './money';
 import { LockFrame, PinLock } from './PinLock';
@@ -45,7 +47,7 @@ export function PosScreen({ settings, selected_language }: StaffScreenProps) {
   const connection = useMemo<PosConnection>(() => ({ websiteFetch, settings }), [websiteFetch, settings]);
   const texts = useMemo(() => posTexts(selected_language), [selected_language]);
   if (!hasPosWebsite(settings)) return <NoWebsite texts={texts} />;
-  return <PosSession connection={connection} texts={texts} />;
+  return <PosSession connection={connection} texts={texts} dictionary={selected_language} />;
 }
 
 /** Nothing is sent without a website address: no lock, no retry, only the way to the settings. */
@@ -65,7 +67,15 @@ function NoWebsite({ texts }: { texts: PosTexts }) {
   );
 }
 
-function PosSession({ connection, texts }: { connection: PosConnection; texts: PosTexts }) {
+function PosSession({
+  connection,
+  texts,
+  dictionary,
+}: {
+  connection: PosConnection;
+  texts: PosTexts;
+  dictionary: Dictionary | undefined;
+}) {
   const { notice, show, close } = useNotice();
   const showError = useCallback((message: string) => show(message, 'error'), [show]);
   const { start, unlock, retry } = usePosStart(connection, showError);
@@ -130,6 +140,7 @@ function PosSession({ connection, texts }: { connection: PosConnection; texts: P
         loadProducts={start.categoriesLoaded}
         operator={operator}
         show={show}
+        dictionary={dictionary}
       />
     );
 
@@ -188,6 +199,7 @@ function PosMain({
   loadProducts,
   operator,
   show,
+  dictionary,
 }: {
   connection: PosConnection;
   texts: PosTexts;
@@ -196,6 +208,7 @@ function PosMain({
   loadProducts: boolean;
   operator: string;
   show: ShowNotice;
+  dictionary: Dictionary | undefined;
 }) {
   const clock = useClock();
   const symbol = typeof pos.currency_symbol === 'string' ? pos.currency_symbol : '$';
@@ -206,8 +219,33 @@ function PosMain({
   const [search, setSearch] = useState('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [dialog, setDialog] = useState<ProductDialogState>({ phase: 'closed' });
-  const [cart, dispatch] = useReducer(cartReducer, EMPTY_CART);
+  // A card approval held for a cart that has no order yet brings that cart back.
+  const [cart, cartDispatch] = useReducer(
+    cartReducer,
+    undefined,
+    () => checkoutMemory().held()?.cart ?? EMPTY_CART,
+  );
   const priced = useCartTotals(connection, cart);
+  const checkout = useCheckout({
+    cart,
+    dispatch: cartDispatch,
+    priced,
+    pos,
+    settings: connection.settings,
+    dictionary,
+    connection,
+    operator,
+    show,
+    formatCents: cents,
+  });
+  const { cartLocked } = checkout;
+  const dispatch = useCallback(
+    (action: CartAction) => {
+      if (cartLocked) show('The cart cannot change while its card payment is held or running.', 'warning');
+      else cartDispatch(action);
+    },
+    [cartLocked, show],
+  );
   const [nextKey] = useState(() => lineKeys());
 
   useEffect(() => {
@@ -334,8 +372,11 @@ function PosMain({
           texts={texts}
           formatCents={cents}
           onApplyCoupon={() => void applyCouponText()}
-        />
+        >
+          <CheckoutArea checkout={checkout} cart={cart} priced={priced} texts={texts} formatCents={cents} />
+        </CartPanel>
       </Box>
+      <OrderPlacedDialog checkout={checkout} texts={texts} />
       <ProductDialog
         state={dialog}
         texts={texts}

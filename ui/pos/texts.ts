@@ -30,6 +30,13 @@ const POS_TEXTS = {
   tip: ['pos_tip_text', 'Tip'],
   total: ['pos_total_text', 'Total'],
   addToOrder: ['pos_add_to_order_text', 'Add to Order'],
+  placeOrder: ['pos_place_order_text', 'Place Order'],
+  placingOrder: ['pos_placing_order_text', 'Placing Order...'],
+  processingCard: ['pos_processing_card_text', 'Processing Card...'],
+  orderPlaced: ['pos_order_placed_text', 'Order Placed!'],
+  orderHash: ['pos_order_hash_text', 'Order #'],
+  printReceipt: ['pos_print_receipt_text', 'Print Receipt'],
+  newOrder: ['pos_new_order_text', 'New Order'],
   noWebsite: ['report_no_website_text', 'No website configured'],
 } as const satisfies Record<string, readonly [string, string]>;
 

@@ -1,0 +1,90 @@
+/**
+ * Printing a counter order's receipt: once on every POS printer, all at once, through the host's print
+ * records. Every transport's reply is judged, so a printer that did not print never reads "Receipt printed".
+ */
+import { printerEntries } from '../../common/settings';
+import type { PosOrder } from '../../website/pos';
+import type { ShowNotice } from '../frame/notice';
+import { errorMessage } from '../../common/errorMessage';
+import { transportFailureText } from '../../common/printFailure';
+import { isPrintable, printerName, type PrintBridge, type PrintLog } from '../printing/send';
+import { buildPosReceipt, type ReceiptInputs } from './receipt';
+
+export interface ReceiptPrintDeps {
+  bridge: PrintBridge;
+  show: ShowNotice;
+  log?: PrintLog;
+}
+
+const consoleLog: PrintLog = {
+  info: (...args) => console.log('[POS Print]', ...args),
+  error: (...args) => console.error('[POS Print]', ...args),
+};
+
+/** Resolves once the outcome is shown; never rejects. */
+export async function printPosReceipt(
+  order: PosOrder,
+  inputs: Omit<ReceiptInputs, 'order'>,
+  deps: ReceiptPrintDeps,
+): Promise<void> {
+  const log = deps.log ?? consoleLog;
+  const printers = printerEntries(inputs.settings);
+  if (printers.length === 0) {
+    deps.show('No printers configured. Go to Settings to add printers.', 'warning');
+    return;
+  }
+  const posPrinters = printers.filter((printer) => printer?.pos_printer === true);
+  if (posPrinters.length === 0) {
+    deps.show(
+      'No POS printer configured. Go to Settings and enable "Use as POS Printer" on a printer.',
+      'warning',
+    );
+    return;
+  }
+  const printable = posPrinters.filter(isPrintable);
+  if (printable.length === 0) {
+    deps.show('Print failed: no POS printer has a network, Bluetooth or USB connection', 'error');
+    return;
+  }
+  // Receipts go out through the host's print records as prints staff asked for: a failed one is listed
+  // in the failed prints with Retry and Dismiss, never retried by itself.
+  const printout = {
+    kind: 'receipt' as const,
+    order: String(order.order_id ?? ''),
+    label: `#${order.order_id ?? ''}`,
+  };
+  const meantFor = printable.map((printer) => printer.id);
+  const failures = await Promise.all(
+    printable.map(async (printer): Promise<string | undefined> => {
+      let data: Uint8Array;
+      try {
+        data = buildPosReceipt(printer, { ...inputs, order });
+      } catch (error) {
+        return errorMessage(error);
+      }
+      try {
+        const reply = await deps.bridge.channels.invoke('print-recorded', {
+          printout,
+          origin: 'staff',
+          printerConfig: printer,
+          data,
+          copies: 1,
+          meantFor,
+        });
+        log.info(`Reply from ${printerName(printer)}:`, JSON.stringify(reply));
+        return reply?.success === true
+          ? undefined
+          : reply?.error || reply?.message || transportFailureText(printer);
+      } catch (error) {
+        return errorMessage(error);
+      }
+    }),
+  );
+  const failure = failures.find((message) => message !== undefined);
+  if (failure === undefined) {
+    deps.show('Receipt printed', 'success');
+    return;
+  }
+  console.error('POS Print error:', failure);
+  deps.show(`Print failed: ${failure}`, 'error');
+}
