@@ -106,8 +106,10 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
     const page = await fetch(`http://127.0.0.1:${port}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');
-    // The station runs from its version folder, not through the link a later update switches.
-    expect(output).toContain(path.join(root, 'versions', version));
+    // The station runs from its version folder, not through the link a later update switches: the
+    // launchers exec, so the process started is the station itself.
+    const commandLine = readFileSync(`/proc/${station.pid}/cmdline`, 'utf8').split('\0');
+    expect(commandLine).toContain(path.join(root, 'versions', version, 'host', 'station.mjs'));
     expect(output).toContain('[Main Process] USB module loaded successfully');
   } finally {
     station.kill('SIGTERM');
