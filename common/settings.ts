@@ -62,6 +62,8 @@ export interface Settings {
   hide_address_pickup?: boolean;
   sound_notification_enabled?: boolean;
   auto_order_print_enabled?: boolean;
+  /** The new-order sound repeats every 30 s until each waiting order is accepted or opened; off when absent. */
+  repeat_new_order_alert?: boolean;
   print_custom_header?: boolean;
   custom_header_text?: string;
   print_custom_footer?: boolean;

@@ -31,10 +31,14 @@ let window: MainWindow | undefined;
 let server: UiServer | undefined;
 let quitting = false;
 
-/** Ends the station: the window first (no Chromium left behind), then the UI server. */
-async function quit(code: number): Promise<never> {
+/**
+ * Ends the station: the window first (no Chromium left behind), then the UI server. The one line it logs says
+ * why, so an owner reading the log after a night can tell a closed window from a crash or a shutdown.
+ */
+async function quit(code: number, reason: string): Promise<never> {
   if (!quitting) {
     quitting = true;
+    mainLog.info(`Quitting (${reason}), exit status ${code}`);
     await window?.close().catch(() => window?.kill());
     await server?.close().catch(() => undefined);
   }
@@ -43,7 +47,8 @@ async function quit(code: number): Promise<never> {
 
 // Whatever ends the host, the browser goes with it.
 process.on('exit', () => window?.kill());
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(signal, () => void quit(0, `signal ${signal}`));
 
 async function loadTerminalManager(): Promise<TerminalManager | null> {
   try {
@@ -87,7 +92,7 @@ async function main(): Promise<void> {
     process,
     platform,
     errorLog,
-    exit: (code) => void quit(code),
+    exit: (code) => void quit(code, 'fatal error'),
     setTimer: (callback, ms) => void setTimeout(callback, ms),
   });
   if (platform === 'win32') {
@@ -138,8 +143,7 @@ async function main(): Promise<void> {
     debugPort: debugPort(env),
     isRoot: process.getuid?.() === 0,
     onClosed: (reason) => {
-      mainLog.info(`Main window closed (${reason}), quitting`);
-      void quit(0);
+      void quit(0, `main window closed: ${reason}`);
     },
   });
   // Known at once, so a quit during start-up still ends the browser; a failure is reported at ready.
@@ -202,11 +206,11 @@ async function main(): Promise<void> {
         `Orvanta Desktop is already running on this profile (${profile}). Close the other station first, or give this one its own ORVANTA_PROFILE_DIR and ORVANTA_PORT.`,
       );
     else plainLog.error('Failed to initialize app:', error);
-    await quit(1);
+    await quit(1, 'start-up failed');
   }
 }
 
 main().catch((error) => {
   plainLog.error('Failed to initialize app:', error);
-  void quit(1);
+  void quit(1, 'start-up failed');
 });

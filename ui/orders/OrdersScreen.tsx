@@ -36,6 +36,7 @@ import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
 import { text } from '../text';
 import { type OrderAction, runOrderAction } from './actions';
+import { FirstRunPanel } from './FirstRunPanel';
 import { type DetailsTab, OrderDetailsDialog } from './OrderDetailsDialog';
 import { OrderList } from './OrderList';
 import { useOrderWatcher } from '../frame/orderWatch';
@@ -44,6 +45,7 @@ import { OrderPoller } from './poller';
 import { isWatchedQuery } from './watcher';
 import { PreferenceKey, readPreferences, type ViewMode, writePreference } from './preferences';
 import { useSearchInForce } from './useSearchInForce';
+import { useAcknowledgeOrder } from '../frame/persistentAlert';
 
 export interface OrdersScreenProps extends StaffScreenProps {
   /** The print of one order; the app's print dispatch by default. */
@@ -194,7 +196,14 @@ export function OrdersScreen({
     }
   };
 
-  const openOrder = useCallback((order: Order) => setDialogOrder(order), []);
+  const acknowledge = useAcknowledgeOrder();
+  const openOrder = useCallback(
+    (order: Order) => {
+      acknowledge(order.id);
+      setDialogOrder(order);
+    },
+    [acknowledge],
+  );
   const closeDialog = useCallback(() => setDialogOrder(undefined), []);
   const printOne = useCallback(
     (order: Order) => {
@@ -229,6 +238,8 @@ export function OrdersScreen({
       setActingIds(new Set(acting));
     }
   };
+
+  if (!hasWebsite(settings)) return <FirstRunPanel />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: '100%' }}>
