@@ -8,7 +8,11 @@
  *   station or Chromium behind.
  * - It marks the process as a station under test: only then does ORVANTA_TEST_CONTROL=1 let the
  *   test steer the host (host/testControl.ts).
+ * - Host names other than "localhost" are never looked up: they fail as a name the resolver does not
+ *   know (ENOTFOUND), so a test can point a station at "shop.invalid" without a real DNS query.
  */
+import dns from 'node:dns';
+import { isIP } from 'node:net';
 import { register } from 'node:module';
 import os from 'node:os';
 import { TEST_HOST_MARKER } from '../../../host/testControl';
@@ -34,6 +38,19 @@ os.networkInterfaces = () => {
   };
   return loopback.length ? Object.fromEntries(loopback) : fallback;
 };
+
+const realLookup = dns.lookup.bind(dns);
+dns.lookup = ((hostname: string, options: unknown, callback?: unknown) => {
+  if (hostname === 'localhost' || isIP(hostname) !== 0)
+    return (realLookup as (...args: unknown[]) => void)(hostname, options, callback);
+  const done = (typeof options === 'function' ? options : callback) as (error: Error) => void;
+  const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+    code: 'ENOTFOUND',
+    syscall: 'getaddrinfo',
+    hostname,
+  });
+  process.nextTick(() => done(error));
+}) as typeof dns.lookup;
 
 // When the test process dies the host is handed to another parent; that is its cue to quit.
 const parent = process.ppid;
