@@ -10,6 +10,8 @@ import type { PaymentRequests } from './channels/payments';
 import { paymentRequestChannels } from './channels/payments';
 import type { PrintingOneWays, PrintingRequests } from './channels/printing';
 import { printingOneWayChannels, printingRequestChannels } from './channels/printing';
+import type { ReportRequests } from './channels/reports';
+import { reportRequestChannels } from './channels/reports';
 import type { SettingsOneWays, SettingsRequests } from './channels/settings';
 import { settingsOneWayChannels, settingsRequestChannels } from './channels/settings';
 import type { UpdateEvents, UpdateRequests } from './channels/updates';
@@ -18,12 +20,19 @@ import { updateRequestChannels } from './channels/updates';
 export type * from './channels/devices';
 export type * from './channels/payments';
 export type * from './channels/printing';
+export type * from './channels/reports';
 export type * from './channels/settings';
 export type * from './channels/updates';
 
 /** UI to host, one reply back. */
 export interface Requests
-  extends SettingsRequests, PrintingRequests, DeviceRequests, PaymentRequests, UpdateRequests {}
+  extends
+    SettingsRequests,
+    PrintingRequests,
+    DeviceRequests,
+    PaymentRequests,
+    UpdateRequests,
+    ReportRequests {}
 
 /** UI to host, no reply. */
 export interface OneWays extends SettingsOneWays, PrintingOneWays {}
@@ -47,6 +56,7 @@ export const requestChannels: readonly RequestChannel[] = [
   ...deviceRequestChannels,
   ...paymentRequestChannels,
   ...updateRequestChannels,
+  ...reportRequestChannels,
 ];
 
 export const oneWayChannels: readonly OneWayChannel[] = [

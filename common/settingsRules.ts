@@ -216,3 +216,16 @@ export function cleanLanguagesMap(stored: unknown, englishDictionary: Dictionary
   if (!Object.hasOwn(map, 'en')) map.en = englishEntry(englishDictionary);
   return map;
 }
+
+/** Written as `update_feed_url` to turn update checks off. */
+export const UPDATE_FEED_OFF = 'off';
+
+/**
+ * The update feed the settings ask for: 'off', an address, or undefined for the built-in feed
+ * (the member missing or blank).
+ */
+export function updateFeedSetting(settings: Settings | undefined): string | undefined {
+  const value = settings?.update_feed_url;
+  if (typeof value !== 'string' || !value.trim()) return undefined;
+  return value.trim().toLowerCase() === UPDATE_FEED_OFF ? UPDATE_FEED_OFF : value.trim();
+}

@@ -146,6 +146,7 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'download-update': ignored,
   'install-update': ignored,
   'check-for-updates': ignored,
+  'export-report-csv': record({ date: text, csv: text }),
   'renderer-ready': ignored,
   'check-tcp-port': record({
     ip: text,
