@@ -64,6 +64,8 @@ export interface Settings {
   auto_order_print_enabled?: boolean;
   /** Minutes after a failure during which the host retries an automatic ticket by itself (30 when absent). */
   auto_print_retry_minutes?: string | number;
+  /** The new-order sound repeats every 30 s until each waiting order is accepted or opened; off when absent. */
+  repeat_new_order_alert?: boolean;
   print_custom_header?: boolean;
   custom_header_text?: string;
   print_custom_footer?: boolean;

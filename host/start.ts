@@ -51,11 +51,13 @@ let quitting = false;
 /**
  * Ends the station: the window first (no Chromium left behind), then the UI server. An ordinary
  * quit installs a downloaded update; `restartInto` starts a freshly installed version once this
- * one has let go of its port and browser profile.
+ * one has let go of its port and browser profile. The one line it logs says why, so an owner
+ * reading the log after a night can tell a closed window from a crash or a shutdown.
  */
-async function quit(code: number, restartInto?: string): Promise<never> {
+async function quit(code: number, reason: string, restartInto?: string): Promise<never> {
   if (!quitting) {
     quitting = true;
+    mainLog.info(`Quitting (${reason}), exit status ${code}`);
     await window?.close().catch(() => window?.kill());
     await server?.close().catch(() => undefined);
     if (code === 0 && !restartInto && updates && updates.installRefusal() === undefined) {
@@ -73,7 +75,8 @@ async function quit(code: number, restartInto?: string): Promise<never> {
 
 // Whatever ends the host, the browser goes with it.
 process.on('exit', () => window?.kill());
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(signal, () => void quit(0, `signal ${signal}`));
 
 function startTerminalManager(): TerminalManager | null {
   try {
@@ -105,7 +108,7 @@ async function main(): Promise<void> {
     process,
     platform,
     errorLog,
-    exit: (code) => void quit(code),
+    exit: (code) => void quit(code, 'fatal error'),
     setTimer: (callback, ms) => void setTimeout(callback, ms),
   });
   if (platform === 'win32') {
@@ -167,8 +170,7 @@ async function main(): Promise<void> {
     debugPort: debug.port,
     isRoot: process.getuid?.() === 0,
     onClosed: (reason) => {
-      mainLog.info(`Main window closed (${reason}), quitting`);
-      void quit(0);
+      void quit(0, `main window closed: ${reason}`);
     },
   });
   // Known at once, so a quit during start-up still ends the browser; a failure is reported at ready.
@@ -206,7 +208,7 @@ async function main(): Promise<void> {
   const updateChannels = registerUpdateChannels(bridge, updates, {
     devMode,
     windowOpen: () => window !== undefined && !quitting,
-    restartInto: (launcher) => void quit(0, launcher),
+    restartInto: (launcher) => void quit(0, 'restarting into the installed update', launcher),
   });
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
@@ -270,11 +272,11 @@ async function main(): Promise<void> {
         `Orvanta Desktop is already running on this profile (${profile}). Close the other station first, or give this one its own ORVANTA_PROFILE_DIR and ORVANTA_PORT.`,
       );
     else plainLog.error('Failed to initialize app:', error);
-    await quit(1);
+    await quit(1, 'start-up failed');
   }
 }
 
 main().catch((error) => {
   plainLog.error('Failed to initialize app:', error);
-  void quit(1);
+  void quit(1, 'start-up failed');
 });

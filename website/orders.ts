@@ -87,6 +87,8 @@ export class OrderListError extends Error {
   constructor(
     readonly failure: OrderListFailure,
     message: string,
+    /** The website answered, but not with JSON: an address that is not the shop's interface. */
+    readonly notJson = false,
   ) {
     super(message);
   }
@@ -171,7 +173,7 @@ export async function fetchOrderList(
   try {
     answer = await response.json();
   } catch (error) {
-    throw new OrderListError('error', errorMessage(error));
+    throw new OrderListError('error', errorMessage(error), error instanceof SyntaxError);
   }
   return readOrderListAnswer(answer);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +11,10 @@ import { englishDictionary } from '../../languages';
 import { useHost } from '../bridge/context';
 import { FailedPrintsDialog } from '../printing/FailedPrintsDialog';
 import { useFailedPrints } from '../printing/useFailedPrints';
+import { ConnectionStatus } from './ConnectionStatus';
+import { FrameNavigationContext, type FrameNavigation, type SettingsSection } from './frameNavigation';
 import { NoticeStrip, useNotice } from './notice';
+import { AcknowledgeProvider, AwaitingOrdersBanner, usePersistentAlert } from './persistentAlert';
 import { OrderWatcherProvider, useFrameOrderWatcher } from './orderWatch';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Navigation } from './Navigation';
@@ -43,6 +46,17 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const failedPrints = useFailedPrints(bridge.channels);
   const [failedListOpen, setFailedListOpen] = useState(false);
   const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);
+  const [settingsSection, setSettingsSection] = useState<SettingsSection | undefined>(undefined);
+  const navigation = useMemo<FrameNavigation>(
+    () => ({
+      open: (screen, section) => {
+        setSettingsSection(section);
+        setCurrent(screen);
+      },
+      section: settingsSection,
+    }),
+    [settingsSection],
+  );
   const readySent = useRef(false);
 
   useEffect(() => {
@@ -66,6 +80,12 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     showNotice: show,
   });
 
+  const watched = useSyncExternalStore(watcher.subscribe, watcher.getState);
+  const alert = usePersistentAlert(
+    data.loading || data.loadError ? undefined : data.settings,
+    watched.awaitingAcceptance,
+  );
+
   return (
     <OrderWatcherProvider watcher={watcher}>
       <ThemeProvider theme={theme}>
@@ -81,7 +101,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
           <Navigation
             texts={texts}
             current={current}
-            onChoose={setCurrent}
+            onChoose={(screen) => navigation.open(screen)}
             fullscreen={fullscreen}
             onToggleFullscreen={toggle}
             failedPrints={failedPrints.failed.length}
@@ -96,8 +116,34 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
                 onClose={updates.close}
               />
             )}
-            <Box component="header" sx={{ height: TOP_BAR_HEIGHT, flexShrink: 0 }} />
-            <Content screens={screens} current={current} data={data} dictionary={dictionary} texts={texts} />
+            {alert.waiting > 0 && (
+              <AwaitingOrdersBanner count={alert.waiting} onOpen={() => navigation.open(SCREEN.orders)} />
+            )}
+            <Box
+              component="header"
+              sx={{
+                height: TOP_BAR_HEIGHT,
+                flexShrink: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'flex-end',
+                px: 2,
+              }}
+            >
+              {!data.loading && !data.loadError && <ConnectionStatus settings={data.settings} />}
+            </Box>
+            {/* What the screens reach of the frame: moving to another screen, and opening an alerting order. */}
+            <FrameNavigationContext.Provider value={navigation}>
+              <AcknowledgeProvider acknowledge={alert.acknowledge}>
+                <Content
+                  screens={screens}
+                  current={current}
+                  data={data}
+                  dictionary={dictionary}
+                  texts={texts}
+                />
+              </AcknowledgeProvider>
+            </FrameNavigationContext.Provider>
           </Box>
         </Box>
         <FailedPrintsDialog

@@ -37,6 +37,7 @@ import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
 import { text } from '../text';
 import { type OrderAction, runOrderAction } from './actions';
+import { FirstRunPanel } from './FirstRunPanel';
 import { type DetailsTab, OrderDetailsDialog } from './OrderDetailsDialog';
 import { OrderList } from './OrderList';
 import { useOrderWatcher } from '../frame/orderWatch';
@@ -46,6 +47,7 @@ import { isWatchedQuery } from './watcher';
 import { PreferenceKey, readPreferences, type ViewMode, writePreference } from './preferences';
 import { usePrintStates } from './usePrintStates';
 import { useSearchInForce } from './useSearchInForce';
+import { useAcknowledgeOrder } from '../frame/persistentAlert';
 
 export interface OrdersScreenProps extends StaffScreenProps {
   /** The print of one order; the app's print dispatch by default. */
@@ -195,7 +197,14 @@ export function OrdersScreen({
     }
   };
 
-  const openOrder = useCallback((order: Order) => setDialogOrder(order), []);
+  const acknowledge = useAcknowledgeOrder();
+  const openOrder = useCallback(
+    (order: Order) => {
+      acknowledge(order.id);
+      setDialogOrder(order);
+    },
+    [acknowledge],
+  );
   const closeDialog = useCallback(() => setDialogOrder(undefined), []);
   const printOne = useCallback(
     (order: Order, origin: PrintOrigin = 'staff') => {
@@ -230,6 +239,8 @@ export function OrdersScreen({
       setActingIds(new Set(acting));
     }
   };
+
+  if (!hasWebsite(settings)) return <FirstRunPanel />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: '100%' }}>

@@ -13,12 +13,14 @@ import { cardTerminalConfig, firstRunSettings, printerEntries } from '../../comm
 import { errorMessage } from '../../common/errorMessage';
 import { type CatalogueCategory, fetchPrinterCategories } from '../../website/catalogue';
 import { useHost } from '../bridge/context';
+import { useFrameNavigation } from '../frame/frameNavigation';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { SettingsScreenProps } from '../frame/screenProps';
 import { builtInTranslations, languageNames } from '../../languages';
 import { AddLanguageDialog, EditLanguageDialog, useValueSetter } from './LanguageDialogs';
 import { adoptedValues, editValuesFor, isPending, languagesAfterSave } from './languageEditor';
 import { PrintersArea } from './PrintersArea';
+import { ShopConnectionTest } from './ShopConnectionTest';
 import { createTestPageEncoder } from './receiptEncoder';
 import {
   CardTerminalFields,
@@ -57,6 +59,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
   const createEncoder = props.createEncoder ?? createTestPageEncoder;
   const { bridge, websiteFetch } = useHost();
   const { notice, show, close } = useNotice();
+  const navigation = useFrameNavigation();
 
   // The working copy takes over the frame's record whole (never merged with the defaults), now and after every save.
   const [draft, setDraft] = useState<Settings>(() =>
@@ -213,8 +216,13 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
         Settings
       </Typography>
       <Stack spacing={2}>
-        <Section icon={<LanguageIcon color="primary" />} title="Connection Settings">
+        <Section
+          icon={<LanguageIcon color="primary" />}
+          title="Connection Settings"
+          defaultExpanded={navigation?.section === 'connection'}
+        >
           <ConnectionFields draft={draft} edit={edit} onUsernameTyped={onUsernameTyped} />
+          <ShopConnectionTest draft={draft} />
         </Section>
         <Section icon={<PrintIcon color="primary" />} title="Printing Settings">
           <PrintingSwitches draft={draft} edit={edit} />

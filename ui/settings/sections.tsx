@@ -24,10 +24,20 @@ import { languageLabel } from './languageEditor';
 
 export type Edit = (change: (draft: Settings) => Settings) => void;
 
-export function Section({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+export function Section({
+  icon,
+  title,
+  children,
+  defaultExpanded = false,
+}: {
+  icon: ReactNode;
+  title: string;
+  children: ReactNode;
+  defaultExpanded?: boolean;
+}) {
   const id = title.toLowerCase().replace(/\W+/g, '-');
   return (
-    <Accordion disableGutters defaultExpanded={false} sx={{ bgcolor: 'background.paper' }}>
+    <Accordion disableGutters defaultExpanded={defaultExpanded} sx={{ bgcolor: 'background.paper' }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />} id={`${id}-header`} aria-controls={`${id}-content`}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           {icon}
@@ -104,6 +114,7 @@ const SWITCHES: Array<{ key: keyof Settings; label: string; textKey?: keyof Sett
     { key: 'hide_address_pickup', label: 'Hide Address on Pickup' },
     { key: 'sound_notification_enabled', label: 'Sound Notification' },
     { key: 'auto_order_print_enabled', label: 'Automatic Order Printing' },
+    { key: 'repeat_new_order_alert', label: 'Repeat New-Order Alert Until Accepted' },
     {
       key: 'print_custom_header',
       label: 'Print Custom Header',

@@ -14,7 +14,10 @@
  * - Every outgoing connection of the host is watched: one to an address outside 127.0.0.0/8 (or a
  *   name other than localhost, which would need a DNS lookup) is refused before anything is sent,
  *   and logged with NETWORK_REFUSED_PREFIX; the harness fails the test when it sees that line.
+ * - Host names are never looked up: a name under the reserved ".invalid" domain fails as one the resolver
+ *   does not know (ENOTFOUND), so a test can point a station at "shop.invalid" without a DNS query.
  */
+import dns from 'node:dns';
 import { register } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
@@ -38,11 +41,26 @@ function connectTarget(args: unknown[]): { host: string; port: unknown } | undef
 
 const isLoopback = (host: string) =>
   host === 'localhost' || host === '::1' || (net.isIPv4(host) && host.startsWith('127.'));
+/** Names that can never resolve: the lookup below fails them before anything is sent. */
+const isUnresolvable = (host: string) => host.endsWith('.invalid');
+
+const realLookup = dns.lookup.bind(dns);
+dns.lookup = ((hostname: string, options: unknown, callback?: unknown) => {
+  if (hostname === 'localhost' || net.isIP(hostname) !== 0)
+    return (realLookup as (...args: unknown[]) => void)(hostname, options, callback);
+  const done = (typeof options === 'function' ? options : callback) as (error: Error) => void;
+  const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+    code: 'ENOTFOUND',
+    syscall: 'getaddrinfo',
+    hostname,
+  });
+  process.nextTick(() => done(error));
+}) as typeof dns.lookup;
 
 const realConnect = net.Socket.prototype.connect;
 net.Socket.prototype.connect = function guardedConnect(this: net.Socket, ...args: unknown[]) {
   const target = connectTarget(args);
-  if (target && !isLoopback(target.host)) {
+  if (target && !isLoopback(target.host) && !isUnresolvable(target.host)) {
     const line = `${NETWORK_REFUSED_PREFIX} ${target.host}:${String(target.port)}`;
     process.stderr.write(line + '\n');
     process.nextTick(() => this.destroy(new Error(line)));

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudQueueIcon from '@mui/icons-material/CloudQueue';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import type { Settings } from '../../common/settings';
+import { hasWebsite } from '../../website/orders';
+import { describeConnection, nextOfflineSince, type ConnectionTone } from './connectionState';
+import { useWatchedOrders } from './orderWatch';
+
+const TONES: Record<ConnectionTone, { color: string; icon: typeof CloudDoneIcon }> = {
+  unset: { color: 'text.secondary', icon: LinkOffIcon },
+  waiting: { color: 'text.secondary', icon: CloudQueueIcon },
+  online: { color: 'success.main', icon: CloudDoneIcon },
+  offline: { color: 'error.main', icon: CloudOffIcon },
+};
+
+const formatTime = (at: number) =>
+  new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
+
+/** The top bar's connection state: online with the time of the last good poll, or offline since when and why. */
+export function ConnectionStatus({ settings }: { settings: Settings }) {
+  const state = useWatchedOrders();
+  // The start of the current outage follows the watcher's results one by one.
+  const [tracked, setTracked] = useState(() => ({ state, since: nextOfflineSince(undefined, state) }));
+  if (tracked.state !== state) setTracked({ state, since: nextOfflineSince(tracked.since, state) });
+  const view = describeConnection({
+    hasWebsite: hasWebsite(settings),
+    address: String(settings.websiteurl ?? ''),
+    state,
+    offlineSince: tracked.state === state ? tracked.since : nextOfflineSince(tracked.since, state),
+    formatTime,
+  });
+  const { color, icon: Icon } = TONES[view.tone];
+  return (
+    <Tooltip title={view.detail} placement="bottom-end">
+      <Box
+        role="status"
+        tabIndex={0}
+        aria-label={`Shop connection: ${view.label}. ${view.detail}`}
+        data-testid="connection-status"
+        data-tone={view.tone}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 2,
+          border: 1,
+          borderColor: view.tone === 'offline' ? 'error.main' : 'divider',
+          bgcolor: view.tone === 'offline' ? 'rgba(244, 67, 54, 0.12)' : 'transparent',
+          color,
+          maxWidth: '100%',
+          '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.light', outlineOffset: 2 },
+        }}
+      >
+        <Icon fontSize="small" />
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: '1.05rem' }}>
+          {view.label}
+        </Typography>
+      </Box>
+    </Tooltip>
+  );
+}

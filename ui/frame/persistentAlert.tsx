@@ -1,0 +1,83 @@
+/**
+ * The repeating new-order alert, for kitchens where one chime is easily missed: while it is switched on, the
+ * new-order sound plays again every 30 s, on any screen, as long as an order on the watcher's page waits for
+ * acceptance and staff have not opened it; a banner shows how many orders wait.
+ */
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import type { Settings } from '../../common/settings';
+import { isSwitchOn } from '../../common/settingsRules';
+import type { Order } from '../../website/order';
+import { playAlertSound } from '../orders/alertSound';
+
+export const REPEAT_ALERT_MS = 30_000;
+
+/** Orders that still call for the alert: waiting for acceptance and not yet opened by staff. */
+export function ordersStillAlerting(awaiting: readonly Order[], opened: ReadonlySet<unknown>): Order[] {
+  return awaiting.filter((order) => !opened.has(order.id));
+}
+
+const AcknowledgeContext = createContext<(orderId: Order['id']) => void>(() => undefined);
+
+/** Called by the orders screen when staff open an order: it stops calling for the alert. */
+export function useAcknowledgeOrder(): (orderId: Order['id']) => void {
+  return useContext(AcknowledgeContext);
+}
+
+const playRepeat = () => void playAlertSound().then((played) => console.log(`Alert sound: ${played}`));
+
+export function usePersistentAlert(settings: Settings | undefined, awaiting: readonly Order[]) {
+  const on = isSwitchOn(settings?.repeat_new_order_alert);
+  const [opened, setOpened] = useState<ReadonlySet<unknown>>(() => new Set());
+  const acknowledge = useCallback(
+    (orderId: Order['id']) =>
+      setOpened((current) => (current.has(orderId) ? current : new Set(current).add(orderId))),
+    [],
+  );
+  const alerting = useMemo(() => ordersStillAlerting(awaiting, opened), [awaiting, opened]);
+  const calling = on && alerting.length > 0;
+  useEffect(() => {
+    if (!calling) return;
+    const timer = setInterval(playRepeat, REPEAT_ALERT_MS);
+    return () => clearInterval(timer);
+  }, [calling]);
+  return { on, acknowledge, waiting: on ? awaiting.length : 0 };
+}
+
+export function AcknowledgeProvider({
+  acknowledge,
+  children,
+}: {
+  acknowledge: (orderId: Order['id']) => void;
+  children: ReactNode;
+}) {
+  return <AcknowledgeContext.Provider value={acknowledge}>{children}</AcknowledgeContext.Provider>;
+}
+
+/** The banner above every screen while orders wait for acceptance; it leads to the orders screen. */
+export function AwaitingOrdersBanner({ count, onOpen }: { count: number; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={`${count} ${count === 1 ? 'order waits' : 'orders wait'} for acceptance. Open the orders`}
+      sx={{
+        width: '100%',
+        flexShrink: 0,
+        justifyContent: 'center',
+        gap: 1.5,
+        py: 1,
+        bgcolor: 'warning.main',
+        color: '#000',
+        '&.Mui-focusVisible': { outline: '3px solid #fff', outlineOffset: -3 },
+      }}
+      data-testid="awaiting-banner"
+    >
+      <NotificationsActiveIcon />
+      <Box component="span" sx={{ fontWeight: 800, fontSize: '1.25rem' }}>
+        {count} {count === 1 ? 'order awaits' : 'orders await'} acceptance
+      </Box>
+    </ButtonBase>
+  );
+}
