@@ -3,7 +3,6 @@
  * Nothing reads these files from disk at run time.
  */
 import type { Dictionary } from '../common/settings';
-import en from './en.json';
 import de from './de.json';
 import el from './el.json';
 import fr from './fr.json';
@@ -11,11 +10,7 @@ import es from './es.json';
 import it from './it.json';
 import names from './languages.json';
 
-/** Every dictionary key, in the fixed order of the English dictionary. */
-export type DictionaryKey = keyof typeof en;
-
-/** The built-in English dictionary: all keys, in their fixed order. */
-export const englishDictionary: Readonly<Record<DictionaryKey, string>> = en;
+export { englishDictionary, type DictionaryKey } from './english';
 
 /** The ready translations offered when the operator adds or edits one of these languages. */
 export const builtInTranslations: Readonly<Record<'de' | 'el' | 'fr' | 'es' | 'it', Readonly<Dictionary>>> = {

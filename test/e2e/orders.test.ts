@@ -40,6 +40,13 @@ async function openDesk(settings: Partial<Settings> = {}, pageSize = 10) {
 const listRequests = (s: Shop) =>
   s.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/orders'));
 
+/** The query of the desk's latest list request; the order watcher's own first-page polls are left out. */
+const WATCHED_QUERY = 'page=1&sorters[0][field]=id&sorters[0][dir]=desc';
+const lastDeskQuery = (s: Shop) =>
+  listRequests(s)
+    .filter((r) => r.query !== WATCHED_QUERY)
+    .at(-1)?.query;
+
 describe('orders desk against the shop', () => {
   it('shows the orders, refreshes on the interval with the exact header set, and keeps them during outages', async () => {
     const { shop, desk } = await openDesk();
@@ -98,16 +105,14 @@ describe('orders desk against the shop', () => {
     await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
 
     await desk.goToPage(2);
-    await expect.poll(() => listRequests(shop).at(-1)?.query).toMatch(/^page=2&/);
+    await expect.poll(() => lastDeskQuery(shop)).toMatch(/^page=2&/);
 
     await desk.chooseSort('Sort Order', 'Oldest First');
-    await expect
-      .poll(() => listRequests(shop).at(-1)?.query)
-      .toBe('page=2&sorters[0][field]=id&sorters[0][dir]=asc');
+    await expect.poll(() => lastDeskQuery(shop)).toBe('page=2&sorters[0][field]=id&sorters[0][dir]=asc');
 
     await desk.statusChip('Processing').click();
     await expect
-      .poll(() => listRequests(shop).at(-1)?.query)
+      .poll(() => lastDeskQuery(shop))
       .toMatch(/^page=1&filters\[0\]\[field\]=status&filters\[0\]\[value\]\[0\]=processing&sorters/);
     await expect.poll(async () => (await desk.shownIds()).length).toBeGreaterThan(0);
     const processing = new Set(
@@ -152,9 +157,7 @@ describe('orders desk against the shop', () => {
     await station.page.getByRole('button', { name: 'Orders' }).click();
     const again = await OrdersDesk.open(station.page);
     expect(await again.sortValue('Sort Order')).toBe('Oldest First');
-    await expect
-      .poll(() => listRequests(shop).at(-1)?.query)
-      .toBe('page=1&sorters[0][field]=id&sorters[0][dir]=asc');
+    await expect.poll(() => lastDeskQuery(shop)).toBe('page=1&sorters[0][field]=id&sorters[0][dir]=asc');
   });
 
   it('accepts with the chosen minutes, completes, and saves billing and shipping back as received', async () => {

@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
-import { englishDictionary } from '../../languages';
+import { englishDictionary } from '../../languages/english';
 import { useHost } from '../bridge/context';
 import { FailedPrintsDialog } from '../printing/FailedPrintsDialog';
 import { useFailedPrints } from '../printing/useFailedPrints';

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -35,8 +34,14 @@ export function ConnectionStatus({ settings }: { settings: Settings }) {
     formatTime,
   });
   const { color, icon: Icon } = TONES[view.tone];
+  // The details open on hover or keyboard focus; a plain panel, so the window's first chunk carries no popup kit.
   return (
-    <Tooltip title={view.detail} placement="bottom-end">
+    <Box
+      sx={{
+        position: 'relative',
+        '&:hover > [role="tooltip"], &:focus-within > [role="tooltip"]': { display: 'block' },
+      }}
+    >
       <Box
         role="status"
         tabIndex={0}
@@ -63,6 +68,28 @@ export function ConnectionStatus({ settings }: { settings: Settings }) {
           {view.label}
         </Typography>
       </Box>
-    </Tooltip>
+      <Box
+        id="connection-status-detail"
+        role="tooltip"
+        sx={{
+          display: 'none',
+          position: 'absolute',
+          right: 0,
+          top: 'calc(100% + 6px)',
+          zIndex: 1500,
+          width: 'max-content',
+          maxWidth: 420,
+          px: 1.5,
+          py: 1,
+          borderRadius: 1,
+          bgcolor: 'grey.800',
+          color: 'common.white',
+          fontSize: '0.9rem',
+          boxShadow: 4,
+        }}
+      >
+        {view.detail}
+      </Box>
+    </Box>
   );
 }

@@ -10,7 +10,7 @@ import {
   isRecord,
   readPrinterEntries,
 } from '../../common/settingsRules';
-import { englishDictionary } from '../../languages';
+import { englishDictionary } from '../../languages/english';
 import type { OrvantaBridge } from '../bridge/types';
 
 export type SettingsStore = Pick<OrvantaBridge['store'], 'get' | 'set' | 'sync'>;

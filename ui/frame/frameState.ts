@@ -1,7 +1,7 @@
 /** Pure rules of the frame: which dictionary the screens get and the navigation texts. */
 import type { Dictionary, Languages, Settings } from '../../common/settings';
 import { isRecord } from '../../common/settingsRules';
-import { englishDictionary } from '../../languages';
+import { englishDictionary } from '../../languages/english';
 import { text } from '../text';
 
 export const SCREEN = { orders: 0, products: 1, settings: 2, pos: 3, reports: 4 } as const;

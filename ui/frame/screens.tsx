@@ -1,14 +1,14 @@
 /**
  * The screen of each navigation slot. Each screen's engineer plugs a screen in here and nowhere
  * else; a slot left at null shows a plain "not available yet" panel.
+ *
+ * The orders desk is in the window's first chunk: it is what staff look at all day and what a start
+ * must show at once. Every other screen loads the first time it is opened.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { OrdersScreen } from '../orders/OrdersScreen';
-import { ProductsScreen } from '../products/ProductsScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { PosScreen } from '../pos/PosScreen';
 
 export interface ScreenSlots {
   /** Orders */
@@ -23,21 +23,23 @@ export interface ScreenSlots {
   4: ComponentType<StaffScreenProps> | null;
 }
 
-// The reports screen carries the chart kit; it loads the first time the screen is opened.
-const ReportsScreen = lazy(() => import('../pos/ReportsScreen'));
-
-function Reports(props: StaffScreenProps) {
-  return (
-    <Suspense fallback={<CircularProgress aria-label="Loading" />}>
-      <ReportsScreen {...props} />
-    </Suspense>
-  );
+/** A screen whose code is fetched when it is first shown; a spinner stands in until it is there. */
+function loadedWhenOpened<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LoadedWhenOpened(props: P) {
+    return (
+      <Suspense fallback={<CircularProgress aria-label="Loading" />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
 }
 
 export const screens: ScreenSlots = {
   0: OrdersScreen,
-  1: ProductsScreen,
-  2: SettingsScreen,
-  3: PosScreen,
-  4: Reports,
+  1: loadedWhenOpened(async () => (await import('../products/ProductsScreen')).ProductsScreen),
+  2: loadedWhenOpened(async () => (await import('../settings/SettingsScreen')).SettingsScreen),
+  3: loadedWhenOpened(async () => (await import('../pos/PosScreen')).PosScreen),
+  // The reports screen carries the chart kit.
+  4: loadedWhenOpened(async () => (await import('../pos/ReportsScreen')).default),
 };
