@@ -31,6 +31,7 @@ const env = process.env;
 
 let window: MainWindow | undefined;
 let server: UiServer | undefined;
+let printRecords: PrintRecords | undefined;
 let quitting = false;
 
 /** Ends the station: the window first (no Chromium left behind), then the UI server. */
@@ -39,6 +40,7 @@ async function quit(code: number): Promise<never> {
     quitting = true;
     await window?.close().catch(() => window?.kill());
     await server?.close().catch(() => undefined);
+    await printRecords?.flushed();
   }
   process.exit(code);
 }
@@ -186,7 +188,7 @@ async function main(): Promise<void> {
     registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
 
     // Every recorded printout goes out through the transports' channels registered just above.
-    const printRecords = await PrintRecords.open({
+    printRecords = await PrintRecords.open({
       dir: profile,
       send: transportSender(bridge),
       currentPrinters: async () => printerEntries(await store.getSettings()),
