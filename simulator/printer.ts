@@ -4,7 +4,7 @@
  */
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { decodeEscPos, type DecodedJob } from './escpos';
+import { decodeEscPos, type DecodedJob } from '../common/escpos/decoder';
 
 export type PrinterBehaviour =
   /** Reads the job until the sender half-closes, then closes (what real printers do). */

@@ -1,6 +1,6 @@
 /** The complete ticket of one rich order, read back by the simulator's decoder (written apart from the encoder). */
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos } from '../../simulator/escpos';
+import { decodeEscPos } from '../../common/escpos/decoder';
 import type { Order } from '../../website/order';
 import { buildOrderTicket } from './ticket';
 
