@@ -393,3 +393,30 @@ describe('print records and the failed-prints list', () => {
     expect(await list.count()).toBe(0);
   }, 120_000);
 });
+
+describe('preview', () => {
+  it('draws the ticket from the very bytes the printer then receives', async () => {
+    const kitchen = await printer();
+    const { shop, station, desk } = await openStation([network('Kitchen', kitchen)], {
+      auto_order_print_enabled: false,
+    });
+    const placed = shop.addOrder({ status: 'processing' });
+    await desk.waitForOrder(placed.id);
+    await desk.openOrder(placed.id);
+    await station.page.getByRole('button', { name: 'Preview' }).click();
+    const preview = station.page.getByRole('document', { name: 'Ticket for Kitchen' });
+    await preview.waitFor();
+    expect(await preview.textContent()).toContain(`#${placed.id}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await station.page.screenshot({ path: '/work/shots/issue11/preview.png' });
+    const shown = Buffer.from((await preview.getAttribute('data-bytes')) ?? '', 'base64');
+    await station.page
+      .getByRole('dialog', { name: /^Preview/ })
+      .getByRole('button', { name: 'Close' })
+      .click();
+
+    await station.page.getByRole('button', { name: 'Print Order' }).click();
+    const [job] = await kitchen.waitForJobs(1, 15_000);
+    expect(new Uint8Array(shown)).toEqual(job.bytes);
+  });
+});
