@@ -62,6 +62,8 @@ export interface Settings {
   hide_address_pickup?: boolean;
   sound_notification_enabled?: boolean;
   auto_order_print_enabled?: boolean;
+  /** A "Print Order" ticket for a printer that already has it carries a large "COPY" line (off when absent). */
+  mark_reprints_as_copy?: boolean;
   /** Minutes after a failure during which the host retries an automatic ticket by itself (30 when absent). */
   auto_print_retry_minutes?: string | number;
   print_custom_header?: boolean;

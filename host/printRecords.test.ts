@@ -96,7 +96,7 @@ describe('print records', () => {
       { kind: 'ticket', order: '57', label: '#57', printerName: 'Bar', copiesOwed: 1, retrying: false },
     ]);
     expect(records.states('ticket', ['57', '58'])).toEqual({
-      '57': { meantFor: ['Kitchen', 'Bar'], missing: ['Bar'] },
+      '57': { meantFor: ['Kitchen', 'Bar'], missing: ['Bar'], printedOn: ['kitchen'] },
     });
     expect(await records.takeCompleted('ticket')).toEqual([]);
   });

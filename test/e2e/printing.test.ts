@@ -419,4 +419,21 @@ describe('preview', () => {
     const [job] = await kitchen.waitForJobs(1, 15_000);
     expect(new Uint8Array(shown)).toEqual(job.bytes);
   });
+
+  it('with "Mark reprints as copy" on, "Print Order" on a printer that has the ticket adds COPY; the automatic ticket never does', async () => {
+    const kitchen = await printer();
+    const { shop, station, desk } = await openStation([network('Kitchen', kitchen)], {
+      mark_reprints_as_copy: true,
+    });
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    const placed = shop.addOrder({ status: 'accepting' });
+    await kitchen.waitForJobs(1, 15_000);
+    await expect.poll(() => printedUpdates(shop, placed.id).length, { timeout: 10_000 }).toBe(1);
+    await desk.openOrder(placed.id);
+    await station.page.getByRole('button', { name: 'Print Order' }).click();
+    const [automatic, reprint] = await kitchen.waitForJobs(2, 15_000);
+    expect(automatic.lines.map((line) => line.trim())).not.toContain('COPY');
+    expect(reprint.lines[0].trim()).toBe('COPY');
+    expect(reprint.lines.slice(2)).toEqual(automatic.lines);
+  });
 });

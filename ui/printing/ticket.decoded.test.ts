@@ -175,4 +175,19 @@ describe('complete order ticket', () => {
       [': Extra napkins', false],
     ]);
   });
+
+  it('a reprint marked as a copy starts with a large COPY line and is otherwise the same ticket', () => {
+    const printer = { id: 'k', type: 'network', columns: '42' } as const;
+    const plain = decodeEscPos(buildOrderTicket(rich, printer, settings, english).data, { columns: 42 });
+    const copy = decodeEscPos(buildOrderTicket(rich, printer, settings, english, { copy: true }).data, {
+      columns: 42,
+    });
+    expect(copy.lines[0].text.trim()).toBe('COPY');
+    expect(copy.lines[0].spans.find((span) => span.text.includes('COPY'))).toMatchObject({
+      width: 3,
+      height: 3,
+      bold: true,
+    });
+    expect(copy.text.slice(2)).toEqual(plain.text);
+  });
 });
