@@ -12,6 +12,8 @@ import type { PrintingOneWays, PrintingRequests } from './channels/printing';
 import { printingOneWayChannels, printingRequestChannels } from './channels/printing';
 import type { PrintRecordEvents, PrintRecordRequests } from './channels/printRecords';
 import { printRecordRequestChannels } from './channels/printRecords';
+import type { ReportRequests } from './channels/reports';
+import { reportRequestChannels } from './channels/reports';
 import type { SettingsOneWays, SettingsRequests } from './channels/settings';
 import { settingsOneWayChannels, settingsRequestChannels } from './channels/settings';
 import type { UpdateEvents, UpdateRequests } from './channels/updates';
@@ -23,6 +25,7 @@ export type * from './channels/devices';
 export type * from './channels/payments';
 export type * from './channels/printing';
 export type * from './channels/printRecords';
+export type * from './channels/reports';
 export type * from './channels/settings';
 export type * from './channels/updates';
 export type * from './channels/window';
@@ -36,6 +39,7 @@ export interface Requests
     DeviceRequests,
     PaymentRequests,
     UpdateRequests,
+    ReportRequests,
     WindowRequests {}
 
 /** UI to host, no reply. */
@@ -61,6 +65,7 @@ export const requestChannels: readonly RequestChannel[] = [
   ...deviceRequestChannels,
   ...paymentRequestChannels,
   ...updateRequestChannels,
+  ...reportRequestChannels,
   ...windowRequestChannels,
 ];
 
