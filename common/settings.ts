@@ -31,6 +31,8 @@ export interface PrinterConfig {
   copies?: number;
   autocut?: boolean;
   pos_printer?: boolean;
+  /** Network printers: ask the printer's status before each job (off when absent). */
+  check_status?: boolean;
   selected_categories?: Array<number | string>;
   /** Keys written by other versions travel along unchanged. */
   [unknownKey: string]: unknown;

@@ -56,7 +56,13 @@
 export { startShop } from './shop';
 export type { Shop, ShopOptions, FaultKind, FaultOptions, RecordedRequest, OrderUpdate } from './shop';
 export { startVirtualPrinter } from './printer';
-export type { VirtualPrinter, VirtualPrinterOptions, PrinterBehaviour, PrintedJob } from './printer';
+export type {
+  VirtualPrinter,
+  VirtualPrinterOptions,
+  VirtualPrinterStatus,
+  PrinterBehaviour,
+  PrintedJob,
+} from './printer';
 export { startUpdateFeed } from './updateFeed';
 export type { UpdateFeed, PublishedRelease, FeedFault } from './updateFeed';
 export { tarGz } from './tarWriter';

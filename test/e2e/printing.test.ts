@@ -19,6 +19,7 @@ import {
 import { startStation, type Station } from './harness';
 import { FailedPrintsList } from './pages/failedPrints';
 import { OrdersDesk } from './pages/orders';
+import { SettingsPage } from './pages/settings';
 
 let station: Station | undefined;
 let shop: Shop | undefined;
@@ -436,4 +437,54 @@ describe('preview', () => {
     expect(reprint.lines[0].trim()).toBe('COPY');
     expect(reprint.lines.slice(2)).toEqual(automatic.lines);
   });
+});
+
+describe('printer status', () => {
+  it('holds a job while the paper is out, prints it once when it clears, and asks a silent printer once', async () => {
+    const paper = await printer();
+    const silent = await printer();
+    const plain = await printer();
+    paper.setStatus({ paperEnd: true });
+    silent.setStatus('silent');
+    const { shop, station, desk } = await openStation([
+      network('Paper', paper, { check_status: true }),
+      network('Silent', silent, { check_status: true }),
+      network('Plain', plain),
+    ]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    const first = shop.addOrder({ status: 'accepting' });
+    await plain.waitForJobs(1, 15_000);
+    await silent.waitForJobs(1, 15_000);
+    const failed = new FailedPrintsList(station.page);
+    await expect.poll(() => failed.count(), { timeout: 15_000 }).toBe(1);
+    await failed.open();
+    expect(await failed.reason(first.id, 'Paper')).toBe('Paper out');
+    await failed.close();
+    const second = shop.addOrder({ status: 'accepting' });
+    await silent.waitForJobs(2, 15_000);
+    await plain.waitForJobs(2, 15_000);
+
+    const settingsScreen = await SettingsPage.open(station.page);
+    await settingsScreen.expand('Printing Settings');
+    const card = station.page.getByRole('region', { name: 'Printer 1', exact: true });
+    await expect
+      .poll(() => card.getByRole('status', { name: 'Printer status' }).textContent(), { timeout: 10_000 })
+      .toMatch(/^Printer status: Paper out/);
+    await card.scrollIntoViewIfNeeded();
+    await station.page.screenshot({ path: '/work/shots/issue11/printer-status.png' });
+    expect(paper.jobs()).toHaveLength(0);
+
+    paper.setStatus({});
+    await paper.waitForJobs(2, 40_000);
+    await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
+    const tickets = paper.jobs().map((job) => job.lines.map((line) => line.trim()));
+    expect(tickets.filter((lines) => lines.includes(`#${first.id}`))).toHaveLength(1);
+    expect(tickets.filter((lines) => lines.includes(`#${second.id}`))).toHaveLength(1);
+    // The silent printer was asked once; the printer with the switch off gets nothing but its jobs.
+    expect(silent.statusQueries()).toBe(1);
+    expect(plain.statusQueries()).toBe(0);
+    expect(plain.jobs().map((job) => job.bytes)).toEqual(silent.jobs().map((job) => job.bytes));
+    expect(paper.jobs().every((job) => job.complete)).toBe(true);
+  }, 120_000);
 });

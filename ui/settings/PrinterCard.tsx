@@ -42,6 +42,7 @@ import {
   usbDeviceDetail,
 } from './printerEntry';
 import type { SearchKind } from './useDeviceSearch';
+import { PrinterStatusLine } from './PrinterStatusLine';
 
 export interface PrinterCardProps {
   printer: PrinterConfig;
@@ -197,6 +198,18 @@ function PrinterCardView(props: PrinterCardProps) {
                   scanning={scanning}
                   onClick={() => props.onSearch('network')}
                 />
+              </Box>
+              <Box>
+                <FormControlLabel
+                  control={
+                    <Switch
+                      checked={isSwitchOn(printer.check_status)}
+                      onChange={(event) => set({ check_status: event.target.checked })}
+                    />
+                  }
+                  label="Check printer status"
+                />
+                {isSwitchOn(printer.check_status) && <PrinterStatusLine printerId={String(printer.id)} />}
               </Box>
               {showFound && (
                 <FoundList
