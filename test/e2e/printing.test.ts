@@ -474,6 +474,14 @@ describe('printer status', () => {
     await card.scrollIntoViewIfNeeded();
     await station.page.screenshot({ path: '/work/shots/issue11/printer-status.png' });
     expect(paper.jobs()).toHaveLength(0);
+    // The card previews its test page from the bytes "Test Print" would send.
+    await card.getByRole('button', { name: 'Preview' }).click();
+    const testPage = station.page.getByRole('document', { name: 'Test print for Paper' });
+    expect(await testPage.textContent()).toContain('Dinvio Test Print');
+    await station.page
+      .getByRole('dialog', { name: /test print/ })
+      .getByRole('button', { name: 'Close' })
+      .click();
 
     paper.setStatus({});
     await paper.waitForJobs(2, 40_000);

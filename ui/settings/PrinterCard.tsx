@@ -57,6 +57,8 @@ export interface PrinterCardProps {
   onRetryBluetooth: () => void;
   onChooseDevice: (index: number, type: PrinterType, device: FoundDevice) => void;
   onTestPrint: (printer: PrinterConfig) => void;
+  /** Shows the test page as this entry would print it; the button is there only when given. */
+  onPreview?: (printer: PrinterConfig) => void;
 }
 
 const TYPE_CHOICES: Array<{ value: PrinterType; label: string }> = [
@@ -421,6 +423,11 @@ function PrinterCardView(props: PrinterCardProps) {
             )}
           </Box>
           <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
+            {props.onPreview && (
+              <Button variant="outlined" onClick={() => props.onPreview?.(printer)}>
+                Preview
+              </Button>
+            )}
             <Button variant="contained" startIcon={<PrintIcon />} onClick={() => props.onTestPrint(printer)}>
               Test Print
             </Button>
