@@ -231,13 +231,15 @@ export class PrintRecords {
 
   /** Runs a send of one entry, known as under way from this moment until its outcome is stored. */
   private track(key: string, send: () => Promise<RecordedPrintReply>): Promise<RecordedPrintReply> {
+    // Only an entry already in the failed list changes it by being sent (it shows as retrying).
+    const listed = this.findFailed(key) !== undefined;
     const run = send().then((reply) => {
       if (this.sending.get(key) === run) this.sending.delete(key);
-      this.changed();
+      this.changed(listed || reply.outcome === 'failed');
       return reply;
     });
     this.sending.set(key, run);
-    this.publish();
+    if (listed) this.publish();
     return run;
   }
 
@@ -283,11 +285,9 @@ export class PrintRecords {
    * Stores the records and tells the window. The write does not hold up the answer (a ticket's reply is as quick
    * as the printer's); writes coalesce, so a burst of prints writes the document once or twice.
    */
-  private changed(): void {
-    const now = this.now();
-    for (const [key, record] of this.records) if (!dropOld([record], now).length) this.records.delete(key);
-    this.publish();
-    this.schedule();
+  private changed(failedListChanged = true): void {
+    if (failedListChanged) this.schedule();
+    this.publishSoon();
     this.dirty = true;
     if (this.writing) return;
     this.writing = (async () => {
@@ -296,6 +296,9 @@ export class PrintRecords {
       const write = this.options.write ?? ((file: string, content: string) => writeFileAtomic(file, content));
       while (this.dirty) {
         this.dirty = false;
+        const now = this.now();
+        for (const [key, record] of this.records)
+          if (!dropOld([record], now).length) this.records.delete(key);
         const document: PrintRecordDocument = { version: 1, printouts: [...this.records.values()] };
         await write(this.file, JSON.stringify(document)).catch((error: unknown) =>
           this.log.error('The print records could not be written:', errorMessage(error)),
@@ -312,6 +315,18 @@ export class PrintRecords {
 
   private publish(): void {
     this.options.onChange?.(this.failed());
+  }
+
+  private publishing = false;
+
+  /** Tells the window once the answer that caused the change has gone out; a burst of changes tells it once. */
+  private publishSoon(): void {
+    if (this.publishing) return;
+    this.publishing = true;
+    setImmediate(() => {
+      this.publishing = false;
+      this.publish();
+    });
   }
 
   private schedule(): void {
