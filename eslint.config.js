@@ -16,4 +16,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The decoder checks what the encoder wrote: it must not share a line of code with it.
+    files: ['common/escpos/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/ui/**', '**/simulator/**'] }],
+    },
+  },
 );

@@ -4,12 +4,16 @@
  * whose silent addresses make every probe run to its limit.
  */
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { NetworkInterfaceInfo } from 'node:os';
 import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder';
 import type { PrinterConfig, Settings } from '../common/settings';
 import { printOverTcp, scanNetwork, SCAN_DEFAULTS } from '../devices/network';
 import type { Logger } from '../host/log';
+import { PrintRecords } from '../host/printRecords';
 import { startVirtualPrinter } from '../simulator';
 import { freePort } from '../test/e2e/harness';
 import { AUTO_CANDIDATES } from '../ui/printing/codepages';
@@ -154,6 +158,62 @@ async function measurePrintLatency(): Promise<BenchFigure[]> {
   }
 }
 
+/** A recorded ticket (the host's print record kept, as every order ticket is sent) against a bare socket. */
+async function measureRecordedPrintLatency(): Promise<BenchFigure[]> {
+  const printer = await startVirtualPrinter({ columns: 48 });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-records-'));
+  const records = await PrintRecords.open({
+    dir,
+    send: (config, data) => printOverTcp(config, data, { log: quiet }),
+    currentPrinters: async () => [],
+    retryWindowMinutes: async () => 30,
+    log: quiet,
+  });
+  try {
+    const data = buildOrderTicket(sixtyLineOrder(), benchPrinter, benchSettings, {}).data;
+    const config: PrinterConfig = { id: 'v', type: 'network', ip: '127.0.0.1', port: printer.port };
+    const ours: number[] = [];
+    const raw: number[] = [];
+    for (let i = 0; i < 105; i++) {
+      let start = performance.now();
+      const reply = await records.print({
+        printout: { kind: 'ticket', order: String(i), label: `#${i}` },
+        origin: 'automatic',
+        printerConfig: config,
+        data,
+        copies: 1,
+        meantFor: ['v'],
+      });
+      if (!reply.success) throw new Error(reply.error);
+      if (i >= 5) ours.push(performance.now() - start);
+      start = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const socket = net.connect({ host: '127.0.0.1', port: printer.port }, () => socket.end(data));
+        socket.on('close', () => resolve());
+        socket.on('error', reject);
+      });
+      if (i >= 5) raw.push(performance.now() - start);
+    }
+    const figure: BenchFigure = {
+      name: RECORDED_LATENCY,
+      unit: 'ms',
+      value: Math.round(median(ours) * 100) / 100,
+      baseline: Math.round(median(raw) * 100) / 100,
+      goal: 50,
+      better: 'lower',
+    };
+    return [figure, ratioFigure(RECORDED_RATIO, figure, 1.1)];
+  } finally {
+    await records.flushed();
+    records.close();
+    await printer.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const RECORDED_LATENCY = 'recorded ticket latency, print record kept (send to close, median of 100)';
+const RECORDED_RATIO = 'recorded ticket latency against a bare socket';
+
 /**
  * 251 silent addresses (a listener that never accepts, its queue already full, so new connection
  * attempts go unanswered like a switched-off host) and three printers, on one loopback /24.
@@ -272,6 +332,13 @@ export const benches: Bench[] = [
       { name: 'print latency against a bare socket', unit: 'x', goal: 2, better: 'lower' },
     ],
     measure: measurePrintLatency,
+  },
+  {
+    figures: [
+      { name: RECORDED_LATENCY, unit: 'ms', goal: 50, better: 'lower' },
+      { name: RECORDED_RATIO, unit: 'x', goal: 1.1, better: 'lower' },
+    ],
+    measure: measureRecordedPrintLatency,
   },
   {
     figures: [

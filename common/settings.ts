@@ -31,6 +31,8 @@ export interface PrinterConfig {
   copies?: number;
   autocut?: boolean;
   pos_printer?: boolean;
+  /** Network printers: ask the printer's status before each job (off when absent). */
+  check_status?: boolean;
   selected_categories?: Array<number | string>;
   /** Keys written by other versions travel along unchanged. */
   [unknownKey: string]: unknown;
@@ -62,6 +64,8 @@ export interface Settings {
   hide_address_pickup?: boolean;
   sound_notification_enabled?: boolean;
   auto_order_print_enabled?: boolean;
+  /** A "Print Order" ticket for a printer that already has it carries a large "COPY" line (off when absent). */
+  mark_reprints_as_copy?: boolean;
   /** Minutes after a failure during which the host retries an automatic ticket by itself (30 when absent). */
   auto_print_retry_minutes?: string | number;
   /** The new-order sound repeats every 30 s until each waiting order is accepted or opened; off when absent. */

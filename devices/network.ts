@@ -15,6 +15,7 @@ import type { PrinterConfig } from '../common/settings';
 import type { BridgeHost } from '../host/bridgeServer';
 import { mainLog, type Logger } from '../host/log';
 import { errorMessage } from '../common/errorMessage';
+import { askStatus, PrinterStatusBook, statusRefusal } from './printerStatus';
 
 /** The machine's interfaces in the shape `os.networkInterfaces()` gives them; tests hand in loopback only. */
 export type InterfaceList = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -58,7 +59,7 @@ export function portNumber(value: unknown): number {
 export function printOverTcp(
   printerConfig: PrinterConfig | undefined,
   data: unknown,
-  options: { inactivityMs?: number; log?: Logger } = {},
+  options: { inactivityMs?: number; log?: Logger; status?: PrinterStatusBook } = {},
 ): Promise<DeviceReply> {
   const log = options.log ?? mainLog;
   const inactivityMs = options.inactivityMs ?? PRINT_INACTIVITY_MS;
@@ -89,8 +90,7 @@ export function printOverTcp(
       return;
     }
     socket.setTimeout(inactivityMs);
-    socket.on('connect', () => {
-      log.info(`Connected to printer at ${ip}:${port}`);
+    const send = () =>
       socket.write(data, (error) => {
         if (error) {
           log.error('Error writing to printer:', errorMessage(error));
@@ -100,6 +100,24 @@ export function printOverTcp(
         }
         log.info('Data sent to printer successfully');
         socket.end();
+      });
+    socket.on('connect', () => {
+      log.info(`Connected to printer at ${ip}:${port}`);
+      const book = options.status;
+      if (!book || !printerConfig || !book.shouldAsk(printerConfig)) return void send();
+      void askStatus(socket).then((status) => {
+        if (settled) return;
+        if (!status) {
+          log.warn(`Printer at ${ip}:${port} did not answer the status request; not asked again`);
+          book.markSilent(printerConfig);
+          return void send();
+        }
+        book.record(printerConfig, status);
+        const refusal = statusRefusal(status);
+        if (refusal === undefined) return void send();
+        log.error(`Printer at ${ip}:${port}: ${refusal}; the job is not sent`);
+        finish(fail(refusal));
+        socket.destroy();
       });
     });
     // The printer may answer status bytes; reading them keeps the connection flowing.
@@ -263,10 +281,12 @@ export function registerNetworkChannels(
     }
   };
 
+  const status = new PrinterStatusBook();
   bridge.handle('network-print', (payload) => {
     const request = payload && typeof payload === 'object' ? payload : undefined;
-    return printOverTcp(request?.printerConfig, request?.data, { log });
+    return printOverTcp(request?.printerConfig, request?.data, { log, status });
   });
+  bridge.handle('printer-status', ({ printerId }) => status.lastOf(printerId));
 
   bridge.onMessage('check-tcp-port', (payload) => {
     const channel = payload?.responseChannel;

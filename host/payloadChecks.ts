@@ -126,6 +126,7 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'sync-settings': ignored,
   'network-print': printRequest,
   // A scan without a response channel is refused by its handler with its own message.
+  'printer-status': record({ printerId: text }),
   'print-recorded': record({
     printout: record({ kind: oneOfTexts(['ticket', 'receipt', 'report', 'test']), order: text, label: text }),
     origin: oneOfTexts(['automatic', 'staff']),

@@ -224,6 +224,9 @@ export function printState(record: PrintoutRecord): PrintState {
         return state !== 'printed' && state !== 'dismissed';
       })
       .map(name),
+    printedOn: Object.values(record.printers)
+      .filter((delivery) => delivery.state === 'printed')
+      .map((delivery) => delivery.printerId),
   };
 }
 

@@ -36,12 +36,14 @@ import {
   printoutKey,
   printState,
   readDocument,
+  RETRY_WINDOW_DEFAULT_MINUTES,
   type PrintoutRecord,
   type PrintRecordDocument,
 } from './printRecordRules';
 import { writeFileAtomic } from './settingsStore';
 
 export const PRINT_RECORDS_FILE = 'print-records.json';
+const WRITE_DELAY_MS = 100;
 
 /** Sends one copy to a printer over the transport of its type. */
 export type PrintSender = (printer: PrinterConfig, data: Uint8Array) => Promise<DeviceReply>;
@@ -70,7 +72,8 @@ export class PrintRecords {
   private readonly records = new Map<string, PrintoutRecord>();
   /** Entries with a send under way: one retry in flight per entry, and no automatic second send. */
   private readonly sending = new Map<string, Promise<RecordedPrintReply>>();
-  private writing: Promise<void> = Promise.resolve();
+  private writing: Promise<void> | undefined;
+  private dirty = false;
   private cancelTimer: (() => void) | undefined;
   private closed = false;
   private readonly now: () => number;
@@ -149,11 +152,7 @@ export class PrintRecords {
       if (decision === 'waiting-for-retry')
         return { success: false, outcome: decision, error: delivery?.reason ?? 'Print failed' };
     }
-    return this.track(key, async () => {
-      const retryUntil =
-        origin === 'automatic' ? this.now() + (await this.options.retryWindowMinutes()) * 60_000 : undefined;
-      return this.deliver(record, printer, data, copies, retryUntil);
-    });
+    return this.track(key, () => this.deliver(record, printer, data, copies, origin === 'automatic'));
   }
 
   /** Sends the owed copies of a failed entry's bytes to its printer; a retry already under way is joined. */
@@ -170,7 +169,7 @@ export class PrintRecords {
       const printer = current ?? delivery.printerConfig ?? { id: delivery.printerId, type: 'network' };
       const data = new Uint8Array(Buffer.from(delivery.data ?? '', 'base64'));
       this.log.info(`Retrying ${record.kind} ${record.label} on ${delivery.printerName}`);
-      return this.deliver(record, printer, data, delivery.copiesOwed ?? 1, undefined);
+      return this.deliver(record, printer, data, delivery.copiesOwed ?? 1, false);
     });
   }
 
@@ -179,7 +178,7 @@ export class PrintRecords {
   }
 
   /** Staff gave up on this entry: it leaves the list and the printer counts as done. */
-  async dismiss(key: string): Promise<boolean> {
+  dismiss(key: string): boolean {
     const found = this.findFailed(key);
     if (!found) return false;
     const { record, delivery } = found;
@@ -190,16 +189,16 @@ export class PrintRecords {
       at: this.now(),
     };
     record.updatedAt = this.now();
-    await this.changed();
+    this.changed();
     return true;
   }
 
   /** Complete printouts not handed out before; each is handed out once. */
-  async takeCompleted(kind: PrintoutKind, order?: string): Promise<CompletedPrintout[]> {
+  takeCompleted(kind: PrintoutKind, order?: string): CompletedPrintout[] {
     const complete = completedNotTaken(this.records.values(), kind, order);
     if (complete.length === 0) return [];
     for (const record of complete) record.completionTaken = true;
-    await this.changed();
+    this.changed();
     return complete.map(completion);
   }
 
@@ -232,13 +231,15 @@ export class PrintRecords {
 
   /** Runs a send of one entry, known as under way from this moment until its outcome is stored. */
   private track(key: string, send: () => Promise<RecordedPrintReply>): Promise<RecordedPrintReply> {
-    const run = send().then(async (reply) => {
+    // Only an entry already in the failed list changes it by being sent (it shows as retrying).
+    const listed = this.findFailed(key) !== undefined;
+    const run = send().then((reply) => {
       if (this.sending.get(key) === run) this.sending.delete(key);
-      await this.changed();
+      this.changed(listed || reply.outcome === 'failed');
       return reply;
     });
     this.sending.set(key, run);
-    this.publish();
+    if (listed) this.publish();
     return run;
   }
 
@@ -248,7 +249,8 @@ export class PrintRecords {
     printer: PrinterConfig,
     data: Uint8Array,
     copies: number,
-    retryUntil: number | undefined,
+    /** A new automatic failure is retried by the host for the window the settings give. */
+    automatic: boolean,
   ): Promise<RecordedPrintReply> {
     let reply: DeviceReply = { success: true };
     let sent = 0;
@@ -267,6 +269,9 @@ export class PrintRecords {
       return { ...reply, success: true, outcome: 'printed' };
     }
     const reason = failureReason(reply ?? { success: false }, printer);
+    const retryUntil = automatic
+      ? now + (await this.options.retryWindowMinutes().catch(() => RETRY_WINDOW_DEFAULT_MINUTES)) * 60_000
+      : undefined;
     this.log.error(`${record.kind} ${record.label} did not reach ${id}: ${reason}`);
     record.printers[id] = failedDelivery(
       record.printers[id],
@@ -276,25 +281,52 @@ export class PrintRecords {
     return { ...reply, success: false, outcome: 'failed', error: reason };
   }
 
-  /** Stores the records and tells the window; the answer of a request waits until the records are on disk. */
-  private async changed(): Promise<void> {
-    const now = this.now();
-    for (const [key, record] of this.records) if (!dropOld([record], now).length) this.records.delete(key);
-    const document: PrintRecordDocument = { version: 1, printouts: [...this.records.values()] };
-    const text = JSON.stringify(document);
-    const write = this.options.write ?? ((file: string, content: string) => writeFileAtomic(file, content));
-    this.writing = this.writing
-      .then(() => write(this.file, text))
-      .catch((error: unknown) =>
-        this.log.error('The print records could not be written:', errorMessage(error)),
-      );
-    this.publish();
-    this.schedule();
-    await this.writing;
+  /**
+   * Stores the records and tells the window. The write does not hold up the answer (a ticket's reply is as quick
+   * as the printer's); writes coalesce, so a burst of prints writes the document once or twice.
+   */
+  private changed(failedListChanged = true): void {
+    if (failedListChanged) this.schedule();
+    this.publishSoon();
+    this.dirty = true;
+    if (this.writing) return;
+    this.writing = (async () => {
+      // After the answer that caused the change has gone out, and once for a burst of changes.
+      await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS));
+      const write = this.options.write ?? ((file: string, content: string) => writeFileAtomic(file, content));
+      while (this.dirty) {
+        this.dirty = false;
+        const now = this.now();
+        for (const [key, record] of this.records)
+          if (!dropOld([record], now).length) this.records.delete(key);
+        const document: PrintRecordDocument = { version: 1, printouts: [...this.records.values()] };
+        await write(this.file, JSON.stringify(document)).catch((error: unknown) =>
+          this.log.error('The print records could not be written:', errorMessage(error)),
+        );
+      }
+      this.writing = undefined;
+    })();
+  }
+
+  /** Resolves once every change so far is on disk. */
+  async flushed(): Promise<void> {
+    while (this.writing) await this.writing;
   }
 
   private publish(): void {
     this.options.onChange?.(this.failed());
+  }
+
+  private publishing = false;
+
+  /** Tells the window once the answer that caused the change has gone out; a burst of changes tells it once. */
+  private publishSoon(): void {
+    if (this.publishing) return;
+    this.publishing = true;
+    setImmediate(() => {
+      this.publishing = false;
+      this.publish();
+    });
   }
 
   private schedule(): void {

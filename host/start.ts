@@ -24,8 +24,8 @@ import { addSecret, mainLog, plainLog } from './log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
-import { registerReportChannels } from './reportExport';
 import { PrintRecords, registerPrintRecordChannels, transportSender } from './printRecords';
+import { registerReportChannels } from './reportExport';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
@@ -45,6 +45,7 @@ const env = process.env;
 
 let window: MainWindow | undefined;
 let server: UiServer | undefined;
+let printRecords: PrintRecords | undefined;
 let updates: UpdateService | undefined;
 let quitting = false;
 
@@ -69,6 +70,7 @@ async function quit(code: number, reason: string, restartInto?: string): Promise
     }
     if (restartInto)
       spawn(restartInto, process.argv.slice(2), { detached: true, stdio: 'ignore', env }).unref();
+    await printRecords?.flushed();
   }
   process.exit(code);
 }
@@ -238,7 +240,7 @@ async function main(): Promise<void> {
     registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
 
     // Every recorded printout goes out through the transports' channels registered just above.
-    const printRecords = await PrintRecords.open({
+    printRecords = await PrintRecords.open({
       dir: profile,
       send: transportSender(bridge),
       currentPrinters: async () => printerEntries(await store.getSettings()),

@@ -68,15 +68,28 @@
 export { startShop } from './shop';
 export type { Shop, ShopOptions, FaultKind, FaultOptions, RecordedRequest, OrderUpdate } from './shop';
 export { startVirtualPrinter } from './printer';
-export type { VirtualPrinter, VirtualPrinterOptions, PrinterBehaviour, PrintedJob } from './printer';
+export type {
+  VirtualPrinter,
+  VirtualPrinterOptions,
+  VirtualPrinterStatus,
+  PrinterBehaviour,
+  PrintedJob,
+} from './printer';
 export { startUpdateFeed } from './updateFeed';
 export type { UpdateFeed, PublishedRelease, FeedFault } from './updateFeed';
 export { tarGz } from './tarWriter';
 export type { TarEntry } from './tarWriter';
 export { startTerminalSimulator } from './terminal';
 export type { TerminalSimulator, TerminalBehaviour, TerminalCharge, TerminalProtocol } from './terminal';
-export { decodeEscPos } from './escpos';
-export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
+export { decodeEscPos } from '../common/escpos/decoder';
+export type {
+  DecodedJob,
+  DecodeOptions,
+  PrintedLine,
+  TextSpan,
+  Barcode,
+  QrCode,
+} from '../common/escpos/decoder';
 export { decodeOrderQuery } from './orderQuery';
 export { menu } from './seed';
 export type { MenuProduct, SimOrder } from './seed';

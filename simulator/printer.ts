@@ -4,7 +4,7 @@
  */
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { decodeEscPos, type DecodedJob } from './escpos';
+import { decodeEscPos, type DecodedJob } from '../common/escpos/decoder';
 
 export type PrinterBehaviour =
   /** Reads the job until the sender half-closes, then closes (what real printers do). */
@@ -17,6 +17,21 @@ export type PrinterBehaviour =
   | 'close-mid-job'
   /** Waits before reading and again before closing (a busy or slow printer). */
   | 'slow';
+
+/** What the printer answers to DLE EOT; "silent" answers nothing (a printer without real-time status). */
+export type VirtualPrinterStatus =
+  { offline?: boolean; coverOpen?: boolean; paperEnd?: boolean; paperNearEnd?: boolean } | 'silent';
+
+/** The status bytes of DLE EOT n for a status (fixed bits 1 and 4 always set). */
+function statusByte(n: number, status: Exclude<VirtualPrinterStatus, 'silent'>): number {
+  let byte = 0x12;
+  if (n === 1 && (status.offline || status.coverOpen || status.paperEnd)) byte |= 0x08;
+  if (n === 2 && status.coverOpen) byte |= 0x04;
+  if (n === 2 && status.paperEnd) byte |= 0x20;
+  if (n === 4 && status.paperNearEnd) byte |= 0x0c;
+  if (n === 4 && status.paperEnd) byte |= 0x60;
+  return byte;
+}
 
 export interface VirtualPrinterOptions {
   behaviour?: PrinterBehaviour;
@@ -53,6 +68,10 @@ export interface VirtualPrinter {
   clearJobs(): void;
   /** Takes `jobs` more jobs, then refuses connections (a printer that dies between two copies). */
   refuseAfter(jobs: number): void;
+  /** What it answers to the real-time status request DLE EOT n from now on (all clear by default). */
+  setStatus(status: VirtualPrinterStatus): void;
+  /** DLE EOT requests received so far (they are not part of the recorded jobs). */
+  statusQueries(): number;
   /** Connections accepted so far. */
   connections(): number;
   close(): Promise<void>;
@@ -67,6 +86,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   const sockets = new Set<net.Socket>();
   let accepted = 0;
   let jobsBeforeRefusing: number | undefined;
+  let status: VirtualPrinterStatus = {};
+  let statusQueries = 0;
   let listening = false;
   let closed = false;
 
@@ -96,7 +117,26 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       socket.pause();
       setTimeout(() => socket.resume(), slowMs);
     }
-    socket.on('data', (chunk: Buffer) => {
+    // Real-time status requests are answered at once and kept out of the job, as a printer does.
+    let held: number[] = [];
+    const takeStatusRequests = (chunk: Buffer): Buffer => {
+      const kept: number[] = [];
+      for (const byte of chunk) {
+        held.push(byte);
+        if (held[0] !== 0x10 || (held.length >= 2 && held[1] !== 0x04)) {
+          kept.push(...held);
+          held = [];
+        } else if (held.length === 3) {
+          statusQueries++;
+          if (status !== 'silent') socket.write(Uint8Array.of(statusByte(held[2], status)));
+          held = [];
+        }
+      }
+      return Buffer.from(kept);
+    };
+    socket.on('data', (raw: Buffer) => {
+      const chunk = takeStatusRequests(raw);
+      if (chunk.length === 0) return;
       chunks.push(chunk);
       if (mode === 'close-mid-job' && !ended) {
         ended = true;
@@ -177,6 +217,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     },
     clearJobs: () => void jobs.splice(0),
     refuseAfter: (count) => void (jobsBeforeRefusing = count),
+    setStatus: (next) => void (status = next),
+    statusQueries: () => statusQueries,
     connections: () => accepted,
     async close() {
       closed = true;

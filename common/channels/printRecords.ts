@@ -78,6 +78,8 @@ export interface CompletedPrintout {
 export interface PrintState {
   meantFor: string[];
   missing: string[];
+  /** Ids of the printers that have the ticket. */
+  printedOn: string[];
 }
 
 export interface PrintRecordRequests {

@@ -38,6 +38,16 @@ export interface CheckTcpPortOptions {
   responseChannel: string;
 }
 
+/** What a network printer answered to the status requests before a job. */
+export interface PrinterStatus {
+  offline: boolean;
+  coverOpen: boolean;
+  paperEnd: boolean;
+  paperNearEnd: boolean;
+  /** When it answered (ms since 1970). */
+  at: number;
+}
+
 export interface PrintRequest {
   printerConfig: PrinterConfig;
   data: Uint8Array;
@@ -46,6 +56,8 @@ export interface PrintRequest {
 export interface PrintingRequests {
   'network-print': { payload: PrintRequest; reply: DeviceReply };
   'scan-port-9100': { payload: NetworkScanOptions; reply: undefined };
+  /** The last status a network printer with "Check printer status" on answered; null when it never did. */
+  'printer-status': { payload: { printerId: string }; reply: PrinterStatus | null };
 }
 
 export interface PrintingOneWays {
@@ -55,6 +67,7 @@ export interface PrintingOneWays {
 export const printingRequestChannels = channelList<keyof PrintingRequests>()(
   'network-print',
   'scan-port-9100',
+  'printer-status',
 );
 
 export const printingOneWayChannels = channelList<keyof PrintingOneWays>()('check-tcp-port');

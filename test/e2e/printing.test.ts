@@ -19,6 +19,7 @@ import {
 import { startStation, type Station } from './harness';
 import { FailedPrintsList } from './pages/failedPrints';
 import { OrdersDesk } from './pages/orders';
+import { SettingsPage } from './pages/settings';
 
 let station: Station | undefined;
 let shop: Shop | undefined;
@@ -391,5 +392,107 @@ describe('print records and the failed-prints list', () => {
     await list.dismiss(placed.id, 'Bar');
     await expect.poll(() => list.entries().count(), { timeout: 10_000 }).toBe(0);
     expect(await list.count()).toBe(0);
+  }, 120_000);
+});
+
+describe('preview', () => {
+  it('draws the ticket from the very bytes the printer then receives', async () => {
+    const kitchen = await printer();
+    const { shop, station, desk } = await openStation([network('Kitchen', kitchen)], {
+      auto_order_print_enabled: false,
+    });
+    const placed = shop.addOrder({ status: 'processing' });
+    await desk.waitForOrder(placed.id);
+    await desk.openOrder(placed.id);
+    await station.page.getByRole('button', { name: 'Preview' }).click();
+    const preview = station.page.getByRole('document', { name: 'Ticket for Kitchen' });
+    await preview.waitFor();
+    expect(await preview.textContent()).toContain(`#${placed.id}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await station.page.screenshot({ path: '/work/shots/issue11/preview.png' });
+    const shown = Buffer.from((await preview.getAttribute('data-bytes')) ?? '', 'base64');
+    await station.page
+      .getByRole('dialog', { name: /^Preview/ })
+      .getByRole('button', { name: 'Close' })
+      .click();
+
+    await station.page.getByRole('button', { name: 'Print Order' }).click();
+    const [job] = await kitchen.waitForJobs(1, 15_000);
+    expect(new Uint8Array(shown)).toEqual(job.bytes);
+  });
+
+  it('with "Mark reprints as copy" on, "Print Order" on a printer that has the ticket adds COPY; the automatic ticket never does', async () => {
+    const kitchen = await printer();
+    const { shop, station, desk } = await openStation([network('Kitchen', kitchen)], {
+      mark_reprints_as_copy: true,
+    });
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+    const placed = shop.addOrder({ status: 'accepting' });
+    await kitchen.waitForJobs(1, 15_000);
+    await expect.poll(() => printedUpdates(shop, placed.id).length, { timeout: 10_000 }).toBe(1);
+    await desk.openOrder(placed.id);
+    await station.page.getByRole('button', { name: 'Print Order' }).click();
+    const [automatic, reprint] = await kitchen.waitForJobs(2, 15_000);
+    expect(automatic.lines.map((line) => line.trim())).not.toContain('COPY');
+    expect(reprint.lines[0].trim()).toBe('COPY');
+    expect(reprint.lines.slice(2)).toEqual(automatic.lines);
+  });
+});
+
+describe('printer status', () => {
+  it('holds a job while the paper is out, prints it once when it clears, and asks a silent printer once', async () => {
+    const paper = await printer();
+    const silent = await printer();
+    const plain = await printer();
+    paper.setStatus({ paperEnd: true });
+    silent.setStatus('silent');
+    const { shop, station, desk } = await openStation([
+      network('Paper', paper, { check_status: true }),
+      network('Silent', silent, { check_status: true }),
+      network('Plain', plain),
+    ]);
+    await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
+
+    const first = shop.addOrder({ status: 'accepting' });
+    await plain.waitForJobs(1, 15_000);
+    await silent.waitForJobs(1, 15_000);
+    const failed = new FailedPrintsList(station.page);
+    await expect.poll(() => failed.count(), { timeout: 15_000 }).toBe(1);
+    await failed.open();
+    expect(await failed.reason(first.id, 'Paper')).toBe('Paper out');
+    await failed.close();
+    const second = shop.addOrder({ status: 'accepting' });
+    await silent.waitForJobs(2, 15_000);
+    await plain.waitForJobs(2, 15_000);
+
+    const settingsScreen = await SettingsPage.open(station.page);
+    await settingsScreen.expand('Printing Settings');
+    const card = station.page.getByRole('region', { name: 'Printer 1', exact: true });
+    await expect
+      .poll(() => card.getByRole('status', { name: 'Printer status' }).textContent(), { timeout: 10_000 })
+      .toMatch(/^Printer status: Paper out/);
+    await card.scrollIntoViewIfNeeded();
+    await station.page.screenshot({ path: '/work/shots/issue11/printer-status.png' });
+    expect(paper.jobs()).toHaveLength(0);
+    // The card previews its test page from the bytes "Test Print" would send.
+    await card.getByRole('button', { name: 'Preview' }).click();
+    const testPage = station.page.getByRole('document', { name: 'Test print for Paper' });
+    expect(await testPage.textContent()).toContain('Dinvio Test Print');
+    await station.page
+      .getByRole('dialog', { name: /test print/ })
+      .getByRole('button', { name: 'Close' })
+      .click();
+
+    paper.setStatus({});
+    await paper.waitForJobs(2, 40_000);
+    await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
+    const tickets = paper.jobs().map((job) => job.lines.map((line) => line.trim()));
+    expect(tickets.filter((lines) => lines.includes(`#${first.id}`))).toHaveLength(1);
+    expect(tickets.filter((lines) => lines.includes(`#${second.id}`))).toHaveLength(1);
+    // The silent printer was asked once; the printer with the switch off gets nothing but its jobs.
+    expect(silent.statusQueries()).toBe(1);
+    expect(plain.statusQueries()).toBe(0);
+    expect(plain.jobs().map((job) => job.bytes)).toEqual(silent.jobs().map((job) => job.bytes));
+    expect(paper.jobs().every((job) => job.complete)).toBe(true);
   }, 120_000);
 });

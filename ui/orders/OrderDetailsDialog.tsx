@@ -55,6 +55,8 @@ export interface OrderDetailsDialogProps {
   onChooseTab: (tab: DetailsTab) => void;
   onClose: () => void;
   onPrint: (order: Order) => void;
+  /** Shows the ticket each printer would get; the button is there only when given. */
+  onPreview?: (order: Order) => void;
   onAccept: (order: Order, minutes: number, mode: 'accept' | 'save') => void;
   onComplete: (order: Order) => void;
   /** An accept, complete or save of this order is under way: those buttons wait for its answer. */
@@ -370,6 +372,11 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
               onClick={() => props.onComplete(order)}
             >
               {t('complete_order_text', 'Complete Order')}
+            </Button>
+          )}
+          {props.onPreview && (
+            <Button variant="outlined" onClick={() => props.onPreview?.(order)}>
+              Preview
             </Button>
           )}
           <Button variant="contained" onClick={() => props.onPrint(order)}>

@@ -33,6 +33,7 @@ import {
   switchOrderType,
 } from '../../website/orders';
 import { useHost } from '../bridge/context';
+import { TicketPreviewDialog } from '../printing/TicketPreviewDialog';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
 import { text } from '../text';
@@ -103,6 +104,7 @@ export function OrdersScreen({
   const [dialogOrder, setDialogOrder] = useState<Order | undefined>(undefined);
   const [chosenMinutes, setChosenMinutes] = useState(10);
   const [chosenTab, setChosenTab] = useState<DetailsTab>('details');
+  const [previewOrder, setPreviewOrder] = useState<Order | undefined>(undefined);
 
   // What a print from the dialog reads: live for the life of this opening of the screen.
   const printedSet = useRef(new Set<number>()).current;
@@ -395,12 +397,20 @@ export function OrdersScreen({
         onChooseTab={setChosenTab}
         onClose={closeDialog}
         onPrint={(order) => printOne(order, 'staff')}
+        onPreview={setPreviewOrder}
         onAccept={(order, minutes, mode) =>
           void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
         }
         onComplete={(order) => void act(order, { kind: 'complete' })}
         busy={dialogOrder !== undefined && actingIds.has(dialogOrder.id)}
         texts={selected_language}
+      />
+
+      <TicketPreviewDialog
+        order={previewOrder}
+        settings={settings}
+        texts={selected_language}
+        onClose={() => setPreviewOrder(undefined)}
       />
 
       <NoticeStrip

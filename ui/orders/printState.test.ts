@@ -34,7 +34,7 @@ describe('print state of an order in the list', () => {
     expect(
       orderPrintState(
         order,
-        record ? { meantFor: [...record.meantFor], missing: [...record.missing] } : undefined,
+        record ? { meantFor: [...record.meantFor], missing: [...record.missing], printedOn: [] } : undefined,
       ),
     ).toEqual({ state, label });
   });

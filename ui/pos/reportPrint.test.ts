@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PrinterConfig } from '../../common/settings';
-import { decodeEscPos } from '../../simulator/escpos';
+import { decodeEscPos } from '../../common/escpos/decoder';
 import type { PrintBridge } from '../printing/send';
 import { printDailyReport } from './reportPrint';
 import type { DailyReport } from './report';

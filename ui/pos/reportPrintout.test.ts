@@ -1,6 +1,6 @@
 /** The report printout read back by the simulator's decoder (written apart from the encoder). */
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos } from '../../simulator/escpos';
+import { decodeEscPos } from '../../common/escpos/decoder';
 import type { PrinterConfig } from '../../common/settings';
 import { buildReportPrintout, reportRow } from './reportPrintout';
 import type { DailyReport } from './report';

@@ -6,10 +6,10 @@
  * An automatic print goes only to printers that have not had the ticket and have no failed entry waiting; the
  * host retries those. A print staff asked for goes to every printer.
  */
-import type { PrintOrigin, RecordedPrintReply } from '../../common/channels';
+import type { PrintOrigin, PrintState, RecordedPrintReply } from '../../common/channels';
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
-import { printerCopies, printerEntries } from '../../common/settingsRules';
+import { isSwitchOn, printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
@@ -58,9 +58,10 @@ export async function printOrder(
     failure = message;
     deps.showNotice(`Print error: ${message}`, 'error');
   };
+  const reprinted = await printersThatHaveIt(order, settings, deps);
   for (const printer of printers.filter(isPrintable)) {
     try {
-      const ticket = buildOrderTicket(order, printer, settings, texts);
+      const ticket = buildOrderTicket(order, printer, settings, texts, { copy: reprinted.has(printer.id) });
       if (ticket.somethingToPrint) jobs.push({ printer, data: ticket.data });
       else log.info(`Nothing to print on ${printer.friendly_name || printer.id}`);
     } catch (error) {
@@ -105,6 +106,23 @@ export async function printOrder(
   if (deps.origin === 'staff' ? !allPrinted : !completed) return;
   await setPrintedMarks(order, deps, log);
   deps.showNotice('Print successful!', 'success');
+}
+
+/**
+ * With "Mark reprints as copy" on, the printers that already have this order's ticket: a print staff ask for
+ * there carries the copy line. Automatic printing never marks.
+ */
+async function printersThatHaveIt(
+  order: Order,
+  settings: Settings,
+  deps: Pick<PrintOrderDeps, 'bridge' | 'origin'>,
+): Promise<ReadonlySet<string>> {
+  if (deps.origin !== 'staff' || !isSwitchOn(settings.mark_reprints_as_copy)) return new Set();
+  const order_ = String(order.id);
+  const states = await deps.bridge.channels
+    .invoke('print-records-state', { kind: 'ticket', orders: [order_] })
+    .catch(() => ({}) as Record<string, PrintState>);
+  return new Set(states[order_]?.printedOn ?? []);
 }
 
 /** The website's printed mark, the printed mark of the preference store and the printed set. */

@@ -1,6 +1,6 @@
 /** The complete ticket of one rich order, read back by the simulator's decoder (written apart from the encoder). */
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos } from '../../simulator/escpos';
+import { decodeEscPos } from '../../common/escpos/decoder';
 import type { Order } from '../../website/order';
 import { buildOrderTicket } from './ticket';
 
@@ -174,5 +174,20 @@ describe('complete order ticket', () => {
       ['Customer notes', true],
       [': Extra napkins', false],
     ]);
+  });
+
+  it('a reprint marked as a copy starts with a large COPY line and is otherwise the same ticket', () => {
+    const printer = { id: 'k', type: 'network', columns: '42' } as const;
+    const plain = decodeEscPos(buildOrderTicket(rich, printer, settings, english).data, { columns: 42 });
+    const copy = decodeEscPos(buildOrderTicket(rich, printer, settings, english, { copy: true }).data, {
+      columns: 42,
+    });
+    expect(copy.lines[0].text.trim()).toBe('COPY');
+    expect(copy.lines[0].spans.find((span) => span.text.includes('COPY'))).toMatchObject({
+      width: 3,
+      height: 3,
+      bold: true,
+    });
+    expect(copy.text.slice(2)).toEqual(plain.text);
   });
 });

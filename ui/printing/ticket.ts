@@ -22,6 +22,7 @@ import {
   timeToDeliverText,
 } from '../../website/orderValues';
 import { ReceiptEncoder, type TableColumn } from './encoder';
+import { text } from '../text';
 
 export interface PrintJob {
   data: Uint8Array;
@@ -60,11 +61,17 @@ export function itemRows(order: Order, printer: PrinterConfig): Array<[string, s
   return rows;
 }
 
+export interface TicketOptions {
+  /** A reprint staff asked for on a printer that already has the ticket: a large "COPY" line goes on top. */
+  copy?: boolean;
+}
+
 export function buildOrderTicket(
   order: Order,
   printer: PrinterConfig,
   settings: Settings,
   texts: Dictionary | undefined,
+  options: TicketOptions = {},
 ): PrintJob {
   const columns = printerColumns(printer);
   const feedLines = printerFeedLines(printer);
@@ -109,6 +116,11 @@ export function buildOrderTicket(
     field(word('phone_text'), a.phone);
   };
   const on = (key: keyof Settings) => isSwitchOn(settings?.[key]);
+
+  if (options.copy) {
+    heading(text(texts, 'copy_text', 'COPY'), 3, 3);
+    blank();
+  }
 
   if (on('print_custom_header')) {
     blank();

@@ -44,6 +44,7 @@ import {
   usbDeviceDetail,
 } from './printerEntry';
 import type { SearchKind } from './useDeviceSearch';
+import { PrinterStatusLine } from './PrinterStatusLine';
 
 export interface PrinterCardProps {
   printer: PrinterConfig;
@@ -58,6 +59,8 @@ export interface PrinterCardProps {
   onRetryBluetooth: () => void;
   onChooseDevice: (index: number, type: PrinterType, device: FoundDevice) => void;
   onTestPrint: (printer: PrinterConfig) => void;
+  /** Shows the test page as this entry would print it; the button is there only when given. */
+  onPreview?: (printer: PrinterConfig) => void;
 }
 
 const TYPE_CHOICES: Array<{ value: PrinterType; label: string }> = [
@@ -206,6 +209,18 @@ function PrinterCardView(props: PrinterCardProps) {
                   scanning={scanning}
                   onClick={() => props.onSearch('network')}
                 />
+              </Box>
+              <Box>
+                <FormControlLabel
+                  control={
+                    <Switch
+                      checked={isSwitchOn(printer.check_status)}
+                      onChange={(event) => set({ check_status: event.target.checked })}
+                    />
+                  }
+                  label="Check printer status"
+                />
+                {isSwitchOn(printer.check_status) && <PrinterStatusLine printerId={String(printer.id)} />}
               </Box>
               {showFound && (
                 <FoundList
@@ -423,6 +438,11 @@ function PrinterCardView(props: PrinterCardProps) {
             )}
           </Box>
           <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
+            {props.onPreview && (
+              <Button variant="outlined" onClick={() => props.onPreview?.(printer)}>
+                Preview
+              </Button>
+            )}
             <Button variant="contained" startIcon={<PrintIcon />} onClick={() => props.onTestPrint(printer)}>
               Test Print
             </Button>

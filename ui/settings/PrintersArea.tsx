@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -16,7 +16,14 @@ import {
   withNetworkDevice,
   withUsbDevice,
 } from './printerEntry';
-import { type CreateEncoder, runTestPrint } from './testPrint';
+import { buildTestPage, type CreateEncoder, runTestPrint } from './testPrint';
+import { PrintoutPreview } from '../printing/PrintoutPreview';
+import { printerColumns } from '../../common/settingsRules';
+import Alert from '@mui/material/Alert';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import { useDeviceSearch } from './useDeviceSearch';
 
 export interface PrintersAreaProps {
@@ -27,6 +34,50 @@ export interface PrintersAreaProps {
   categoriesLoading: boolean;
   show: ShowNotice;
   createEncoder: CreateEncoder;
+}
+
+/** The test page drawn from the bytes "Test Print" would send to this entry. */
+function TestPagePreview({
+  printer,
+  createEncoder,
+  onClose,
+}: {
+  printer: PrinterConfig | undefined;
+  createEncoder: CreateEncoder;
+  onClose: () => void;
+}) {
+  let page: { data: Uint8Array } | { error: string } | undefined;
+  if (printer) {
+    try {
+      page = { data: buildTestPage(printer, new Date().toLocaleString(), createEncoder) };
+    } catch (error) {
+      page = { error: errorMessage(error) };
+    }
+  }
+  return (
+    <Dialog
+      open={printer !== undefined}
+      onClose={onClose}
+      maxWidth="md"
+      fullWidth
+      aria-labelledby="test-preview-title"
+    >
+      <DialogTitle id="test-preview-title">Preview of the test print</DialogTitle>
+      <DialogContent dividers>
+        {page && 'data' in page && printer && (
+          <PrintoutPreview
+            data={page.data}
+            columns={printerColumns(printer)}
+            label={`Test print for ${printer.friendly_name || printer.id}`}
+          />
+        )}
+        {page && 'error' in page && <Alert severity="error">{page.error}</Alert>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
 }
 
 export function PrintersArea({
@@ -87,6 +138,7 @@ export function PrintersArea({
     (printer: PrinterConfig) => void runTestPrint(printer, { bridge, createEncoder, show }),
     [bridge, createEncoder, show],
   );
+  const [previewOf, setPreviewOf] = useState<PrinterConfig | undefined>(undefined);
 
   return (
     <Stack spacing={2} sx={{ mt: 3 }}>
@@ -120,8 +172,14 @@ export function PrintersArea({
           onRetryBluetooth={onRetryBluetooth}
           onChooseDevice={onChooseDevice}
           onTestPrint={onTestPrint}
+          onPreview={setPreviewOf}
         />
       ))}
+      <TestPagePreview
+        printer={previewOf}
+        createEncoder={createEncoder}
+        onClose={() => setPreviewOf(undefined)}
+      />
     </Stack>
   );
 }

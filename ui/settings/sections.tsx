@@ -130,6 +130,7 @@ const SWITCHES: Array<{ key: keyof Settings; label: string; textKey?: keyof Sett
     { key: 'print_barcode_id', label: 'Print Barcode with Order ID' },
     { key: 'print_qrcode', label: 'Print QR Code with Site URL' },
     { key: 'print_order_date', label: 'Print Order Date' },
+    { key: 'mark_reprints_as_copy', label: 'Mark reprints as copy' },
   ];
 
 export const PrintingSwitches = memo(function PrintingSwitches({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos } from './escpos';
+import { decodeEscPos } from './decoder';
 
 // Byte names, so the fixture reads like the printer manual.
 const ESC = 27;

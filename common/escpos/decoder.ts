@@ -1,7 +1,8 @@
 /**
  * Reads an ESC/POS byte stream back into what a thermal printer would put on paper: lines of styled text,
  * barcodes, QR codes, feeds and cuts. Written from the printer command set, independently of the station's
- * encoder, so that tests can say what a printout shows rather than which bytes it holds.
+ * encoder (it never imports it), so that tests can say what a printout shows rather than which bytes it holds,
+ * the virtual printers' jobs page shows what arrived, and the station previews the very bytes it would send.
  *
  * Rules a reader of the result should know:
  * - A line ends at LF (10); CR (13) is ignored, so the LF CR pairs of the station give one line each.
@@ -111,8 +112,11 @@ const BARCODE_NAMES: Record<number, string> = {
 const QR_LEVELS: Record<number, string> = { 48: 'L', 49: 'M', 50: 'Q', 51: 'H' };
 const ALIGNMENTS: Alignment[] = ['left', 'center', 'right'];
 
+/** Byte for byte to the characters of the same number (browsers' "latin1" decoder is windows-1252). */
 function latin1(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
 }
 
 function lineMarker(line: PrintedLine): string {
