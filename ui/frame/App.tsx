@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { englishDictionary } from '../../languages/english';
 import { useHost } from '../bridge/context';
-import { FailedPrintsDialog } from '../printing/FailedPrintsDialog';
 import { useFailedPrints } from '../printing/useFailedPrints';
 import { ConnectionStatus } from './ConnectionStatus';
 import { FrameNavigationContext, type FrameNavigation, type SettingsSection } from './frameNavigation';
@@ -31,6 +30,11 @@ import { theme, TOP_BAR_HEIGHT } from './theme';
 import { useAppData, type AppDataState } from './useAppData';
 import { useFullscreen } from './useFullscreen';
 import { useUpdates } from './useUpdates';
+
+// The failed-prints list loads right after the frame shows, outside the window's first chunk.
+const FailedPrintsDialog = lazy(async () => ({
+  default: (await import('../printing/FailedPrintsDialog')).FailedPrintsDialog,
+}));
 
 export const WINDOW_TITLE = 'Orvanta Desktop';
 
@@ -146,11 +150,13 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
             </FrameNavigationContext.Provider>
           </Box>
         </Box>
-        <FailedPrintsDialog
-          open={failedListOpen}
-          onClose={() => setFailedListOpen(false)}
-          prints={failedPrints}
-        />
+        <Suspense fallback={null}>
+          <FailedPrintsDialog
+            open={failedListOpen}
+            onClose={() => setFailedListOpen(false)}
+            prints={failedPrints}
+          />
+        </Suspense>
         <NoticeStrip notice={notice} onClose={close} />
       </ThemeProvider>
     </OrderWatcherProvider>

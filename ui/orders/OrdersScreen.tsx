@@ -1,5 +1,5 @@
 /** The orders desk: the screen staff keep open all day. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,13 +33,12 @@ import {
   switchOrderType,
 } from '../../website/orders';
 import { useHost } from '../bridge/context';
-import { TicketPreviewDialog } from '../printing/TicketPreviewDialog';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
 import { text } from '../text';
 import { type OrderAction, runOrderAction } from './actions';
 import { FirstRunPanel } from './FirstRunPanel';
-import { type DetailsTab, OrderDetailsDialog } from './OrderDetailsDialog';
+import type { DetailsTab } from './OrderDetailsDialog';
 import { OrderList } from './OrderList';
 import { useOrderWatcher } from '../frame/orderWatch';
 import { clearPrintedMarks, type OrderPassContext, type PrintOrder, printOrder } from './passes';
@@ -61,6 +60,13 @@ function log(message: string) {
   console.warn(`[Orders] ${message}`);
 }
 
+// The dialogs load right after the desk shows, so the window's first chunk holds only the list.
+const OrderDetailsDialog = lazy(async () => ({
+  default: (await import('./OrderDetailsDialog')).OrderDetailsDialog,
+}));
+const TicketPreviewDialog = lazy(async () => ({
+  default: (await import('../printing/TicketPreviewDialog')).TicketPreviewDialog,
+}));
 export function OrdersScreen({
   settings,
   selected_language,
@@ -387,31 +393,33 @@ export function OrdersScreen({
         </Box>
       )}
 
-      <OrderDetailsDialog
-        open={dialogOrder !== undefined}
-        order={dialogOrder}
-        minuteChoices={minuteChoices}
-        chosenMinutes={chosenMinutes}
-        onChooseMinutes={setChosenMinutes}
-        tab={chosenTab}
-        onChooseTab={setChosenTab}
-        onClose={closeDialog}
-        onPrint={(order) => printOne(order, 'staff')}
-        onPreview={setPreviewOrder}
-        onAccept={(order, minutes, mode) =>
-          void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
-        }
-        onComplete={(order) => void act(order, { kind: 'complete' })}
-        busy={dialogOrder !== undefined && actingIds.has(dialogOrder.id)}
-        texts={selected_language}
-      />
+      <Suspense fallback={null}>
+        <OrderDetailsDialog
+          open={dialogOrder !== undefined}
+          order={dialogOrder}
+          minuteChoices={minuteChoices}
+          chosenMinutes={chosenMinutes}
+          onChooseMinutes={setChosenMinutes}
+          tab={chosenTab}
+          onChooseTab={setChosenTab}
+          onClose={closeDialog}
+          onPrint={(order) => printOne(order, 'staff')}
+          onPreview={setPreviewOrder}
+          onAccept={(order, minutes, mode) =>
+            void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
+          }
+          onComplete={(order) => void act(order, { kind: 'complete' })}
+          busy={dialogOrder !== undefined && actingIds.has(dialogOrder.id)}
+          texts={selected_language}
+        />
 
-      <TicketPreviewDialog
-        order={previewOrder}
-        settings={settings}
-        texts={selected_language}
-        onClose={() => setPreviewOrder(undefined)}
-      />
+        <TicketPreviewDialog
+          order={previewOrder}
+          settings={settings}
+          texts={selected_language}
+          onClose={() => setPreviewOrder(undefined)}
+        />
+      </Suspense>
 
       <NoticeStrip
         notice={notice.message === '' ? { ...notice, message: 'Operation completed successfully!' } : notice}

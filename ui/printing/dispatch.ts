@@ -14,7 +14,6 @@ import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
-import { buildOrderTicket } from './ticket';
 
 export interface PrintOrderDeps {
   bridge: PrintBridge;
@@ -59,6 +58,8 @@ export async function printOrder(
     deps.showNotice(`Print error: ${message}`, 'error');
   };
   const reprinted = await printersThatHaveIt(order, settings, deps);
+  // The ticket layout and its code page tables load with the first ticket, not with the window.
+  const { buildOrderTicket } = await import('./ticket');
   for (const printer of printers.filter(isPrintable)) {
     try {
       const ticket = buildOrderTicket(order, printer, settings, texts, { copy: reprinted.has(printer.id) });
