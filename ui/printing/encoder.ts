@@ -59,15 +59,6 @@ function styleOf(bold: boolean, width: number, height: number): Style {
 
 const NORMAL: Style = styleOf(false, 1, 1);
 
-/** Printable ASCII only: most ticket text, which every code page holds byte for byte as cp437. */
-function isPlainAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code > 0x7e) return false;
-  }
-  return true;
-}
-
 /**
  * True when NFC leaves the text as it is and it holds no control character: every character below U+0300
  * is already composed and composes with nothing before it (combining marks start at U+0300).
