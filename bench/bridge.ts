@@ -6,12 +6,16 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { startBridgePage } from '../test/e2e/fixtures/bridgePageStation';
-import { median, ratioFigure, type BenchFigure } from './figures';
+import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
 // Batches of fifty round trips each.
 const rounds = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 30);
 const warmUp = 4;
 const RATIO_GOAL = 1.5;
+const payloads = [
+  ['100 B', 100],
+  ['64 KiB', 64 * 1024],
+] as const;
 
 interface Timings {
   bridge: number[];
@@ -59,7 +63,7 @@ const pageRoundTrips = `async ({ size, rounds, warmUp, echoUrl }) => {
   return result;
 }`;
 
-export async function measureBridge(): Promise<BenchFigure[]> {
+async function measureBridge(): Promise<BenchFigure[]> {
   const echo = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
   echo.on('connection', (socket) =>
     socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary })),
@@ -75,10 +79,7 @@ export async function measureBridge(): Promise<BenchFigure[]> {
   try {
     await station.open();
     const figures: BenchFigure[] = [];
-    for (const [label, size] of [
-      ['100 B', 100],
-      ['64 KiB', 64 * 1024],
-    ] as const) {
+    for (const [label, size] of payloads) {
       const timings = (await station.page.evaluate(
         `(${pageRoundTrips})(${JSON.stringify({ size, rounds, warmUp, echoUrl })})`,
       )) as Timings;
@@ -101,3 +102,24 @@ export async function measureBridge(): Promise<BenchFigure[]> {
     echo.close();
   }
 }
+
+export const benches: Bench[] = [
+  {
+    needsBrowser: true,
+    figures: payloads.flatMap(([label]) => [
+      {
+        name: `bridge request/reply round trip, ${label} payload (median of batch means)`,
+        unit: 'ms',
+        goal: null,
+        better: 'lower' as const,
+      },
+      {
+        name: `bridge round trip ${label} / bare WebSocket echo`,
+        unit: 'x',
+        goal: RATIO_GOAL,
+        better: 'lower' as const,
+      },
+    ]),
+    measure: measureBridge,
+  },
+];

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { startShop } from '../simulator';
 import { startStation } from '../test/e2e/harness';
 import { OrdersDesk } from '../test/e2e/pages/orders';
-import { type BenchFigure, median } from './figures';
+import { type Bench, type BenchFigure, median } from './figures';
 
 const PAGE_SIZE = 100;
 const RENDER_SAMPLES = 31;
@@ -23,7 +23,7 @@ declare global {
   }
 }
 
-export async function measureOrders(): Promise<BenchFigure[]> {
+async function measureOrders(): Promise<BenchFigure[]> {
   const shop = await startShop({ pageSize: PAGE_SIZE });
   for (let i = shop.orders().length; i < PAGE_SIZE * 2; i += 1) shop.addOrder({});
   const ids = shop
@@ -32,10 +32,11 @@ export async function measureOrders(): Promise<BenchFigure[]> {
     .sort((a, b) => b - a);
   const firstIdOfPage = (page: number) => ids[(page - 1) * PAGE_SIZE];
   // A long interval: only the page flips poll.
-  const station = await startStation({
-    settings: { websiteurl: shop.url, username: 'orvanta', password: 'demo-secret', interval: '3600' },
-  });
+  let station: Awaited<ReturnType<typeof startStation>> | undefined;
   try {
+    station = await startStation({
+      settings: { websiteurl: shop.url, username: 'orvanta', password: 'demo-secret', interval: '3600' },
+    });
     const { page } = station;
     const desk = await OrdersDesk.open(page);
     await desk.order(firstIdOfPage(1)).waitFor({ timeout: 30_000 });
@@ -131,10 +132,32 @@ export async function measureOrders(): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    await station.stop();
+    await station?.stop();
     await shop.close();
   }
 }
+
+export const benches: Bench[] = [
+  {
+    needsBrowser: true,
+    figures: [
+      {
+        name: 'orders: 100-order list answer to rendered table (median)',
+        unit: 'ms',
+        goal: 100,
+        better: 'lower',
+      },
+      { name: `orders: JS heap after ${HEAP_POLLS} polls`, unit: 'MB', goal: null, better: 'lower' },
+      {
+        name: `orders: JS heap after ${HEAP_POLLS} polls / after ${HEAP_BASELINE_POLLS}`,
+        unit: 'x',
+        goal: 1.5,
+        better: 'lower',
+      },
+    ],
+    measure: measureOrders,
+  },
+];
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   console.table(await measureOrders());

@@ -15,7 +15,7 @@ import { freePort } from '../test/e2e/harness';
 import { AUTO_CANDIDATES } from '../ui/printing/codepages';
 import { buildOrderTicket } from '../ui/printing/ticket';
 import type { Order } from '../website/order';
-import { median, ratioFigure, type BenchFigure } from './figures';
+import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -100,7 +100,6 @@ function perSecond(work: () => void, minMs = 1000): number {
 async function measureTicketRate(): Promise<BenchFigure[]> {
   const order = sixtyLineOrder();
   const sample = buildOrderTicket(order, benchPrinter, benchSettings, {});
-  const lines = sample.data.reduce((count, byte) => count + (byte === 10 ? 1 : 0), 0);
   // The peer: the same printed text through the library's automatic mode, line by line.
   const text = new TextDecoder('latin1').decode(sample.data).split('\n');
   const candidates = AUTO_CANDIDATES as Codepage[];
@@ -109,7 +108,7 @@ async function measureTicketRate(): Promise<BenchFigure[]> {
     for (const line of text) CodepageEncoder.autoEncode(line, candidates);
   }, 2000);
   const figure: BenchFigure = {
-    name: `order tickets built and encoded (${lines} lines)`,
+    name: ticketFigureName(),
     unit: 'tickets/s',
     value: Math.round(ours),
     baseline: Math.round(library * 100) / 100,
@@ -248,6 +247,42 @@ async function measureScan(): Promise<BenchFigure[]> {
   }
 }
 
-export async function measurePrinting(): Promise<BenchFigure[]> {
-  return [...(await measureTicketRate()), ...(await measurePrintLatency()), ...(await measureScan())];
+function ticketFigureName(): string {
+  const sample = buildOrderTicket(sixtyLineOrder(), benchPrinter, benchSettings, {});
+  const lines = sample.data.reduce((count, byte) => count + (byte === 10 ? 1 : 0), 0);
+  return `order tickets built and encoded (${lines} lines)`;
 }
+
+export const benches: Bench[] = [
+  {
+    figures: [
+      { name: ticketFigureName(), unit: 'tickets/s', goal: 1000, better: 'higher' },
+      { name: 'ticket rate against the library automatic mode', unit: 'x', goal: 100, better: 'higher' },
+    ],
+    measure: measureTicketRate,
+  },
+  {
+    figures: [
+      {
+        name: 'print latency to a virtual network printer (send to close, median of 100)',
+        unit: 'ms',
+        goal: 50,
+        better: 'lower',
+      },
+      { name: 'print latency against a bare socket', unit: 'x', goal: 2, better: 'lower' },
+    ],
+    measure: measurePrintLatency,
+  },
+  {
+    figures: [
+      {
+        name: 'network scan of 254 addresses (3 printers, 251 silent)',
+        unit: 'ms',
+        goal: Math.round(SCAN_DEFAULTS.timeout * 1.3),
+        better: 'lower',
+      },
+      { name: 'network scan against the probe limit', unit: 'x', goal: 1.3, better: 'lower' },
+    ],
+    measure: measureScan,
+  },
+];

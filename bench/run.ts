@@ -1,39 +1,25 @@
 /**
  * `npm run bench`: every figure with its goal and the baseline measured in the same run, printed as
- * one table and written to bench/results.json. Figures come from the bench modules that exist.
+ * one table and written to bench/results.json. A figure that could not be measured is written with a
+ * null value, its reason is printed, and the command exits non-zero. It always ends.
  */
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { browserMissingMessage, findBrowser } from '../host/window/browser';
 import { buildUiIfStale } from '../scripts/uiBuild';
-import { meetsGoal, type BenchFigure } from './figures';
+import { benches as bridge } from './bridge';
+import { meetsGoal, type Bench, type BenchFigure } from './figures';
+import { benches as orders } from './orders';
+import { benches as printing } from './printing';
+import { runBenches } from './runner';
+import { benches as startup } from './startup';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-// Each module exports one or more `measure…(): Promise<BenchFigure[]>` functions.
-const modules = ['startup', 'bridge', 'orders', 'printing'];
-
-async function collect(): Promise<BenchFigure[]> {
-  const figures: BenchFigure[] = [];
-  for (const name of modules) {
-    const file = path.join(here, `${name}.ts`);
-    if (!existsSync(file)) continue;
-    const module = (await import(file)) as Record<string, unknown>;
-    for (const [exported, measure] of Object.entries(module)) {
-      if (!/^measure/.test(exported) || typeof measure !== 'function') continue;
-      process.stdout.write(`measuring ${name}: ${exported}...\n`);
-      try {
-        figures.push(...((await measure()) as BenchFigure[]));
-      } catch (error) {
-        process.stderr.write(
-          `${name}: ${exported} failed: ${error instanceof Error ? error.message : error}\n`,
-        );
-        process.exitCode = 1;
-      }
-    }
-  }
-  return figures;
-}
+const all: Array<[string, Bench]> = Object.entries({ startup, bridge, orders, printing }).flatMap(
+  ([module, list]) => list.map((bench, index): [string, Bench] => [`${module} ${index + 1}`, bench]),
+);
 
 function format(value: number | null): string {
   if (value === null) return '—';
@@ -53,7 +39,7 @@ function printTable(figures: BenchFigure[]): void {
         f.unit,
         goal,
         format(f.baseline),
-        met === undefined ? '' : met ? 'ok' : 'MISSED',
+        f.value === null ? 'NOT MEASURED' : met === undefined ? '' : met ? 'ok' : 'MISSED',
       ];
     }),
   ];
@@ -69,7 +55,13 @@ if (failure) {
   process.stderr.write(failure + '\n');
   process.exit(1);
 }
-const figures = await collect();
-printTable(figures);
-writeFileSync(path.join(here, 'results.json'), JSON.stringify(figures, null, 2) + '\n');
+const run = await runBenches(all, {
+  browserMissing: () => (findBrowser() ? null : browserMissingMessage(process.platform, process.env)),
+  progress: (line) => process.stdout.write(line + '\n'),
+});
+printTable(run.figures);
+writeFileSync(path.join(here, 'results.json'), JSON.stringify(run.figures, null, 2) + '\n');
 process.stdout.write(`\nwritten to ${path.relative(process.cwd(), path.join(here, 'results.json'))}\n`);
+for (const line of run.unmeasured) process.stderr.write(line + '\n');
+// A server or browser a failed measurement left behind must not keep the command running.
+process.exit(run.unmeasured.length > 0 ? 1 : 0);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { browserFlags, findBrowser } from '../host/window/browser';
 import { repoRoot } from '../scripts/uiBuild';
 import { freePort } from '../test/e2e/harness';
-import { median, ratioFigure, type BenchFigure } from './figures';
+import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -141,7 +141,7 @@ async function bareSample(executable: string): Promise<Sample> {
   return { ms, pssKb };
 }
 
-export async function measureStartup(): Promise<BenchFigure[]> {
+async function measureStartup(): Promise<BenchFigure[]> {
   const executable = findBrowser();
   if (!executable) throw new Error('No Chromium found for the start-up figures');
   const station: Sample[] = [];
@@ -173,3 +173,16 @@ export async function measureStartup(): Promise<BenchFigure[]> {
     ratioFigure('memory vs bare Chromium window', memory, 1.3),
   ];
 }
+
+export const benches: Bench[] = [
+  {
+    needsBrowser: true,
+    figures: [
+      { name: 'cold start: host start to renderer-ready', unit: 'ms', goal: null, better: 'lower' },
+      { name: 'cold start vs bare Chromium window', unit: 'x', goal: 3, better: 'lower' },
+      { name: 'memory: PSS of host + Chromium tree, UI open', unit: 'MB', goal: null, better: 'lower' },
+      { name: 'memory vs bare Chromium window', unit: 'x', goal: 1.3, better: 'lower' },
+    ],
+    measure: measureStartup,
+  },
+];

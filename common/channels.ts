@@ -14,16 +14,25 @@ import type { SettingsOneWays, SettingsRequests } from './channels/settings';
 import { settingsOneWayChannels, settingsRequestChannels } from './channels/settings';
 import type { UpdateEvents, UpdateRequests } from './channels/updates';
 import { updateRequestChannels } from './channels/updates';
+import type { WindowRequests } from './channels/window';
+import { windowRequestChannels } from './channels/window';
 
 export type * from './channels/devices';
 export type * from './channels/payments';
 export type * from './channels/printing';
 export type * from './channels/settings';
 export type * from './channels/updates';
+export type * from './channels/window';
 
 /** UI to host, one reply back. */
 export interface Requests
-  extends SettingsRequests, PrintingRequests, DeviceRequests, PaymentRequests, UpdateRequests {}
+  extends
+    SettingsRequests,
+    PrintingRequests,
+    DeviceRequests,
+    PaymentRequests,
+    UpdateRequests,
+    WindowRequests {}
 
 /** UI to host, no reply. */
 export interface OneWays extends SettingsOneWays, PrintingOneWays {}
@@ -47,6 +56,7 @@ export const requestChannels: readonly RequestChannel[] = [
   ...deviceRequestChannels,
   ...paymentRequestChannels,
   ...updateRequestChannels,
+  ...windowRequestChannels,
 ];
 
 export const oneWayChannels: readonly OneWayChannel[] = [

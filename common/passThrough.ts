@@ -20,5 +20,32 @@ export const PassThroughHeader = {
   error: 'x-orvanta-error',
 } as const;
 
+/**
+ * The browser would follow a redirect on its own (straight to the shop, past the pass-through), so
+ * the shop's Location travels under this name and the UI puts it back.
+ */
+export const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
+
 /** Status of a pass-through answer when the shop could not be reached at all. */
 export const PASS_THROUGH_TRANSPORT_FAILURE = 502;
+
+/**
+ * A request the station refused to make (an address it cannot send to, a header HTTP does not
+ * allow, a window it does not know): nothing went out, so it is no network fault.
+ */
+export class WebsiteRequestRefusedError extends Error {
+  override name = 'WebsiteRequestRefusedError';
+}
+
+/** A website request as the UI composes it; the host's pass-through sends exactly this. */
+export interface WebsiteRequest {
+  url: string;
+  method: string;
+  /** Sent in this order, with exactly these names and values. */
+  headers: Array<[name: string, value: string]>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** Sends a website request through the host; resolves with the shop's answer as it came. */
+export type WebsiteFetch = (request: WebsiteRequest) => Promise<Response>;

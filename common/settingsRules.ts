@@ -20,6 +20,8 @@ export const MIN_INTERVAL_SECONDS = 1;
 export const MAX_INTERVAL_SECONDS = 86_400;
 export const DEFAULT_COLUMNS = 48;
 export const DEFAULT_FEED_LINES = 5;
+/** ESC d n carries the line count in one byte. */
+export const MAX_FEED_LINES = 255;
 export const DEFAULT_COPIES = 1;
 export const MAX_COPIES = 10;
 export const DEFAULT_PRINTER_PORT = 9100;
@@ -67,6 +69,11 @@ function positiveOr(value: unknown, fallback: number): number {
   return n !== undefined && n > 0 ? n : fallback;
 }
 
+/** A switch of the settings record or a printer entry; older and hand-edited documents may hold "true" or 1. */
+export function isSwitchOn(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1;
+}
+
 /** The orders polling period in milliseconds. */
 export function readInterval(settings: Settings | undefined): number {
   const seconds = wholeNumber(settings?.interval);
@@ -81,7 +88,7 @@ export function printerColumns(printer: PrinterFields): number {
 }
 
 export function printerFeedLines(printer: PrinterFields): number {
-  return positiveOr(printer?.feed_lines, DEFAULT_FEED_LINES);
+  return Math.min(positiveOr(printer?.feed_lines, DEFAULT_FEED_LINES), MAX_FEED_LINES);
 }
 
 export function printerCopies(printer: PrinterFields): number {
@@ -138,14 +145,41 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The record entries of a stored `printers` value: a hand-edited document or another version may
+ * hold a list with null or text in it, or no list at all. `dropped` counts what was left out.
+ */
+export function readPrinterEntries(value: unknown): { printers: PrinterConfig[]; dropped: number } {
+  if (value === undefined || value === null) return { printers: [], dropped: 0 };
+  if (!Array.isArray(value)) return { printers: [], dropped: 1 };
+  const printers = value.filter(isRecord) as PrinterConfig[];
+  return { printers, dropped: value.length - printers.length };
+}
+
+/** The printer entries every reader works with: record entries only. */
+export function printerEntries(settings: Settings | undefined): PrinterConfig[] {
+  return readPrinterEntries(settings?.printers).printers;
+}
+
+/** A copy of a settings record without its password, for a log line or the UI mirror; anything else as it is. */
+export function withoutPassword<T>(value: T): T {
+  if (!isRecord(value)) return value;
+  const { password: _, ...rest } = value;
+  return rest as T;
+}
+
 /** Keys that older versions mixed into the record; they belong to the languages map. */
 const KEYS_NOT_IN_SETTINGS = ['translations', 'en'];
 
-/** A copy of the record without `translations` and `en`; anything that is not a record reads as an empty one. */
+/**
+ * A copy of the record without `translations` and `en`, its `printers` cut down to record entries;
+ * anything that is not a record reads as an empty one.
+ */
 export function cleanSettingsRecord(record: unknown): Settings {
   if (!isRecord(record)) return {};
   const copy: Settings = { ...record };
   for (const key of KEYS_NOT_IN_SETTINGS) delete copy[key];
+  if (copy.printers !== undefined) copy.printers = printerEntries(copy);
   return copy;
 }
 

@@ -172,6 +172,12 @@ describe('check-tcp-port', () => {
     expect(log.lines).toContain(`Port ${printer.port} is open on 127.0.0.1`);
     expect(log.lines).toContain('Error connecting to 127.0.0.1:70000');
   });
+
+  it('takes the port as decimal text and survives a negative limit', async () => {
+    const printer = await virtualPrinter();
+    const log = quietLog();
+    expect(await checkTcpPort({ ip: '127.0.0.1', port: String(printer.port), timeout: -5 }, log)).toBe(true);
+  });
 });
 
 function iface(address: string, internal = false, family: 'IPv4' | 'IPv6' = 'IPv4'): NetworkInterfaceInfo {
@@ -215,6 +221,30 @@ describe('network scan', () => {
     expect(hits.map((hit) => hit.ip)).toEqual(['127.0.30.2', '127.0.30.5', '127.0.30.9']);
     expect(probed).toHaveLength(10);
   });
+
+  it.each([
+    ['a negative limit', { timeout: -5 }, 500],
+    ['a zero limit', { timeout: 0 }, 500],
+    ['a limit past the bridge wait', { timeout: 1e9 }, 30_000],
+    ['the port as text', { port: '9101', timeout: 700 }, 700],
+  ] as Array<[string, { port?: string; timeout: number }, number]>)(
+    'probes with the limit bounded for %s',
+    async (_, options, limit) => {
+      const probes: Array<[number, number]> = [];
+      await scanNetwork(
+        { startRange: 1, endRange: 2, ...options },
+        {
+          listInterfaces: () => ({ eth0: [iface('127.0.32.1')] }),
+          log: quietLog(),
+          probe: async (_ip, port, ms) => (probes.push([port, ms]), false),
+        },
+      );
+      expect(probes).toEqual([
+        [Number(options.port ?? 9100), limit],
+        [Number(options.port ?? 9100), limit],
+      ]);
+    },
+  );
 
   it('probes nothing when the start is past the end, or without a local network', async () => {
     const deps = {

@@ -29,9 +29,22 @@ export const SCAN_DEFAULTS = {
   maxConcurrentScans: 10,
 };
 
+/**
+ * The longest connection limit a port check or a scan probe may ask for. Every probe of a scan runs
+ * at once, so the scan ends about one limit after it starts: well inside the bridge's 60 s wait.
+ */
+export const PROBE_LIMIT_MAX_MS = 30_000;
+
 const PRINT_OK = 'Test print sent successfully';
 
-function portNumber(value: unknown): number {
+/** A connection limit from a request: the default when absent, not a number, zero or negative. */
+function probeLimit(value: unknown, fallback: number): number {
+  const ms = Math.floor(Number(value));
+  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, PROBE_LIMIT_MAX_MS) : fallback;
+}
+
+/** A TCP port given as a number or its decimal text; NaN for anything else. */
+export function portNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
   return NaN;
@@ -143,7 +156,7 @@ export async function checkTcpPort(
 ): Promise<boolean> {
   const { ip } = options;
   const port = portNumber(options.port);
-  const timeout = Number(options.timeout) > 0 ? Number(options.timeout) : PORT_CHECK_DEFAULT_MS;
+  const timeout = probeLimit(options.timeout, PORT_CHECK_DEFAULT_MS);
   log.info(`Checking if port ${options.port} is open on ${ip}`);
   if (typeof ip !== 'string' || !Number.isInteger(port) || port < 0 || port > 65535) {
     log.error(`Error connecting to ${ip}:${options.port}`);
@@ -197,8 +210,9 @@ export async function scanNetwork(
   // Host numbers of a /24 are 0 to 255; a wider range would only probe addresses that do not exist.
   const startRange = Math.max(0, wholeOption(options.startRange, SCAN_DEFAULTS.startRange));
   const endRange = Math.min(255, wholeOption(options.endRange, SCAN_DEFAULTS.endRange));
-  const port = wholeOption(options.port, SCAN_DEFAULTS.port);
-  const timeout = wholeOption(options.timeout, SCAN_DEFAULTS.timeout);
+  const port =
+    options.port === undefined || options.port === null ? SCAN_DEFAULTS.port : portNumber(options.port);
+  const timeout = probeLimit(options.timeout, SCAN_DEFAULTS.timeout);
   const groupSize = Math.max(1, wholeOption(options.maxConcurrentScans, SCAN_DEFAULTS.maxConcurrentScans));
 
   const prefixes = localPrefixes(deps.listInterfaces());

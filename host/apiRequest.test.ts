@@ -98,4 +98,21 @@ describe('api-request relay', () => {
     expect(log).toContain('API response status: 200');
     expect(log).not.toMatch(/hunter22|secret-body|pw-in-url/);
   });
+
+  it('reads the scheme in any case and refuses every scheme but http and https', async () => {
+    const before = seen.length;
+    expect((await apiRequest({ url: base.replace('http:', 'HTTP:') + '/ok' }, quietLog)).statusCode).toBe(
+      200,
+    );
+    // An upper-case HTTPS address speaks TLS: against a plain-HTTP server that fails instead of
+    // handing the credentials over in the clear.
+    await expect(
+      apiRequest({ url: base.replace('http:', 'HTTPS:') + '/x', headers: { Password: 'p' } }, quietLog),
+    ).rejects.toThrow();
+    await expect(apiRequest({ url: base.replace('http:', 'ftp:') + '/x' }, quietLog)).rejects.toThrow(
+      /Only http and https/,
+    );
+    await expect(apiRequest({ url: 'httpx' }, quietLog)).rejects.toThrow(/must start with http/);
+    expect(seen.length).toBe(before + 1);
+  });
 });

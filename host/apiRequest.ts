@@ -7,28 +7,17 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { ApiRequestOptions, ApiResponse } from '../common/channels';
+import { readWebAddress } from '../common/webAddress';
 import type { BridgeHost } from './bridgeServer';
 import { mainLog, type Logger } from './log';
 
-/** The address without any user name and password written into it, fit for a log line. */
-function loggableUrl(url: URL): string {
-  const copy = new URL(url.href);
-  copy.username = '';
-  copy.password = '';
-  return copy.href;
-}
-
 export function apiRequest(options: ApiRequestOptions, log: Logger = mainLog): Promise<ApiResponse> {
   return new Promise<ApiResponse>((resolve, reject) => {
-    let url: URL;
-    try {
-      url = new URL(options.url);
-    } catch {
-      throw new Error(`Invalid URL: ${options.url}`);
-    }
-    const secure = options.url.startsWith('https');
+    // Any case of http or https; every other scheme fails rather than going out as plain HTTP.
+    const address = readWebAddress(options.url);
+    const secure = address.protocol === 'https:';
     const method = options.method || 'GET';
-    log.info('Making API request:', loggableUrl(url), method);
+    log.info('Making API request:', address.loggable, method);
 
     const body =
       options.body === undefined || options.body === null
@@ -37,10 +26,10 @@ export function apiRequest(options: ApiRequestOptions, log: Logger = mainLog): P
 
     const request = (secure ? https : http).request(
       {
-        protocol: secure ? 'https:' : 'http:',
-        hostname: url.hostname.replace(/^\[|\]$/g, ''),
-        port: url.port || (secure ? 443 : 80),
-        path: url.pathname + url.search,
+        protocol: address.protocol,
+        hostname: address.hostname,
+        port: address.port,
+        path: address.path,
         method,
         headers: options.headers ?? {},
         // A fresh connection per call: the relay keeps nothing between requests.

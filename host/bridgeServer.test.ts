@@ -198,6 +198,26 @@ describe('one-way messages and events', () => {
     expect(seen).toEqual([['a', options], ['b', 9100], 'ready']);
   });
 
+  it('answers a refused port check once on its response channel, and takes a text port', async () => {
+    const seen: unknown[] = [];
+    station.ui.bridge.onMessage('check-tcp-port', (options) => seen.push(options.port));
+    station.ui.bridge.handle('hid-scan', () => ({ success: true }));
+    const client = station.client();
+    const answers: unknown[] = [];
+    client.on('check-refused', (value) => answers.push(value));
+    client.send('check-tcp-port', { ip: '127.0.0.1', port: '9100', responseChannel: 'check-text' });
+    client.send('check-tcp-port', { ip: '127.0.0.1', port: 'abc', responseChannel: 'check-refused' });
+    client.send('check-tcp-port', {
+      ip: '127.0.0.1',
+      port: 9100,
+      timeout: -1,
+      responseChannel: 'check-refused',
+    });
+    await client.invoke('hid-scan', {});
+    await expect.poll(() => answers).toEqual([false, false]);
+    expect(seen).toEqual(['9100']);
+  });
+
   it('publishes an event to every subscription present, and to every window', async () => {
     station.ui.bridge.handle('hid-scan', () => ({ success: true }));
     const first = station.client();

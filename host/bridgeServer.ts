@@ -14,9 +14,10 @@ import {
   type Reply,
   type RequestChannel,
 } from '../common/channels';
+import { errorMessage } from '../common/errorMessage';
 import { decodeFrame, encodeFrame, MalformedFrameError } from '../common/wire';
 import { mainLog, type Logger } from './log';
-import { checkPayload } from './payloadChecks';
+import { checkPayload, refusalReplies, responseChannelOf } from './payloadChecks';
 
 export interface BridgeHost {
   handle<C extends RequestChannel>(
@@ -38,9 +39,6 @@ const isRequestChannel = (name: string): name is RequestChannel =>
   (requestChannels as readonly string[]).includes(name);
 const isOneWayChannel = (name: string): name is OneWayChannel =>
   (oneWayChannels as readonly string[]).includes(name);
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
 
 type AnyHandler = (payload: unknown) => unknown;
 
@@ -70,7 +68,7 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       socket.send(encodeFrame(kind, id, channel, value));
     } catch (error) {
       // A reply that msgpack cannot encode must still end the caller's wait.
-      log.error(`Bridge could not send on ${channel}:`, messageOf(error));
+      log.error(`Bridge could not send on ${channel}:`, errorMessage(error));
       if (kind === FrameKind.Reply)
         send(socket, FrameKind.Failure, id, channel, `Reply of ${channel} could not be sent`);
     }
@@ -89,19 +87,26 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
     try {
       send(socket, FrameKind.Reply, id, channel, await handler(payload));
     } catch (error) {
-      fail(messageOf(error));
+      fail(errorMessage(error));
     }
   }
 
   function runOneWay(channel: string, payload: unknown) {
     if (!isOneWayChannel(channel)) return log.warn(`Bridge message on unknown channel dropped: ${channel}`);
     const refusal = checkPayload(channel, payload);
-    if (refusal) return log.warn(refusal);
+    if (refusal) {
+      log.warn(refusal);
+      const responseChannel = responseChannelOf(payload);
+      if (responseChannel !== undefined && Object.hasOwn(refusalReplies, channel))
+        for (const socket of sockets)
+          send(socket, FrameKind.Event, 0, responseChannel, refusalReplies[channel]);
+      return;
+    }
     for (const listener of listeners.get(channel) ?? []) {
       try {
         listener(payload);
       } catch (error) {
-        log.error(`Error handling ${channel}:`, messageOf(error));
+        log.error(`Error handling ${channel}:`, errorMessage(error));
       }
     }
   }

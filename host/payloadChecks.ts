@@ -4,6 +4,7 @@
  * here before its handler runs, and a wrong one fails the request with a message that names the field.
  */
 import type { OneWayChannel, RequestChannel } from '../common/channels';
+import { portNumber, PROBE_LIMIT_MAX_MS } from '../devices/network';
 
 /** Gives back a problem description, or null when the value fits. */
 export type Check = (value: unknown, path: string) => string | null;
@@ -27,8 +28,20 @@ const expect =
 
 export const text = expect('a text', (v) => typeof v === 'string');
 export const number = expect('a number', (v) => typeof v === 'number' && Number.isFinite(v));
+export const flag = expect('true or false', (v) => typeof v === 'boolean');
 export const bytes = expect('bytes', (v) => v instanceof Uint8Array);
 export const anyRecord = expect('a record', isRecord);
+/** A whole number from `min` to `max`. */
+export const wholeNumberIn = (min: number, max: number): Check =>
+  expect(
+    `a whole number from ${min} to ${max}`,
+    (v) => Number.isInteger(v) && (v as number) >= min && (v as number) <= max,
+  );
+/** A TCP port: a number or its decimal text, as printer entries store it. */
+export const tcpPort = expect(
+  'a TCP port (a number or its decimal text from 0 to 65535)',
+  (v) => Number.isInteger(portNumber(v)) && portNumber(v) >= 0 && portNumber(v) <= 65_535,
+);
 /** Anything at all; the handler ignores it or passes it on untouched. */
 export const anything: Check = () => null;
 
@@ -103,9 +116,9 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
     responseChannel: optional(text),
     startRange: optional(number),
     endRange: optional(number),
-    port: optional(number),
-    timeout: optional(number),
-    maxConcurrentScans: optional(number),
+    port: optional(tcpPort),
+    timeout: optional(wholeNumberIn(0, PROBE_LIMIT_MAX_MS)),
+    maxConcurrentScans: optional(wholeNumberIn(1, 256)),
   }),
   'bluetooth-scan': optional(record({ responseChannel: optional(text) })),
   'bluetooth-connect': record({
@@ -135,13 +148,29 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'install-update': ignored,
   'check-for-updates': ignored,
   'renderer-ready': ignored,
+  'set-fullscreen': flag,
+  'is-fullscreen': ignored,
   'check-tcp-port': record({
     ip: text,
-    port: number,
-    timeout: optional(number),
+    port: tcpPort,
+    timeout: optional(wholeNumberIn(0, PROBE_LIMIT_MAX_MS)),
     responseChannel: text,
   }),
 };
+
+/**
+ * What a refused one-way message publishes on the response channel its payload names, so the
+ * sender's wait ends with the channel's own failure answer.
+ */
+export const refusalReplies: { [C in OneWayChannel]?: unknown } = {
+  'check-tcp-port': false,
+};
+
+/** The response channel a payload names, if any. */
+export function responseChannelOf(payload: unknown): string | undefined {
+  const channel = isRecord(payload) ? payload.responseChannel : undefined;
+  return typeof channel === 'string' && channel !== '' ? channel : undefined;
+}
 
 /** Checks one payload; gives back the refusal text, or null when the handler may run. */
 export function checkPayload(channel: RequestChannel | OneWayChannel, payload: unknown): string | null {

@@ -3,6 +3,7 @@
  * when the store fails, after one log line saying which operation it was.
  */
 import type { Languages, Settings } from '../common/settings';
+import { withoutPassword } from '../common/settingsRules';
 import type { BridgeHost } from './bridgeServer';
 import { addSecret, mainLog } from './log';
 import type { SettingsStore } from './settingsStore';
@@ -74,10 +75,8 @@ async function failingAfterLog<T>(logLine: string, operation: () => Promise<T>):
 
 /** The record's JSON text without its password; the password is registered so no later line shows it. */
 function recordText(record: Settings | undefined): string {
-  if (typeof record !== 'object' || record === null) return jsonText(record);
-  const { password, ...rest } = record;
-  if (typeof password === 'string') addSecret(password);
-  return jsonText(rest);
+  if (typeof record?.password === 'string') addSecret(record.password);
+  return jsonText(withoutPassword(record));
 }
 
 function jsonText(value: unknown): string {

@@ -123,7 +123,7 @@ describe('settings store', () => {
     ['is empty', ''],
     ['holds no record', '[1, 2]'],
   ])('keeps aside a document that %s and starts empty', async (_, text) => {
-    await fs.writeFile(documentPath(), text);
+    await fs.writeFile(documentPath(), text, { mode: 0o644 });
     const errors: string[] = [];
     const log: Logger = { ...silent, error: (...args) => errors.push(args.join(' ')) };
     const store = openSettingsStore({ dir, credentials: memoryCredentials(), log });
@@ -136,7 +136,10 @@ describe('settings store', () => {
     expect(files).not.toContain('settings.json');
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(aside);
+    expect(errors[0]).toContain('it may contain the website password');
     expect(errors[0]).not.toContain('hunter2!');
+    if (process.platform !== 'win32')
+      expect((await fs.stat(path.join(dir, aside!))).mode & 0o777).toBe(0o600);
 
     await store.saveLanguages(languages);
     expect(await store.getLanguages()).toEqual(languages);
@@ -160,6 +163,26 @@ describe('settings store', () => {
     expect(await fs.readdir(dir)).toEqual(['settings.json']);
     crash = false;
     expect(await store.getLanguages()).toEqual(languages);
+  });
+
+  it.each([
+    ['a new password', 'n3w-pass'],
+    ['no password', undefined],
+  ])('keeps the previous password when a save with %s cannot write the document', async (_, password) => {
+    let crash = false;
+    const credentials = memoryCredentials();
+    const store = openSettingsStore({
+      dir,
+      credentials,
+      log: silent,
+      rename: (from, to) => (crash ? Promise.reject(new Error('disk full')) : fs.rename(from, to)),
+    });
+    await store.saveSettings(record);
+    crash = true;
+    await expect(store.saveSettings({ ...record, password })).rejects.toThrow('disk full');
+    expect(credentials.value).toBe('hunter2!');
+    crash = false;
+    expect(await store.getSettings()).toEqual(record);
   });
 
   it('removes temporary files an earlier crash left behind, and nothing else', async () => {

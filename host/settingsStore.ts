@@ -77,7 +77,13 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
     if (problem === undefined) return parsed as SettingsDocument;
     const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
     await fs.rename(file, aside);
-    log.error(`The settings document could not be read (${problem}); kept it as ${aside} and started empty`);
+    // A document from before passwords moved out may hold the password in the clear.
+    await fs.chmod(aside, 0o600).catch((error: unknown) => {
+      log.warn(`Could not make ${aside} readable by this user only:`, error);
+    });
+    log.error(
+      `The settings document could not be read (${problem}); kept it as ${aside} (readable by this user only; it may contain the website password) and started empty`,
+    );
     return {};
   }
 
@@ -95,13 +101,20 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
     try {
       await credentials.setPassword(password);
       await writeDocument({ ...document, settings: rest });
-      log.info('Moved the website password out of the settings document into the credential store');
+      log.info(
+        credentials.kind === 'keyring'
+          ? 'Moved the website password out of the settings document into the system credential storage'
+          : 'Moved the website password out of the settings document into the fallback file in the profile folder',
+      );
     } catch (error) {
       // The document keeps it until a later read manages the move; nothing is lost meanwhile.
       log.error('Could not move the website password out of the settings document:', error);
     }
     return { ...rest, password };
   }
+
+  const restorePassword = (previous: string | undefined) =>
+    previous === undefined ? credentials.deletePassword() : credentials.setPassword(previous);
 
   async function withStoredPassword(record: Settings): Promise<Settings> {
     const password = await credentials.getPassword();
@@ -123,9 +136,18 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
       oneAtATime(async () => {
         const document = await readDocument();
         const { password, ...rest } = record;
+        const previous = await credentials.getPassword();
         if (typeof password === 'string') await credentials.setPassword(password);
         else await credentials.deletePassword();
-        await writeDocument({ ...document, settings: rest });
+        try {
+          await writeDocument({ ...document, settings: rest });
+        } catch (error) {
+          // A save changes the document and the password together or not at all.
+          await restorePassword(previous).catch((restoreError: unknown) => {
+            log.error('Could not put the previous website password back after a failed save:', restoreError);
+          });
+          throw error;
+        }
       }),
     getLanguages: () =>
       oneAtATime(async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
-import type { Settings } from '../common/settings';
+import { withoutPassword } from '../common/settingsRules';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
@@ -19,9 +19,10 @@ import { profileDir } from './profile';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
-import { testControlSwitch, withTestControl } from './testControl';
+import { debugPortSwitch, testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
+import { registerWindowChannels } from './window/windowChannels';
 import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
 
 const platform = process.platform;
@@ -63,12 +64,6 @@ async function loadTerminalManager(): Promise<TerminalManager | null> {
     );
     return null;
   }
-}
-
-function settingsWithoutPassword(settings: Settings): Settings {
-  const copy = { ...settings };
-  delete copy.password;
-  return copy;
 }
 
 async function main(): Promise<void> {
@@ -126,6 +121,17 @@ async function main(): Promise<void> {
   if (control === 'ignored')
     mainLog.warn('ORVANTA_TEST_CONTROL is ignored: it works only in a station started by the test harness');
   const bridge = control === 'on' ? withTestControl(server.bridge, process.stdin) : server.bridge;
+  const debug = debugPortSwitch(debugPort(env), env);
+  if (debug.ignored)
+    mainLog.warn(
+      'ORVANTA_DEBUG_PORT is ignored: it works only with ORVANTA_HEADLESS=1, in development mode or under the test harness',
+    );
+  else if (debug.port !== undefined)
+    mainLog.warn(
+      debug.port === 0
+        ? 'The DevTools protocol is open on a loopback port Chromium picks (see DevToolsActivePort in the browser profile); any local program can control this station'
+        : `The DevTools protocol is open on 127.0.0.1:${debug.port}; any local program can control this station`,
+    );
 
   // The browser starts on the empty boot page while the host sets up; the UI itself is loaded only
   // at application ready, once every channel exists.
@@ -135,7 +141,7 @@ async function main(): Promise<void> {
     profileDir: profile,
     headless: env.ORVANTA_HEADLESS === '1',
     devMode,
-    debugPort: debugPort(env),
+    debugPort: debug.port,
     isRoot: process.getuid?.() === 0,
     onClosed: (reason) => {
       mainLog.info(`Main window closed (${reason}), quitting`);
@@ -151,6 +157,7 @@ async function main(): Promise<void> {
   const store = openSettingsStore({ dir: profile, credentials });
 
   registerApiRequestChannel(bridge);
+  registerWindowChannels(bridge, () => windowLaunch);
   registerSettingsChannels(bridge, store);
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
@@ -182,7 +189,7 @@ async function main(): Promise<void> {
     if (settings) {
       addSecret(settings.password);
       addSecret(settings.username);
-      plainLog.info('Settings:', settingsWithoutPassword(settings));
+      plainLog.info('Settings:', withoutPassword(settings));
     }
     if (settings?.printers?.length) plainLog.info('Printers:', settings.printers);
     else plainLog.info('No printers found in settings');

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { BridgeHost } from './bridgeServer';
-import { TEST_HOST_MARKER, testControlSwitch, withTestControl } from './testControl';
+import { debugPortSwitch, TEST_HOST_MARKER, testControlSwitch, withTestControl } from './testControl';
 
 /** A bridge that records what the host registers and publishes. */
 function recordingBridge() {
@@ -67,5 +67,22 @@ describe('testControlSwitch', () => {
     ['any other value', { ORVANTA_TEST_CONTROL: 'true' }, harness, 'ignored'],
   ])('%s', (_, env, global, expected) => {
     expect(testControlSwitch(env, global)).toBe(expected);
+  });
+});
+
+describe('debugPortSwitch', () => {
+  const harness = { [TEST_HOST_MARKER]: true };
+  it.each([
+    ['a windowed start', {}, {}, { port: undefined, ignored: true }],
+    ['a headless start', { ORVANTA_HEADLESS: '1' }, {}, { port: 9333, ignored: false }],
+    ['development mode', { NODE_ENV: 'development' }, {}, { port: 9333, ignored: false }],
+    ['a windowed host of the test harness', {}, harness, { port: 9333, ignored: false }],
+    ['ORVANTA_HEADLESS other than 1', { ORVANTA_HEADLESS: 'yes' }, {}, { port: undefined, ignored: true }],
+  ])('opens the port in %s only when allowed', (_, env, global, expected) => {
+    expect(debugPortSwitch(9333, env, global)).toEqual(expected);
+  });
+
+  it('has nothing to say when no port was asked for', () => {
+    expect(debugPortSwitch(undefined, {}, {})).toEqual({ port: undefined, ignored: false });
   });
 });

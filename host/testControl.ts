@@ -26,6 +26,11 @@ const log = createLogger('[Test Control]');
 /** Left by the harness's preload; nothing else in the program sets it. */
 export const TEST_HOST_MARKER = Symbol.for('orvanta.testHost');
 
+/** Whether this host was started by the end-to-end harness's preload. */
+export function startedByTestHarness(global: object = globalThis): boolean {
+  return (global as Record<symbol, unknown>)[TEST_HOST_MARKER] === true;
+}
+
 /**
  * 'on': steer the host; 'off': not asked for; 'ignored': asked for outside the test harness.
  */
@@ -34,8 +39,22 @@ export function testControlSwitch(
   global: object = globalThis,
 ): 'on' | 'off' | 'ignored' {
   if (env.ORVANTA_TEST_CONTROL === undefined || env.ORVANTA_TEST_CONTROL === '') return 'off';
-  const harness = (global as Record<symbol, unknown>)[TEST_HOST_MARKER] === true;
-  return env.ORVANTA_TEST_CONTROL === '1' && harness ? 'on' : 'ignored';
+  return env.ORVANTA_TEST_CONTROL === '1' && startedByTestHarness(global) ? 'on' : 'ignored';
+}
+
+/**
+ * The DevTools port gives any local program control of the station and its secret, so a debug port
+ * is opened only headless, in development mode, or in a host the test harness started.
+ */
+export function debugPortSwitch(
+  port: number | undefined,
+  env: NodeJS.ProcessEnv,
+  global: object = globalThis,
+): { port: number | undefined; ignored: boolean } {
+  if (port === undefined) return { port, ignored: false };
+  const allowed =
+    env.ORVANTA_HEADLESS === '1' || env.NODE_ENV === 'development' || startedByTestHarness(global);
+  return allowed ? { port, ignored: false } : { port: undefined, ignored: true };
 }
 
 interface Command {

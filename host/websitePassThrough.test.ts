@@ -184,6 +184,12 @@ describe('website pass-through', () => {
     await slowSocketClosed; // resolves only when the shop's socket closes
   });
 
+  it('forwards the composed path and query byte for byte, encoding only what HTTP cannot carry', async () => {
+    const composed = "/wp-json/a/../b/./c?filters[1][field]=search&filters[1][value]=O'Brien&x=..&y=%2e&z=\\";
+    await websiteFetch()({ url: `${shopUrl}${composed} Ä\u0001€`, method: 'GET', headers: [] });
+    expect(seen[0].url).toBe(`${composed}%20%C3%84%01%E2%82%AC`);
+  });
+
   it('rejects with the transport error message when the shop cannot be reached', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -195,7 +201,7 @@ describe('website pass-through', () => {
   });
 
   it.each([
-    ['a target that is not http', 'file:///etc/passwd', [], 'Target address must be http or https'],
+    ['a target that is not http', 'file:///etc/passwd', [], 'Only http and https addresses'],
     [
       'a header value with a line break',
       `http://127.0.0.1:1/`,

@@ -6,15 +6,16 @@
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
+import {
+  FORWARDED_LOCATION_HEADER,
+  PASS_THROUGH_TRANSPORT_FAILURE,
+  PassThroughHeader,
+} from '../common/passThrough';
+import { readWebAddress, type WebAddress } from '../common/webAddress';
 import { mainLog, type Logger } from './log';
 
 /** A page request body larger than this is refused; shop requests carry small JSON bodies. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
-
-// The browser would follow a redirect on its own (straight to the shop, past the pass-through), so
-// the shop's Location travels under a name of ours and the UI puts it back.
-export const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
 
 // Hop-by-hop headers belong to one connection, not to the answer. Cookies would land on the UI
 // origin, where nothing reads them. Our own header names are ours alone: a shop that sent them
@@ -43,7 +44,7 @@ const asHeaderBytes = (value: string) => Buffer.from(value, 'utf8').toString('la
 const decodeList = (raw: string) => (raw.startsWith('[') ? raw : decodeURIComponent(raw));
 
 export interface ShopRequest {
-  target: URL;
+  target: WebAddress;
   method: string;
   headers: Array<[string, string]>;
 }
@@ -54,14 +55,7 @@ export function readShopRequest(req: IncomingMessage): ShopRequest {
   const rawMethod = req.headers[PassThroughHeader.method];
   const rawHeaders = req.headers[PassThroughHeader.headers];
   if (typeof rawTarget !== 'string') throw new Error('Missing target address');
-  let target: URL;
-  try {
-    target = new URL(rawTarget);
-  } catch {
-    throw new Error('Target address is not an absolute address');
-  }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:')
-    throw new Error('Target address must be http or https');
+  const target = readWebAddress(rawTarget);
   const method = typeof rawMethod === 'string' ? rawMethod.toUpperCase() : 'GET';
   if (!/^[A-Z]+$/.test(method)) throw new Error('Method is not a method name');
   let headers: unknown = [];
@@ -138,9 +132,15 @@ export async function passThrough(
   }
 
   const transport = shop.target.protocol === 'https:' ? https : http;
-  const outgoing = transport.request(shop.target, {
+  const { protocol, hostname, port, path, auth } = shop.target;
+  const outgoing = transport.request({
+    protocol,
+    hostname,
+    port,
+    path,
+    auth: auth || undefined,
     method: shop.method,
-    agent: agents[shop.target.protocol as 'http:'],
+    agent: agents[protocol],
   });
   for (const { name, values } of grouped.values())
     outgoing.setHeader(name, values.length === 1 ? values[0] : values);
@@ -179,7 +179,7 @@ export async function passThrough(
 
   outgoing.on('error', (error) => {
     if (res.destroyed) return; // the page abandoned it; nothing to report
-    log.warn(`Website request to ${shop.target.host} failed:`, error.message);
+    log.warn(`Website request to ${shop.target.hostname} failed:`, error.message);
     answerHostFailure(res, PASS_THROUGH_TRANSPORT_FAILURE, error.message);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WebsiteRequest } from '../ui/bridge/types';
+import type { WebsiteRequest } from '../common/passThrough';
 import { fetchPrinterCategories } from './catalogue';
 
 const settings = { websiteurl: 'http://127.0.0.1:8080/', username: 'owner', password: 's3cret' };

@@ -1,7 +1,6 @@
 /** The shop's catalogue requests that the printer settings use: the list of product categories. */
 import type { Settings } from '../common/settings';
-import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
-import type { WebsiteFetch } from '../ui/bridge/types';
+import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader, type WebsiteFetch } from '../common/passThrough';
 import { catalogueHeaders, endpointAddress, type HeaderList } from './request';
 
 export interface CatalogueCategory {

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
+import {
+  PASS_THROUGH_TRANSPORT_FAILURE,
+  PassThroughHeader,
+  type WebsiteFetch,
+  type WebsiteRequest,
+} from '../common/passThrough';
 import type { Settings } from '../common/settings';
-import type { WebsiteFetch, WebsiteRequest } from '../ui/bridge/types';
+import { createWebsiteFetch } from '../ui/bridge/websiteFetch';
+import { failureNotice } from '../ui/orders/connection';
 import type { Order } from './order';
 import {
   acceptBody,
@@ -119,6 +125,39 @@ async function listFailure(websiteFetch: WebsiteFetch): Promise<OrderListError> 
 
 describe('order list request', () => {
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'an address without a scheme',
+      { websiteurl: '127.0.0.1:9' },
+      'The address must start with http:// or https://',
+    ],
+    ['a header value with a line break', { username: 'a\r\nX: 1' }, 'Invalid character in header content'],
+  ])(
+    'calls a request the station refuses to make for %s a failed connection, not a network error',
+    async (_, change, text) => {
+      // The host's own refusal, as the pass-through answers it.
+      const websiteFetch = createWebsiteFetch({
+        secret: 's',
+        fetch: async () =>
+          new Response('', {
+            status: 400,
+            headers: {
+              [PassThroughHeader.error]: encodeURIComponent(
+                'Invalid character in header content ["Username"]',
+              ),
+            },
+          }),
+      });
+      const error = (await fetchOrderList(websiteFetch, { ...settings, ...change }, 1, query()).catch(
+        (failure: unknown) => failure,
+      )) as OrderListError;
+      expect(error).toMatchObject({ failure: 'error' });
+      expect(failureNotice(error.failure, error.message)).toMatch(
+        new RegExp(`^❌ Connection failed: ${text}`),
+      );
+    },
+  );
 
   it('sends the orders header set and reads the answer', async () => {
     const { websiteFetch, requests } = fakeFetch(() =>

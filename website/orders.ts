@@ -1,7 +1,7 @@
 /** The order endpoints of the shop: the order list, the four update forms and the delivery/pickup switch. */
 import type { Settings } from '../common/settings';
 import { errorMessage } from '../common/errorMessage';
-import type { WebsiteFetch } from '../ui/bridge/types';
+import type { WebsiteFetch } from '../common/passThrough';
 import type { Order } from './order';
 import {
   endpointAddress,

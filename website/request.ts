@@ -1,8 +1,12 @@
 /** What every shop request has in common: address, credentials, header sets, time limits, the "set" test. */
-import { PASS_THROUGH_TRANSPORT_FAILURE, PassThroughHeader } from '../common/passThrough';
+import {
+  PASS_THROUGH_TRANSPORT_FAILURE,
+  PassThroughHeader,
+  WebsiteRequestRefusedError,
+  type WebsiteFetch,
+} from '../common/passThrough';
 import type { Settings } from '../common/settings';
 import { errorMessage } from '../common/errorMessage';
-import type { WebsiteFetch } from '../ui/bridge/types';
 
 export type HeaderList = Array<[name: string, value: string]>;
 
@@ -88,7 +92,7 @@ export async function sendWebsiteRequest(
   } catch (error) {
     if (timedOut)
       throw new WebsiteTimeoutError(`No answer from the website within ${options.headerTimeoutMs / 1000} s`);
-    if (outside?.aborted) throw error;
+    if (outside?.aborted || error instanceof WebsiteRequestRefusedError) throw error;
     throw error instanceof WebsiteUnreachableError ? error : new WebsiteUnreachableError(errorMessage(error));
   } finally {
     clearTimeout(timer);

@@ -13,7 +13,8 @@ export interface NetworkScanOptions {
   responseChannel: string;
   startRange?: number;
   endRange?: number;
-  port?: number;
+  /** A number or its decimal text, as printer entries store it. */
+  port?: number | string;
   timeout?: number;
   maxConcurrentScans?: number;
 }
@@ -31,7 +32,8 @@ export interface NetworkScanResult {
 
 export interface CheckTcpPortOptions {
   ip: string;
-  port: number;
+  /** A number or its decimal text, as printer entries store it. */
+  port: number | string;
   timeout?: number;
   responseChannel: string;
 }

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrvantaBridge } from '../../ui/bridge/types';
 import {
-  CHROMIUM,
+  stationBrowser,
   chromiumArgs,
   startBridgePage,
   type BridgePageStation,
@@ -123,7 +123,7 @@ describe('bridge in the station window', () => {
       res.end('<!doctype html><title>foreign</title>');
     });
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: chromiumArgs });
+    const browser = await chromium.launch({ executablePath: stationBrowser(), args: chromiumArgs });
     try {
       const page = await browser.newPage();
       await page.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);

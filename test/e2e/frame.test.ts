@@ -123,12 +123,36 @@ describe('application frame', () => {
 
   it('follows fullscreen, including a change made outside the frame, and keeps text unselectable', async () => {
     const frame = await open({});
+    // The window's own state, as F11 changes it.
+    const cdp = await station!.browser.newBrowserCDPSession();
+    const page = await station!.page.context().newCDPSession(station!.page);
+    const { targetInfo } = await page.send('Target.getTargetInfo');
+    await page.detach();
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    const windowState = async () =>
+      (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
+    const setWindowState = (state: 'fullscreen' | 'normal') =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+
     await frame.choose('Fullscreen');
     await frame.item('Exit Fullscreen').waitFor();
-    expect(await frame.page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    // Leaving fullscreen the way the system key does, without the frame's item.
-    await frame.page.evaluate(() => document.exitFullscreen());
+    expect(await windowState()).toBe('fullscreen');
+    await frame.choose('Exit Fullscreen');
     await frame.item('Fullscreen').waitFor();
+    expect(await windowState()).toBe('normal');
+
+    // Entered outside the frame (F11): the item follows and leaves it.
+    await setWindowState('fullscreen');
+    await frame.item('Exit Fullscreen').waitFor();
+    await frame.choose('Exit Fullscreen');
+    await frame.item('Fullscreen').waitFor();
+    expect(await windowState()).toBe('normal');
+    // Left outside the frame: the item follows.
+    await frame.choose('Fullscreen');
+    await frame.item('Exit Fullscreen').waitFor();
+    await setWindowState('normal');
+    await frame.item('Fullscreen').waitFor();
+    await cdp.detach();
 
     const selectable = (selector: string) =>
       frame.page

@@ -6,7 +6,7 @@
  */
 import type { Payload, Reply, RequestChannel } from '../../common/channels';
 import type { Languages, Settings } from '../../common/settings';
-import { isRecord } from '../../common/settingsRules';
+import { withoutPassword } from '../../common/settingsRules';
 import { errorMessage } from '../../common/errorMessage';
 import type { OrvantaBridge } from './types';
 
@@ -179,10 +179,4 @@ export function createStoreGroup({
       return cache.has(key);
     },
   };
-}
-
-function withoutPassword(value: unknown): unknown {
-  if (!isRecord(value)) return value;
-  const { password: _, ...rest } = value;
-  return rest;
 }

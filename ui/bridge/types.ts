@@ -76,15 +76,4 @@ export interface OrvantaBridge {
   };
 }
 
-/** A website request as the UI composes it; the host's pass-through sends exactly this. */
-export interface WebsiteRequest {
-  url: string;
-  method: string;
-  /** Sent in this order, with exactly these names and values. */
-  headers: Array<[name: string, value: string]>;
-  body?: string;
-  signal?: AbortSignal;
-}
-
-/** Sends a website request through the host; resolves with the shop's answer as it came. */
-export type WebsiteFetch = (request: WebsiteRequest) => Promise<Response>;
+export type { WebsiteFetch, WebsiteRequest } from '../../common/passThrough';

@@ -3,11 +3,16 @@
  * headers the UI names (a page cannot set User-Agent, and a shop's CORS policy might refuse the
  * credential headers). Answers the host makes itself carry the error header and become rejections.
  */
-import { PASS_THROUGH_PATH, PassThroughHeader } from '../../common/passThrough';
+import {
+  FORWARDED_LOCATION_HEADER,
+  PASS_THROUGH_PATH,
+  PASS_THROUGH_TRANSPORT_FAILURE,
+  PassThroughHeader,
+  WebsiteRequestRefusedError,
+} from '../../common/passThrough';
+import { errorMessage } from '../../common/errorMessage';
+import { readWebAddress } from '../../common/webAddress';
 import type { WebsiteFetch } from './types';
-
-// Must match the host: the shop's Location travels under this name so the browser does not follow it.
-const FORWARDED_LOCATION_HEADER = 'x-orvanta-location';
 
 const decode = (value: string) => {
   try {
@@ -28,9 +33,14 @@ export function createWebsiteFetch(options: WebsiteFetchOptions): WebsiteFetch {
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const base = options.base ?? '';
   return async (request) => {
-    // new URL() turns a non-ASCII address into its ASCII form; header values travel
-    // percent-encoded because a request header can only carry Latin-1.
-    const target = new URL(request.url).href;
+    // The address travels in its sent form (ASCII host, path and query as composed); header
+    // values travel percent-encoded because a request header can only carry Latin-1.
+    let target: string;
+    try {
+      target = readWebAddress(request.url).href;
+    } catch (error) {
+      throw new WebsiteRequestRefusedError(errorMessage(error));
+    }
     const response = await send(base + PASS_THROUGH_PATH, {
       method: 'POST',
       headers: {
@@ -47,7 +57,9 @@ export function createWebsiteFetch(options: WebsiteFetchOptions): WebsiteFetch {
     const hostError = response.headers.get(PassThroughHeader.error);
     if (hostError !== null) {
       await response.body?.cancel();
-      throw new Error(decode(hostError));
+      // The host answers 502 for a shop it could not reach; any other answer of its own is a refusal.
+      if (response.status === PASS_THROUGH_TRANSPORT_FAILURE) throw new Error(decode(hostError));
+      throw new WebsiteRequestRefusedError(decode(hostError));
     }
     const location = response.headers.get(FORWARDED_LOCATION_HEADER);
     if (location === null) return response;

@@ -32,6 +32,7 @@ function fakeHost(document: Record<string, unknown> = {}) {
   const log: string[] = [];
   const syncGate = deferred<void>();
   let refuseWrites = false;
+  let fullscreen = false;
   const listeners: Record<string, (value: never) => void> = {};
   let downloadReply = deferred<unknown>();
   const store: OrvantaBridge['store'] = {
@@ -59,7 +60,13 @@ function fakeHost(document: Record<string, unknown> = {}) {
   const bridge = {
     store,
     updater,
-    channels: { send: (channel: string) => log.push(channel) },
+    channels: {
+      send: (channel: string) => log.push(channel),
+      invoke: async (channel: string, on?: boolean) => {
+        if (channel === 'set-fullscreen') fullscreen = on === true;
+        return fullscreen;
+      },
+    },
   } as unknown as OrvantaBridge;
   const emit = (event: 'available' | 'progress' | 'downloaded' | 'error', value: unknown) =>
     act(() => (listeners[event] as (value: unknown) => void)(value));
@@ -174,6 +181,30 @@ describe('navigation', () => {
     fireEvent.click(nav().getByRole('button', { name: 'Orders' }));
     fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
     expect((screen.getByLabelText('Website URL') as HTMLInputElement).value).toBe('http://127.0.0.1:9');
+  });
+});
+
+describe('a screen that fails', () => {
+  it('shows its message with a reload in place of the screen; the navigation keeps working', async () => {
+    let broken = true;
+    function Fragile({ selected_language }: StaffScreenProps) {
+      if (broken) throw new Error('printer.id of null');
+      return <p>orders title: {selected_language.orders_tab_title ?? '(missing)'}</p>;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = fakeHost();
+    renderApp(host, { ...probes, 0: Fragile });
+    await host.finishSync();
+    const panel = screen.getByRole('alert');
+    expect(panel.textContent).toContain('printer.id of null');
+    fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
+    expect(screen.getByLabelText('Website URL')).toBeTruthy();
+    fireEvent.click(nav().getByRole('button', { name: 'Orders' }));
+    expect(screen.getByRole('alert').textContent).toContain('printer.id of null');
+    broken = false;
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Reload Orders' }));
+    expect(screen.getByText(/orders title/)).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });
 

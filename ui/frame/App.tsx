@@ -10,6 +10,7 @@ import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { englishDictionary } from '../../languages';
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from './notice';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Navigation } from './Navigation';
 import { UpdateBanner } from './UpdateBanner';
 import {
@@ -34,7 +35,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   // The load starts in this hook's effect, which runs before the ready message below goes out.
   const data = useAppData(bridge.store, show);
   const updates = useUpdates(bridge.updater, show);
-  const { fullscreen, toggle } = useFullscreen();
+  const { fullscreen, toggle } = useFullscreen(bridge.channels);
   const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);
   const readySent = useRef(false);
 
@@ -133,14 +134,9 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
         </Alert>
       ) : (
         // The key closes the screen that was shown: a screen starts afresh each time it is chosen.
-        <Screen
-          key={current}
-          screens={screens}
-          current={current}
-          data={data}
-          dictionary={dictionary}
-          name={name}
-        />
+        <ScreenErrorBoundary key={current} name={name}>
+          <Screen screens={screens} current={current} data={data} dictionary={dictionary} name={name} />
+        </ScreenErrorBoundary>
       )}
     </Box>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { englishDictionary } from '../../languages';
 import { loadAppData, saveLanguagesMap, saveSettingsRecord, type SettingsStore } from './appData';
 
@@ -36,6 +36,23 @@ describe('loadAppData', () => {
     const { store } = memoryStore();
     expect(await loadAppData(store)).toEqual({ settings: {}, languages: { en: english } });
   });
+
+  it.each([
+    ['a list with null and text in it', [null, 'abc', { id: 'p1' }, 7, []], [{ id: 'p1' }], 4],
+    ['text', 'abc', [], 1],
+    ['a record', { id: 'p1' }, [], 1],
+    ['a clean list', [{ id: 'p1' }], [{ id: 'p1' }], 0],
+  ])(
+    'keeps only the record entries of printers stored as %s, said once',
+    async (_, printers, kept, dropped) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { store } = memoryStore({ settings: { websiteurl: 'w', printers } });
+      expect((await loadAppData(store)).settings).toEqual({ websiteurl: 'w', printers: kept });
+      expect(warn).toHaveBeenCalledTimes(dropped > 0 ? 1 : 0);
+      if (dropped > 0) expect(String(warn.mock.calls[0][0])).toContain(`Left out ${dropped} stored printer`);
+      warn.mockRestore();
+    },
+  );
 
   it('drops translations and en from the record and keeps unknown keys', async () => {
     const { store } = memoryStore({
@@ -83,6 +100,13 @@ describe('saveSettingsRecord', () => {
     expect(saved).toEqual({ websiteurl: 'w', extra: true });
     expect(values.get('settings')).toEqual({ websiteurl: 'w', extra: true });
     expect(calls).toEqual(['set settings', 'get settings']);
+  });
+
+  it('writes only the record entries of printers', async () => {
+    const { store, values } = memoryStore();
+    const record = { printers: [null, { id: 'p1' }, 'abc'] } as never;
+    await saveSettingsRecord(store, record);
+    expect(values.get('settings')).toEqual({ printers: [{ id: 'p1' }] });
   });
 
   it('fails with a reason when the store refuses the write', async () => {

@@ -3,7 +3,13 @@
  * Plain async functions over the store, so the rules are tested without a window.
  */
 import type { Languages, Settings } from '../../common/settings';
-import { cleanLanguagesMap, cleanSettingsRecord, englishEntry, isRecord } from '../../common/settingsRules';
+import {
+  cleanLanguagesMap,
+  cleanSettingsRecord,
+  englishEntry,
+  isRecord,
+  readPrinterEntries,
+} from '../../common/settingsRules';
 import { englishDictionary } from '../../languages';
 import type { OrvantaBridge } from '../bridge/types';
 
@@ -34,6 +40,12 @@ export async function loadAppData(store: SettingsStore): Promise<AppData> {
   const storedSettings = await store.get('settings');
   const storedLanguages = await store.get('languages');
   const languages = cleanLanguagesMap(storedLanguages, englishDictionary);
+  const { dropped } = readPrinterEntries(isRecord(storedSettings) ? storedSettings.printers : undefined);
+  // Said once per opening; the next save writes the cleaned list.
+  if (dropped > 0)
+    console.warn(
+      `Left out ${dropped} stored printer entr${dropped === 1 ? 'y' : 'ies'} that ${dropped === 1 ? 'is' : 'are'} not a record`,
+    );
   return {
     settings: cleanSettingsRecord(storedSettings),
     // Every screen reads the map as a map; a stored value of another shape would break them all.

@@ -44,6 +44,16 @@ describe('notice strip', () => {
     expect(shown()).toBeNull();
   });
 
+  it('hides after 6 s on an unattended window: without focus, with the pointer resting on it', async () => {
+    render(<Harness />);
+    act(() => show('Connection failed', 'error'));
+    act(() => void window.dispatchEvent(new Event('blur')));
+    fireEvent.mouseEnter(shown()!);
+    fireEvent.mouseOver(shown()!);
+    await wait(6500);
+    expect(shown()).toBeNull();
+  });
+
   it('replaces the notice on display, and the same text shown again counts afresh', async () => {
     render(<Harness />);
     act(() => show('Print failed: paper out', 'error'));

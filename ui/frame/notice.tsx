@@ -55,12 +55,18 @@ export function NoticeStrip({
       openStrips.delete(self);
     };
   }, [self, notice.id, notice.open]);
+  // Our own timer, not the UI kit's: that one pauses while the window has no focus or the pointer
+  // rests on the strip, and a kitchen screen nobody touches would keep an error notice forever.
+  useEffect(() => {
+    if (!notice.open) return;
+    const timer = setTimeout(() => close.current(), hideAfterMs);
+    return () => clearTimeout(timer);
+  }, [notice.id, notice.open, hideAfterMs]);
 
   return (
     <Snackbar
       key={notice.id}
       open={notice.open}
-      autoHideDuration={hideAfterMs}
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >

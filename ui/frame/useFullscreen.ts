@@ -1,42 +1,47 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { OrvantaBridge } from '../bridge/types';
 
-function windowIsFullscreen(): boolean {
-  if (document.fullscreenElement) return true;
-  // The system's fullscreen key puts the whole window into fullscreen without a fullscreen element.
-  return typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: fullscreen)').matches;
-}
+type Channels = Pick<OrvantaBridge['channels'], 'invoke'>;
 
-/** Follows the window's fullscreen state, including changes made outside the frame. */
-export function useFullscreen(): { fullscreen: boolean; toggle: () => void } {
-  const [fullscreen, setFullscreen] = useState(windowIsFullscreen);
+/**
+ * Follows the window's fullscreen state as the host reads it, whichever way it was entered (the
+ * item, F11, the page): every change of window size asks again. The item changes the window itself.
+ */
+export function useFullscreen(channels: Channels): { fullscreen: boolean; toggle: () => void } {
+  const [fullscreen, setFullscreen] = useState(false);
+  const current = useRef(false);
+  const take = useCallback((on: boolean) => {
+    current.current = on;
+    setFullscreen(on);
+  }, []);
 
   useEffect(() => {
-    const follow = () => setFullscreen(windowIsFullscreen());
+    let live = true;
+    const follow = () => {
+      channels
+        .invoke('is-fullscreen')
+        .then((on) => live && take(on))
+        .catch((error: unknown) => console.warn('Fullscreen state not read:', error));
+    };
+    window.addEventListener('resize', follow);
     document.addEventListener('fullscreenchange', follow);
-    const query =
-      typeof window.matchMedia === 'function' ? window.matchMedia('(display-mode: fullscreen)') : null;
-    query?.addEventListener('change', follow);
     follow();
     return () => {
+      live = false;
+      window.removeEventListener('resize', follow);
       document.removeEventListener('fullscreenchange', follow);
-      query?.removeEventListener('change', follow);
     };
-  }, []);
+  }, [channels, take]);
 
   const toggle = useCallback(() => {
-    let change: Promise<void> | undefined;
-    try {
-      change = document.fullscreenElement
-        ? document.exitFullscreen()
-        : document.documentElement.requestFullscreen();
-    } catch (error) {
-      change = Promise.reject(error);
-    }
-    // A refused change leaves the window as it was; the flag follows the real state either way.
-    Promise.resolve(change)
-      .catch((error: unknown) => console.warn('Fullscreen change refused:', error))
-      .finally(() => setFullscreen(windowIsFullscreen()));
-  }, []);
+    const on = !current.current;
+    // A page fullscreen (entered by the page itself) ends with the window's.
+    if (!on && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    channels
+      .invoke('set-fullscreen', on)
+      .then(take)
+      .catch((error: unknown) => console.warn('Fullscreen change refused:', error));
+  }, [channels, take]);
 
   return { fullscreen, toggle };
 }

@@ -180,7 +180,22 @@ const tableSx = {
   },
 } as const;
 
+/**
+ * Rows keyed by order id, so a new order at the top mounts one row and the others stay; an id the
+ * page holds twice gets a counter on its later rows.
+ */
+export function orderRowKeys(orders: readonly Order[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((order) => {
+    const id = textOf(order?.id);
+    const count = (seen.get(id) ?? 0) + 1;
+    seen.set(id, count);
+    return count === 1 ? id : `${id}#${count}`;
+  });
+}
+
 export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
+  const keys = orderRowKeys(orders);
   if (viewMode === 'grid') {
     return (
       <Box
@@ -193,7 +208,7 @@ export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
         }}
       >
         {orders.map((order, index) => (
-          <Box role="listitem" key={`${textOf(order.id)}-${index}`} sx={{ display: 'grid' }}>
+          <Box role="listitem" key={keys[index]} sx={{ display: 'grid' }}>
             <OrderCard order={order} t={t} onOpen={onOpen} />
           </Box>
         ))}
@@ -215,7 +230,7 @@ export function OrderList({ orders, viewMode, t, onOpen }: ListProps) {
         </TableHead>
         <TableBody>
           {orders.map((order, index) => (
-            <TableRowOfOrder key={`${textOf(order.id)}-${index}`} order={order} t={t} onOpen={onOpen} />
+            <TableRowOfOrder key={keys[index]} order={order} t={t} onOpen={onOpen} />
           ))}
         </TableBody>
       </Table>

@@ -87,7 +87,7 @@ function startScreen(
     return Response.json({
       data: [accepting, processing],
       statuses: { accepting: 'Accepting', processing: 'Processing', completed: 'Completed' },
-      last_page: 3,
+      last_page: request.url.includes('[field]=search') ? 1 : 3,
       minutes_acceptance: [15, 30, 45],
     });
   };
@@ -163,6 +163,18 @@ describe('orders screen', () => {
       ),
     );
     expect(screen.getByRole('button', { name: 'Processing' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('goes to the last page of a search that has fewer pages than the page shown', async () => {
+    const { shop } = startScreen();
+    await screen.findByRole('table', { name: 'Orders' });
+    fireEvent.click(screen.getByRole('button', { name: 'Go to page 3' }));
+    await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=3&/));
+    fireEvent.change(screen.getByLabelText('Search Orders'), { target: { value: "O'Brien" } });
+    await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=1&filters\[0\]\[field\]=search/), {
+      timeout: 5000,
+    });
+    expect(await screen.findByText('Anna Kern')).toBeTruthy();
   });
 
   it('card view shows "Order #" and the id run together and is remembered', async () => {

@@ -135,6 +135,8 @@ export function OrdersScreen({
       runPasses: (orders, forSettings) => latest.current.passes(orders, passContext(forSettings)),
       apply: (answer) => {
         setList({ orders: answer.orders, statuses: answer.statuses, lastPage: answer.lastPage });
+        // A query with fewer pages than the one shown (a search from page 3): show its last page.
+        setPage((current) => (answer.lastPage < current ? Math.max(1, answer.lastPage) : current));
         if (answer.minutesAcceptance) setMinuteChoices(answer.minutesAcceptance);
       },
       setLoading,

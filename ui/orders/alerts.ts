@@ -2,6 +2,7 @@
  * The sound alert pass: a new order, or an accepted one the website has not recorded as printed, sounds once
  * for as long as the orders screen stays open.
  */
+import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
 import type { OrderPassContext } from './passes';
@@ -35,7 +36,7 @@ export async function runAlertPass(
   deps: Partial<AlertPassDeps> = {},
 ): Promise<void> {
   const { play, sleep, log } = { ...defaults, ...deps };
-  if (context.settings?.sound_notification_enabled !== true) return;
+  if (!isSwitchOn(context.settings?.sound_notification_enabled)) return;
   try {
     for (const order of orders) {
       if (!order || typeof order !== 'object' || context.notifiedSet.has(order.id)) continue;

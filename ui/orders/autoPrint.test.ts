@@ -85,13 +85,26 @@ describe('automatic printing pass', () => {
     expect(pass.print).not.toHaveBeenCalled();
   });
 
-  it('shows "Auto-print error: <message>" when the preference store refuses a write', async () => {
+  it('still prints every order when the preference store refuses the printed mark, naming each', async () => {
     const pass = setup();
     pass.context.storage.setItem = () => {
       throw new Error('QuotaExceededError');
     };
-    await pass.run([{ id: 1 }]);
-    expect(pass.context.showNotice).toHaveBeenCalledWith('Auto-print error: QuotaExceededError', 'error');
+    await pass.run([{ id: 1 }, { id: 2 }]);
+    expect(pass.print).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(pass.context.showNotice).mock.calls).toEqual([
+      [
+        'Auto-print error: QuotaExceededError (order #1 is printed; its printed mark could not be stored)',
+        'error',
+      ],
+      [
+        'Auto-print error: QuotaExceededError (order #2 is printed; its printed mark could not be stored)',
+        'error',
+      ],
+    ]);
+    // Within this opening the printed set still keeps them from printing twice.
+    await pass.run([{ id: 1 }, { id: 2 }]);
+    expect(pass.print).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -3,6 +3,7 @@
  * The two UI marks are set before anything is sent, and read afresh for every order, so an overlapping
  * poll that reaches the same order skips it.
  */
+import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
 import { isBeingPrinted } from '../printing/dispatch';
@@ -24,7 +25,7 @@ export async function runAutoPrintPass(
 ): Promise<void> {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const log = deps.log ?? ((line: string) => console.log(line));
-  if (context.settings?.auto_order_print_enabled !== true) return;
+  if (!isSwitchOn(context.settings?.auto_order_print_enabled)) return;
   try {
     log(`Auto-print: looking at ${orders.length} orders`);
     for (const order of orders) {
@@ -41,7 +42,16 @@ export async function runAutoPrintPass(
         continue;
       }
       context.printedSet.add(order.id);
-      context.storage.setItem(printedMarkKey(order.id), 'yes');
+      try {
+        context.storage.setItem(printedMarkKey(order.id), 'yes');
+      } catch (error) {
+        // A full or refused preference store must never cost the ticket; the printed set still
+        // keeps this opening from printing it twice.
+        context.showNotice(
+          `Auto-print error: ${errorMessage(error)} (order #${order.id} is printed; its printed mark could not be stored)`,
+          'error',
+        );
+      }
       log(`Auto-print: printing order ${order.id}`);
       await deps.print(order);
       await sleep(AUTO_PRINT_GAP_MS);

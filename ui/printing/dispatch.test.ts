@@ -4,6 +4,8 @@ import type { PrinterConfig, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import { printOrder, type PrintOrderDeps } from './dispatch';
 import { sendToPrinter, type PrintBridge } from './send';
+import { recordingEncoder } from '../../test/support/settingsFakeHost';
+import { runTestPrint } from '../settings/testPrint';
 
 type Reply = DeviceReply | Error;
 
@@ -199,5 +201,50 @@ describe('sendToPrinter', () => {
     await expect(
       sendToPrinter(net('a'), jobs, 1, fake.bridge, { failureText: () => 'Unknown error occurred' }),
     ).rejects.toThrow('Unknown error occurred');
+  });
+});
+
+describe('printer fields', () => {
+  // Ticket, dispatch and test print read one entry the same way, however it was stored.
+  it.each([
+    ['columns "0"', { columns: '0' }, { columns: 48, feed: 5, copies: 1, cut: false }],
+    ['columns 42 as a number', { columns: 42 }, { columns: 42, feed: 5, copies: 1, cut: false }],
+    ['feed_lines 0', { feed_lines: 0 }, { columns: 48, feed: 5, copies: 1, cut: false }],
+    ['feed_lines "2 lines"', { feed_lines: '2 lines' }, { columns: 48, feed: 2, copies: 1, cut: false }],
+    ['copies "3 copies"', { copies: '3 copies' }, { columns: 48, feed: 5, copies: 3, cut: false }],
+    ['autocut "true"', { autocut: 'true' }, { columns: 48, feed: 5, copies: 1, cut: true }],
+    ['autocut 1', { autocut: 1 }, { columns: 48, feed: 5, copies: 1, cut: true }],
+    ['autocut "false"', { autocut: 'false' }, { columns: 48, feed: 5, copies: 1, cut: false }],
+  ] as Array<
+    [string, Record<string, unknown>, { columns: number; feed: number; copies: number; cut: boolean }]
+  >)('%s reads alike everywhere', async (_, fields, expected) => {
+    const printer = { id: 'k', type: 'network', ip: '127.0.0.1', port: 9100, ...fields } as PrinterConfig;
+    const ticket = fakeBridge();
+    await printOrder(order, settings([printer]), {}, deps(ticket.bridge).value);
+    const copies = ticket.sent.get('k') ?? [];
+    expect(copies).toHaveLength(expected.copies);
+    const bytes = [...copies[0]];
+    // An item row fills two thirds and one third of the line.
+    const width = Math.floor(0.6666 * expected.columns) + Math.floor(0.3333 * expected.columns);
+    expect(Buffer.from(bytes).toString('latin1')).toContain(`${'1 x Pizza'.padEnd(width)}\n`);
+    const end = bytes.lastIndexOf(100);
+    expect(bytes.slice(end - 1, end + 2)).toEqual([27, 100, expected.feed]);
+    expect(bytes.join().includes('29,86,0')).toBe(expected.cut);
+
+    const test = fakeBridge();
+    const encoder = recordingEncoder();
+    await runTestPrint(printer, {
+      bridge: test.bridge,
+      createEncoder: encoder.create,
+      show: () => undefined,
+    });
+    expect(test.sent.get('k')).toHaveLength(expected.copies);
+    expect(encoder.jobs[0].columns).toBe(expected.columns);
+    const operations = encoder.jobs[0].operations;
+    expect(operations.includes('cut')).toBe(expected.cut);
+    const trailing = operations.slice(
+      operations.lastIndexOf('text("printer connectivity and functionality.")') + 4,
+    );
+    expect(trailing.filter((operation) => operation === 'newline')).toHaveLength(expected.feed);
   });
 });

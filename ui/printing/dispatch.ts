@@ -4,10 +4,11 @@
  */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
+import { printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
-import { copiesOf, runPrintPlan, type PrintBridge, type PrintLog } from './send';
+import { runPrintPlan, type PrintBridge, type PrintLog } from './send';
 import { buildOrderTicket } from './ticket';
 
 export interface PrintOrderDeps {
@@ -51,7 +52,7 @@ export async function printOrder(
   deps: PrintOrderDeps,
 ): Promise<void> {
   const log = deps.log ?? consoleLog;
-  const printers = Array.isArray(settings?.printers) ? settings.printers : [];
+  const printers = printerEntries(settings);
   if (printers.length === 0) return;
   const id = order.id;
   dispatching.set(id, (dispatching.get(id) ?? 0) + 1);
@@ -78,7 +79,7 @@ async function dispatch(
     {
       printers,
       order: 'together',
-      copies: copiesOf,
+      copies: printerCopies,
       jobFor: (printer) => {
         const ticket = buildOrderTicket(order, printer, settings, texts);
         return ticket.somethingToPrint ? ticket.data : null;

@@ -41,12 +41,6 @@ export function printerName(printer: PrinterConfig): string {
   return printer.friendly_name || printer.id || String(printer.type ?? 'printer');
 }
 
-/** Copies from the printer entry: 1 when absent, 0 or not a whole number above 0. */
-export function copiesOf(printer: PrinterConfig): number {
-  const copies = Math.floor(Number(printer.copies));
-  return Number.isFinite(copies) && copies >= 1 ? copies : 1;
-}
-
 /** Failure text of a reply whose `success` is not true. */
 export type FailureText = (printer: PrinterConfig) => string;
 

@@ -4,10 +4,11 @@
  */
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
 import {
-  DEFAULT_COLUMNS,
-  DEFAULT_FEED_LINES,
+  isSwitchOn,
   printerCategories,
   printerCodepage,
+  printerColumns,
+  printerFeedLines,
 } from '../../common/settingsRules';
 import type { Address, Order, OrderItem } from '../../website/order';
 import {
@@ -29,25 +30,6 @@ export interface PrintJob {
 }
 
 const SEPARATOR: [string, string] = ['--------------------', '----------'];
-
-/** A switch of the settings document; older documents may hold "true" or 1. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1;
-}
-
-/** Column count of a printer entry: 48 when absent; anything else goes to the encoder to accept or refuse. */
-export function columnsOf(printer: PrinterConfig): number {
-  const columns = printer?.columns;
-  return columns === undefined || columns === null || columns === '' ? DEFAULT_COLUMNS : Number(columns);
-}
-
-/** Lines fed before the cut (ESC d n): 5 when absent or not a whole number. */
-export function feedLinesOf(printer: PrinterConfig): number {
-  const raw = printer?.feed_lines as unknown;
-  if (raw === undefined || raw === null || raw === '') return DEFAULT_FEED_LINES;
-  const lines = Math.floor(Number(raw));
-  return Number.isFinite(lines) ? Math.min(255, Math.max(0, lines)) : DEFAULT_FEED_LINES;
-}
 
 /** Whether an item belongs on this printer: every item when the printer has no categories selected. */
 export function itemOnPrinter(item: OrderItem, printer: PrinterConfig): boolean {
@@ -84,8 +66,8 @@ export function buildOrderTicket(
   settings: Settings,
   texts: Dictionary | undefined,
 ): PrintJob {
-  const columns = columnsOf(printer);
-  const feedLines = feedLinesOf(printer);
+  const columns = printerColumns(printer);
+  const feedLines = printerFeedLines(printer);
   const e = new ReceiptEncoder({ columns, feedBeforeCut: feedLines });
   e.initialize().codepage(printerCodepage(printer));
 
@@ -126,7 +108,7 @@ export function buildOrderTicket(
     }
     field(word('phone_text'), a.phone);
   };
-  const on = (key: keyof Settings) => isOn(settings?.[key]);
+  const on = (key: keyof Settings) => isSwitchOn(settings?.[key]);
 
   if (on('print_custom_header')) {
     blank();
@@ -198,6 +180,6 @@ export function buildOrderTicket(
   }
 
   e.raw([27, 100, feedLines]);
-  if (isOn(printer?.autocut)) e.cut();
+  if (isSwitchOn(printer?.autocut)) e.cut();
   return { data: e.encode(), somethingToPrint: items.length > 0 };
 }

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { isSwitchOn } from '../../common/settingsRules';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -350,7 +351,7 @@ function PrinterCardView(props: PrinterCardProps) {
             <FormControlLabel
               control={
                 <Switch
-                  checked={printer.autocut === true}
+                  checked={isSwitchOn(printer.autocut)}
                   onChange={(event) => set({ autocut: event.target.checked })}
                 />
               }
@@ -361,7 +362,7 @@ function PrinterCardView(props: PrinterCardProps) {
             <FormControlLabel
               control={
                 <Switch
-                  checked={printer.pos_printer === true}
+                  checked={isSwitchOn(printer.pos_printer)}
                   onChange={(event) => set({ pos_printer: event.target.checked })}
                   slotProps={{ input: { 'aria-describedby': `pos-caption-${index}` } }}
                 />

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Languages, Settings } from '../../common/settings';
 import { firstRunSettings } from '../../common/settingsRules';
-import { fakeHost, recordingEncoder } from './fakeHost';
+import { fakeHost, recordingEncoder } from '../../test/support/settingsFakeHost';
 import { SettingsScreen } from './SettingsScreen';
 
 afterEach(cleanup);
@@ -173,6 +173,19 @@ describe('card terminal section', () => {
 });
 
 describe('printers area', () => {
+  it.each([
+    ['a list with null and text in it', [null, 'abc', { id: 'p1', type: 'network', ip: '10.0.0.9' }], 1],
+    ['text', 'abc', 0],
+    ['a record', { id: 'p1' }, 0],
+  ])('opens with printers stored as %s, showing the record entries only', (_, printers, cards) => {
+    const { save, saved } = open({ websiteurl: 'w', printers } as unknown as Settings);
+    expect(screen.queryAllByRole('region', { name: /^Printer \d/ })).toHaveLength(cards);
+    fireEvent.click(screen.getByRole('button', { name: 'Add New Printer' }));
+    save();
+    expect((saved().printers ?? []).every((entry) => typeof entry === 'object' && entry !== null)).toBe(true);
+    expect(saved().printers).toHaveLength(cards + 1);
+  });
+
   it('applies the validity rules as the operator types and keeps the other type fields', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1767000000000);
     const { save, saved } = open({});

@@ -9,7 +9,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import TranslateIcon from '@mui/icons-material/Translate';
 import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
-import { cardTerminalConfig, firstRunSettings } from '../../common/settingsRules';
+import { cardTerminalConfig, firstRunSettings, printerEntries } from '../../common/settingsRules';
 import { errorMessage } from '../../common/errorMessage';
 import { type CatalogueCategory, fetchPrinterCategories } from '../../website/catalogue';
 import { useHost } from '../bridge/context';
@@ -70,7 +70,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
   const edit = useCallback<Edit>((change) => setDraft(change), []);
   const updatePrinters = useCallback(
     (change: (printers: PrinterConfig[]) => PrinterConfig[]) =>
-      setDraft((current) => ({ ...current, printers: change(current.printers ?? []) })),
+      setDraft((current) => ({ ...current, printers: change(printerEntries(current)) })),
     [],
   );
 
@@ -219,7 +219,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
         <Section icon={<PrintIcon color="primary" />} title="Printing Settings">
           <PrintingSwitches draft={draft} edit={edit} />
           <PrintersArea
-            printers={draft.printers ?? []}
+            printers={printerEntries(draft)}
             updatePrinters={updatePrinters}
             categories={categories}
             categoriesLoading={categoriesLoading}

@@ -14,7 +14,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import type { CardTerminalProtocol, CardTerminalSettings, Languages, Settings } from '../../common/settings';
-import { ISO8583_DEFAULT_PORT, NEXO_DEFAULT_PORT, DEFAULT_SALE_ID } from '../../common/settingsRules';
+import {
+  ISO8583_DEFAULT_PORT,
+  NEXO_DEFAULT_PORT,
+  DEFAULT_SALE_ID,
+  isSwitchOn,
+} from '../../common/settingsRules';
 import { languageLabel } from './languageEditor';
 
 export type Edit = (change: (draft: Settings) => Settings) => void;
@@ -138,7 +143,7 @@ export const PrintingSwitches = memo(function PrintingSwitches({
           <FormControlLabel
             control={
               <Switch
-                checked={draft[key] === true}
+                checked={isSwitchOn(draft[key])}
                 onChange={(event) => {
                   const on = event.target.checked;
                   edit((current) => ({ ...current, [key]: on }));
@@ -147,7 +152,7 @@ export const PrintingSwitches = memo(function PrintingSwitches({
             }
             label={label}
           />
-          {textKey && draft[key] === true && (
+          {textKey && isSwitchOn(draft[key]) && (
             // The text keeps its own full line below its switch; switching off hides it but keeps the text.
             <Box sx={{ gridColumn: '1 / -1', pb: 1 }}>
               <TextField

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PrinterConfig } from '../../common/settings';
-import { fakeHost, recordingEncoder } from './fakeHost';
+import { fakeHost, recordingEncoder } from '../../test/support/settingsFakeHost';
 import { newPrinterEntry } from './printerEntry';
 import { buildTestPage, runTestPrint } from './testPrint';
 

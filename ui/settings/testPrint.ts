@@ -1,6 +1,12 @@
 /** The test page of a printer card, and sending it once per copy over the printer's transport. */
 import type { PrinterConfig } from '../../common/settings';
-import { printerCodepage, printerColumns, printerCopies, printerFeedLines } from '../../common/settingsRules';
+import {
+  isSwitchOn,
+  printerCodepage,
+  printerColumns,
+  printerCopies,
+  printerFeedLines,
+} from '../../common/settingsRules';
 import { errorMessage } from '../../common/errorMessage';
 import { isPrintable, sendToPrinter, type PrintBridge } from '../printing/send';
 import type { ShowNotice } from '../frame/notice';
@@ -58,7 +64,7 @@ export function buildTestPage(
   job.newline();
   const feed = printerFeedLines(printer);
   for (let line = 0; line < feed; line++) job.newline();
-  if (printer.autocut) job.cut();
+  if (isSwitchOn(printer.autocut)) job.cut();
   return job.encode();
 }
 

@@ -1,8 +1,8 @@
 /** A bridge and website fetch for the settings screen's component tests: every operation is a spy. */
 import { vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { HostProvider } from '../bridge/context';
-import type { OrvantaBridge, WebsiteFetch, WebsiteRequest } from '../bridge/types';
+import { HostProvider } from '../../ui/bridge/context';
+import type { OrvantaBridge, WebsiteFetch, WebsiteRequest } from '../../ui/bridge/types';
 
 type Handler = (payload: unknown) => unknown;
 
