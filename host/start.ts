@@ -22,6 +22,7 @@ import { registerApiRequestChannel } from './apiRequest';
 import { debugPortSwitch, testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { browserMissingMessage, findBrowser } from './window/browser';
+import { takeEarlyStart } from './window/earlyStart';
 import { registerWindowChannels } from './window/windowChannels';
 import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
 
@@ -105,8 +106,16 @@ async function main(): Promise<void> {
   const port = uiPort(env);
   const secret = createLaunchSecret();
   addSecret(secret);
+  // Under `npm start` the port is already held and the browser already booting (earlyStart.ts).
+  const early = takeEarlyStart(port);
   try {
-    server = await startUiServer({ port, distDir: path.join(appDir, 'dist'), secret, devMode });
+    server = await startUiServer({
+      port,
+      distDir: path.join(appDir, 'dist'),
+      secret,
+      devMode,
+      held: early?.held,
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       mainLog.error(
@@ -143,6 +152,7 @@ async function main(): Promise<void> {
     devMode,
     debugPort: debug.port,
     isRoot: process.getuid?.() === 0,
+    early: early?.browser,
     onClosed: (reason) => {
       mainLog.info(`Main window closed (${reason}), quitting`);
       void quit(0);

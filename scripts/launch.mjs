@@ -1,12 +1,14 @@
 // `npm start`: the station runs as one bundled ES module under plain Node. Loading the TypeScript
 // sources through a runtime loader costs about a third of a second and some 25 MB at every start;
-// the bundle is rebuilt (about 0.1 s) only when a host source is newer than it.
-import { readdirSync, statSync } from 'node:fs';
+// the bundle is rebuilt (about 0.1 s) only when a host source is newer than it. It is split where the
+// host is imported, so the browser starts before the host's packages are even read.
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outfile = path.join(root, '.tmp', 'station', 'start.mjs');
+const outdir = path.join(root, '.tmp', 'station');
+const outfile = path.join(outdir, 'start.mjs');
 const sourceDirs = ['host', 'devices', 'common', 'website', 'scripts'];
 
 function newestSource(dir) {
@@ -33,10 +35,14 @@ function bundleIsStale() {
 
 if (bundleIsStale()) {
   const { buildSync } = await import('esbuild');
+  rmSync(outdir, { recursive: true, force: true });
   buildSync({
     entryPoints: [path.join(root, 'scripts', 'start.ts')],
-    outfile,
+    outdir,
     bundle: true,
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
     platform: 'node',
     format: 'esm',
     target: 'node20',
