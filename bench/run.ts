@@ -14,10 +14,11 @@ import { benches as orders } from './orders';
 import { benches as printing } from './printing';
 import { runBenches } from './runner';
 import { benches as startup } from './startup';
+import { benches as uiCode } from './uiCode';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const all: Array<[string, Bench]> = Object.entries({ startup, bridge, orders, printing }).flatMap(
+const all: Array<[string, Bench]> = Object.entries({ startup, uiCode, bridge, orders, printing }).flatMap(
   ([module, list]) => list.map((bench, index): [string, Bench] => [`${module} ${index + 1}`, bench]),
 );
 
