@@ -34,9 +34,9 @@ function bundleIsStale() {
 }
 
 if (bundleIsStale()) {
-  const { buildSync } = await import('esbuild');
+  const esbuild = await import('esbuild');
   rmSync(outdir, { recursive: true, force: true });
-  buildSync({
+  await esbuild.build({
     entryPoints: [path.join(root, 'scripts', 'start.ts')],
     outdir,
     bundle: true,
@@ -48,8 +48,13 @@ if (bundleIsStale()) {
     target: 'node20',
     // Packages (native device libraries among them) load from node_modules as they are.
     packages: 'external',
+    // Stack traces name the source files and lines; the sources themselves stay out of the map, which
+    // the host would otherwise hold in memory for as long as it runs.
     sourcemap: 'inline',
+    sourcesContent: false,
     logLevel: 'warning',
   });
+  // The build service would otherwise stay beside the station for as long as it runs (some 25 MB).
+  await esbuild.stop();
 }
 await import(pathToFileURL(outfile).href);
