@@ -11,6 +11,7 @@ import { buildUiIfStale } from '../scripts/uiBuild';
 import { benches as bridge } from './bridge';
 import { meetsGoal, type Bench, type BenchFigure } from './figures';
 import { benches as orders } from './orders';
+import { benches as pos } from './pos';
 import { benches as printing } from './printing';
 import { runBenches } from './runner';
 import { benches as startup } from './startup';
@@ -18,8 +19,15 @@ import { benches as uiCode } from './uiCode';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const all: Array<[string, Bench]> = Object.entries({ startup, uiCode, bridge, orders, printing }).flatMap(
-  ([module, list]) => list.map((bench, index): [string, Bench] => [`${module} ${index + 1}`, bench]),
+const all: Array<[string, Bench]> = Object.entries({
+  startup,
+  uiCode,
+  bridge,
+  orders,
+  printing,
+  pos,
+}).flatMap(([module, list]) =>
+  list.map((bench, index): [string, Bench] => [`${module} ${index + 1}`, bench]),
 );
 
 function format(value: number | null): string {

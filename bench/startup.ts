@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { browserFlags, findBrowser } from '../host/window/browser';
 import { repoRoot } from '../scripts/uiBuild';
-import { freePort } from '../test/e2e/harness';
+import { UPDATE_FEED_OFF } from '../common/settings';
+import { freePort, writeProfile } from '../test/e2e/harness';
 import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
@@ -73,6 +74,8 @@ interface Sample {
 /** The station: spawn of the host to its log line for the UI's `renderer-ready`, then its memory. */
 async function stationSample(): Promise<Sample> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
+  // A benchmark never asks the real update feed.
+  writeProfile(profile, { update_feed_url: UPDATE_FEED_OFF });
   const port = await freePort();
   const started = performance.now();
   // Started the way `npm start` starts it (the UI is already built by the bench runner).

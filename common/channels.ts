@@ -10,6 +10,8 @@ import type { PaymentRequests } from './channels/payments';
 import { paymentRequestChannels } from './channels/payments';
 import type { PrintingOneWays, PrintingRequests } from './channels/printing';
 import { printingOneWayChannels, printingRequestChannels } from './channels/printing';
+import type { ReportRequests } from './channels/reports';
+import { reportRequestChannels } from './channels/reports';
 import type { SettingsOneWays, SettingsRequests } from './channels/settings';
 import { settingsOneWayChannels, settingsRequestChannels } from './channels/settings';
 import type { UpdateEvents, UpdateRequests } from './channels/updates';
@@ -20,6 +22,7 @@ import { windowRequestChannels } from './channels/window';
 export type * from './channels/devices';
 export type * from './channels/payments';
 export type * from './channels/printing';
+export type * from './channels/reports';
 export type * from './channels/settings';
 export type * from './channels/updates';
 export type * from './channels/window';
@@ -32,6 +35,7 @@ export interface Requests
     DeviceRequests,
     PaymentRequests,
     UpdateRequests,
+    ReportRequests,
     WindowRequests {}
 
 /** UI to host, no reply. */
@@ -56,6 +60,7 @@ export const requestChannels: readonly RequestChannel[] = [
   ...deviceRequestChannels,
   ...paymentRequestChannels,
   ...updateRequestChannels,
+  ...reportRequestChannels,
   ...windowRequestChannels,
 ];
 

@@ -70,6 +70,8 @@ export interface Settings {
   print_qrcode?: boolean;
   print_order_date?: boolean;
   cardTerminal?: CardTerminalSettings;
+  /** Address of the signed update feed; "off" turns update checks off; unset: the built-in feed. */
+  update_feed_url?: string;
   [unknownKey: string]: unknown;
 }
 

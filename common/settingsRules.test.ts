@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PrinterConfig, Settings } from './settings';
 import {
+  updateFeedSetting,
   cardTerminalConfig,
   cleanLanguagesMap,
   cleanSettingsRecord,
@@ -208,4 +209,16 @@ describe('first run', () => {
     expect(readInterval(settings)).toBe(10_000);
     expect(firstRunSettings().printers).not.toBe(settings.printers);
   });
+});
+
+describe('update feed setting', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['missing: the built-in feed', undefined, undefined],
+    ['blank: the built-in feed', '  ', undefined],
+    ['not text: the built-in feed', 42, undefined],
+    ['"off" in any case turns checks off', ' OFF ', 'off'],
+    ['an address, trimmed', ' https://updates.example/feed.json ', 'https://updates.example/feed.json'],
+  ])('%s', (_, value, expected) =>
+    expect(updateFeedSetting({ update_feed_url: value } as Settings)).toBe(expected),
+  );
 });

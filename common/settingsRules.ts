@@ -69,11 +69,6 @@ function positiveOr(value: unknown, fallback: number): number {
   return n !== undefined && n > 0 ? n : fallback;
 }
 
-/** A switch of the settings record or a printer entry; older and hand-edited documents may hold "true" or 1. */
-export function isSwitchOn(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1;
-}
-
 /** The orders polling period in milliseconds. */
 export function readInterval(settings: Settings | undefined): number {
   const seconds = wholeNumber(settings?.interval);
@@ -82,6 +77,11 @@ export function readInterval(settings: Settings | undefined): number {
 }
 
 type PrinterFields = Partial<PrinterConfig> | undefined;
+
+/** A switch of the settings record or a printer entry; older and hand-edited documents may hold "true" or 1. */
+export function isSwitchOn(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1;
+}
 
 export function printerColumns(printer: PrinterFields): number {
   return positiveOr(printer?.columns, DEFAULT_COLUMNS);
@@ -222,4 +222,17 @@ export function cleanLanguagesMap(stored: unknown, englishDictionary: Dictionary
   }
   if (!Object.hasOwn(map, 'en')) map.en = englishEntry(englishDictionary);
   return map;
+}
+
+/** Written as `update_feed_url` to turn update checks off. */
+export const UPDATE_FEED_OFF = 'off';
+
+/**
+ * The update feed the settings ask for: 'off', an address, or undefined for the built-in feed
+ * (the member missing or blank).
+ */
+export function updateFeedSetting(settings: Settings | undefined): string | undefined {
+  const value = settings?.update_feed_url;
+  if (typeof value !== 'string' || !value.trim()) return undefined;
+  return value.trim().toLowerCase() === UPDATE_FEED_OFF ? UPDATE_FEED_OFF : value.trim();
 }

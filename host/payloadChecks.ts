@@ -147,6 +147,7 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'download-update': ignored,
   'install-update': ignored,
   'check-for-updates': ignored,
+  'export-report-csv': record({ date: text, csv: text }),
   'renderer-ready': ignored,
   'set-fullscreen': flag,
   'is-fullscreen': ignored,

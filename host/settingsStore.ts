@@ -82,7 +82,7 @@ export function openSettingsStore(options: SettingsStoreOptions): SettingsStore 
       log.warn(`Could not make ${aside} readable by this user only:`, error);
     });
     log.error(
-      `The settings document could not be read (${problem}); kept it as ${aside} (readable by this user only; it may contain the website password) and started empty`,
+      `The settings document could not be read (${problem}); kept it as ${aside} and started empty (the copy is readable by this user only: it may contain the website password)`,
     );
     return {};
   }

@@ -3,24 +3,33 @@
  * optional device libraries, settings store, channels; then, at application ready, the device
  * channels, one read of the settings, and the window.
  */
+import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
 import { registerNetworkChannels } from '../devices/network';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManager } from '../devices/index';
+import { UPDATE_FEED_OFF, updateFeedSetting } from '../common/settings';
 import { withoutPassword } from '../common/settingsRules';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
+import { errorMessage } from '../common/errorMessage';
 import { addSecret, mainLog, plainLog } from './log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
+import { registerReportChannels } from './reportExport';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
 import { debugPortSwitch, testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
+import { DEFAULT_FEED_URL, RELEASE_PUBLIC_KEY } from './updates/releaseKey';
+import { readUpdateTestOptions } from './updates/testOptions';
+import { registerUpdateChannels, updateLog } from './updates/updateChannels';
+import { installRootOf, programVersion } from './updates/installer';
+import { createUpdateService, type UpdateService } from './updates/updateService';
 import { browserMissingMessage, findBrowser } from './window/browser';
 import { takeEarlyStart } from './window/earlyStart';
 import { registerWindowChannels } from './window/windowChannels';
@@ -31,14 +40,28 @@ const env = process.env;
 
 let window: MainWindow | undefined;
 let server: UiServer | undefined;
+let updates: UpdateService | undefined;
 let quitting = false;
 
-/** Ends the station: the window first (no Chromium left behind), then the UI server. */
-async function quit(code: number): Promise<never> {
+/**
+ * Ends the station: the window first (no Chromium left behind), then the UI server. An ordinary
+ * quit installs a downloaded update; `restartInto` starts a freshly installed version once this
+ * one has let go of its port and browser profile.
+ */
+async function quit(code: number, restartInto?: string): Promise<never> {
   if (!quitting) {
     quitting = true;
     await window?.close().catch(() => window?.kill());
     await server?.close().catch(() => undefined);
+    if (code === 0 && !restartInto && updates && updates.installRefusal() === undefined) {
+      updateLog.info('Installing the downloaded update before quitting');
+      await updates
+        .install()
+        .then((installed) => updateLog.info(`Installed version ${installed.version}`))
+        .catch((error: unknown) => updateLog.error('Install failed:', errorMessage(error)));
+    }
+    if (restartInto)
+      spawn(restartInto, process.argv.slice(2), { detached: true, stdio: 'ignore', env }).unref();
   }
   process.exit(code);
 }
@@ -169,6 +192,32 @@ async function main(): Promise<void> {
   registerApiRequestChannel(bridge);
   registerWindowChannels(bridge, () => windowLaunch);
   registerSettingsChannels(bridge, store);
+  registerReportChannels(bridge, { home: os.homedir(), platform, env, profileDir: profile });
+
+  // Updates: download only on request, install on request or at an ordinary quit.
+  const updateTest = readUpdateTestOptions(profile);
+  if (updateTest.ignored)
+    mainLog.warn('update-test.json is ignored: it works only in a station started by the test harness');
+  const testing = updateTest.options;
+  updates = createUpdateService({
+    currentVersion: await programVersion(appDir),
+    platform,
+    arch: process.arch,
+    feedUrl: async () => {
+      const chosen =
+        updateFeedSetting(await store.getSettings()) ?? testing.defaultFeedUrl ?? DEFAULT_FEED_URL;
+      return chosen === UPDATE_FEED_OFF ? undefined : chosen;
+    },
+    publicKey: testing.publicKey ?? RELEASE_PUBLIC_KEY,
+    urlRules: { allowLoopbackHttp: testing.allowLoopbackHttp === true },
+    downloadDir: path.join(profile, 'updates'),
+    installRoot: testing.installRoot ?? installRootOf(appDir),
+  });
+  const updateChannels = registerUpdateChannels(bridge, updates, {
+    devMode,
+    windowOpen: () => window !== undefined && !quitting,
+    restartInto: (launcher) => void quit(0, launcher),
+  });
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
   // that reconnects saved Bluetooth printers.
@@ -183,6 +232,7 @@ async function main(): Promise<void> {
   bridge.onMessage('renderer-ready', () => {
     mainLog.info('Renderer ready');
     gate.rendererReady();
+    updateChannels.rendererReady();
   });
 
   if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');

@@ -44,6 +44,7 @@ it('starts the shop and both printers and writes a demo profile that points at t
   const shopUrl = /Shop website\s+(\S+)/.exec(output)![1];
   const { settings } = JSON.parse(readFileSync(path.join(profile, 'settings.json'), 'utf8'));
   expect(settings.websiteurl).toBe(shopUrl);
+  expect(settings.update_feed_url).toBe('off');
   expect(new URL(shopUrl).hostname).toBe('127.0.0.1');
   const list = await fetch(`${shopUrl}/wp-json/orvanta/v2/orders?page=1`, {
     headers: { Username: settings.username, Password: settings.password },

@@ -14,7 +14,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Settings } from '../common/settings';
+import { UPDATE_FEED_OFF, type Settings } from '../common/settings';
 import { SETTINGS_FILE, writeFileAtomic } from '../host/settingsStore';
 import { repoRoot } from '../scripts/uiBuild';
 import { startShop } from './shop';
@@ -81,6 +81,8 @@ export function demoSettings(shopUrl: string, kitchenPort: number, counterPort: 
     print_barcode_id: true,
     print_qrcode: true,
     print_order_date: true,
+    // The demo never asks the real update feed.
+    update_feed_url: UPDATE_FEED_OFF,
   };
 }
 

@@ -3,7 +3,10 @@
  * 127.0.0.1 on a free port unless a port is given.
  *
  * Shop website
- *   const shop = await startShop({ seed?, username?, password?, port?, pageSize?, now?, printers? });
+ *   const shop = await startShop({ seed?, username?, password?, port?, pageSize?, now?, printers?,
+ *                                  posSettings?, menu? });
+ *   posSettings                    members that replace those of the POS settings reply ({ has_operators: false })
+ *   menu                           the products sold, in place of the seeded menu (see `menu()`)
  *   shop.url                       "http://127.0.0.1:<port>" — put it in the `websiteurl` setting
  *   shop.port
  *   shop.addOrder(partial?)        places an order now ("accepting" unless partial.status says otherwise;
@@ -38,6 +41,13 @@
  *   await printer.waitForJobs(n, timeoutMs?)  all jobs once n have arrived
  *   await printer.setBehaviour(b), printer.clearJobs(), printer.connections(), await printer.close()
  *
+ * Update feed
+ *   const feed = await startUpdateFeed({ port? });   signed with a key pair of its own
+ *   feed.url (the station's `update_feed_url`), feed.publicKey (the station's test key, via the
+ *   harness's `updates` option), feed.publish({ version, file, releaseNotes?, fault? }) with fault
+ *   'tampered-file' | 'wrong-size' | 'bad-signature', feed.setPieceDelay(ms), feed.requests(), feed.close()
+ *   tarGz(entries) builds release archives, well-formed or hostile (absolute names, `..`, links)
+ *
  * Decoder
  *   decodeEscPos(bytes, { columns? }) → { lines: PrintedLine[] (kind text/feed/barcode/qr/cut, text, spans with
  *   bold/width/height/underline/inverted/codePage, align, columns), text: string[] (markers
@@ -47,8 +57,14 @@ export { startShop } from './shop';
 export type { Shop, ShopOptions, FaultKind, FaultOptions, RecordedRequest, OrderUpdate } from './shop';
 export { startVirtualPrinter } from './printer';
 export type { VirtualPrinter, VirtualPrinterOptions, PrinterBehaviour, PrintedJob } from './printer';
+export { startUpdateFeed } from './updateFeed';
+export type { UpdateFeed, PublishedRelease, FeedFault } from './updateFeed';
+export { tarGz } from './tarWriter';
+export type { TarEntry } from './tarWriter';
 export { decodeEscPos } from './escpos';
 export type { DecodedJob, DecodeOptions, PrintedLine, TextSpan, Barcode, QrCode } from './escpos';
 export { decodeOrderQuery } from './orderQuery';
-export type { SimOrder } from './seed';
-export { OPERATORS } from './pos';
+export { menu } from './seed';
+export type { MenuProduct, SimOrder } from './seed';
+export { OPERATORS, SHOP_STORE_ID } from './pos';
+export type { PosSale } from './pos';

@@ -18,6 +18,9 @@ export const OPERATORS = [
 
 export const TAX_RATE = 7;
 
+/** The store the shop's own website sells for; its web orders count in this store's day report. */
+export const SHOP_STORE_ID = 3;
+
 const COUPONS: Record<string, { type: 'percent' | 'fixed_cart'; amount: number }> = {
   SOMMER10: { type: 'percent', amount: 10 },
   FÜNF: { type: 'fixed_cart', amount: 5 },
@@ -28,6 +31,7 @@ export interface PosOrderFacts {
   tip: number;
   discount: number;
   operator: string;
+  store_id: number;
 }
 
 interface CartLineIn {
@@ -47,12 +51,19 @@ function round(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
+/** Whole cents of an amount as written: 1.005 is 101 cents, not the 100 that 1.005 × 100 gives. */
+function cents(value: unknown): number {
+  const n = num(value);
+  const shifted = Number(`${n}e2`);
+  return Math.round(Number.isFinite(shifted) ? shifted : n * 100);
+}
+
 export function posSettings(storeName: string): Record<string, unknown> {
   return {
     has_operators: true,
     operators: OPERATORS.map(({ id, name }) => ({ id, name })),
     store_name: storeName,
-    store_id: 3,
+    store_id: SHOP_STORE_ID,
     currency_symbol: '€',
     currency: 'EUR',
     order_types: ['pickup', 'dinein', 'delivery'],
@@ -110,13 +121,14 @@ export function productDetails(p: MenuProduct, imageBase: string): Record<string
   };
 }
 
+/** The unit price of a line with its options, in cents. */
 function unitPrice(line: CartLineIn, products: MenuProduct[]): { product?: MenuProduct; unit: number } {
   const product = products.find((p) => p.id === num(line.product_id));
   if (!product) return { unit: 0 };
   const variation = product.sizes?.find((s) => s.variationId === num(line.variation_id));
-  let unit = variation ? variation.price : product.price;
+  let unit = cents(variation ? variation.price : product.price);
   const options = Array.isArray(line.extra_options_flat) ? line.extra_options_flat : [];
-  for (const option of options) unit += num((option as { price?: unknown })?.price);
+  for (const option of options) unit += cents((option as { price?: unknown })?.price);
   return { product, unit };
 }
 
@@ -128,7 +140,10 @@ export interface CartTotals {
   total: number;
 }
 
-/** Prices are gross; the tax is the share of the rate contained in the discounted amount. */
+/**
+ * Prices are gross; the tax is the share of the rate contained in the discounted amount. Every sum is taken in
+ * whole cents: total = subtotal − discount + tip, with the tax inside.
+ */
 export function priceCart(
   items: unknown,
   discount: number,
@@ -136,12 +151,18 @@ export function priceCart(
   products: MenuProduct[],
 ): CartTotals {
   const lines = Array.isArray(items) ? (items as CartLineIn[]) : [];
-  const subtotal = round(lines.reduce((sum, l) => sum + unitPrice(l, products).unit * num(l.quantity), 0));
-  const applied = round(Math.min(Math.max(discount, 0), subtotal));
+  const subtotal = lines.reduce((sum, l) => sum + unitPrice(l, products).unit * num(l.quantity), 0);
+  const applied = Math.min(Math.max(cents(discount), 0), subtotal);
   const taxable = subtotal - applied;
-  const tax = round((taxable * TAX_RATE) / (100 + TAX_RATE));
-  const tipped = round(Math.max(tip, 0));
-  return { subtotal, discount: applied, tax, tip: tipped, total: round(taxable + tipped) };
+  const tax = Math.round((taxable * TAX_RATE) / (100 + TAX_RATE));
+  const tipped = Math.max(cents(tip), 0);
+  return {
+    subtotal: subtotal / 100,
+    discount: applied / 100,
+    tax: tax / 100,
+    tip: tipped / 100,
+    total: (taxable + tipped) / 100,
+  };
 }
 
 export function totalsReply(t: CartTotals): Record<string, unknown> {
@@ -194,7 +215,7 @@ export function createPosOrder(
   const coupon = findCoupon(body.coupon_code);
   const discount = coupon
     ? coupon.type === 'percent'
-      ? round((gross * coupon.amount) / 100)
+      ? Math.round((cents(gross) * coupon.amount) / 100) / 100
       : coupon.amount
     : num(body.manual_discount);
   const totals = priceCart(items, discount, num(body.tip_amount), products);
@@ -220,8 +241,8 @@ export function createPosOrder(
         name: product?.name ?? `Produkt ${String(l.product_id)}`,
         product_id: product?.id ?? num(l.product_id),
         quantity: num(l.quantity),
-        subtotal: money(unit * num(l.quantity)),
-        total: money(unit * num(l.quantity)),
+        subtotal: money((unit * num(l.quantity)) / 100),
+        total: money((unit * num(l.quantity)) / 100),
         categories: product ? [product.category] : [],
         meta_data: [],
       },
@@ -280,7 +301,13 @@ export function createPosOrder(
   };
   return {
     order,
-    facts: { tax: totals.tax, tip: totals.tip, discount: totals.discount, operator },
+    facts: {
+      tax: totals.tax,
+      tip: totals.tip,
+      discount: totals.discount,
+      operator,
+      store_id: num(body.store_id),
+    },
     reply: {
       success: true,
       order_id: id,
@@ -309,13 +336,18 @@ function createdDay(order: SimOrder): string {
   return String(created ?? '').slice(0, 10);
 }
 
-/** The day's figures, computed from the orders the shop holds. */
+/**
+ * The day's figures of one store, computed from the orders the shop holds. A counter sale belongs to the
+ * store it was rung up for; web orders belong to the shop's own store.
+ */
 export function dailyReport(
   orders: SimOrder[],
   facts: Map<number, PosOrderFacts>,
   date: string,
+  storeId: number,
 ): Record<string, unknown> {
-  const day = orders.filter((o) => createdDay(o) === date);
+  const storeOf = (o: SimOrder) => facts.get(o.id)?.store_id ?? SHOP_STORE_ID;
+  const day = orders.filter((o) => createdDay(o) === date && storeOf(o) === storeId);
   const sales = day.filter((o) => !['cancelled', 'refunded', 'failed'].includes(o.status));
   const refunded = day.filter((o) => o.status === 'refunded');
   const sum = (list: SimOrder[], f: (o: SimOrder) => number) => round(list.reduce((s, o) => s + f(o), 0));
@@ -350,4 +382,84 @@ export function dailyReport(
     })),
     operator_breakdown: breakdown((o) => facts.get(o.id)?.operator ?? 'Online-Shop', 'Online-Shop'),
   };
+}
+
+/** A counter sale as the station would send it: one line of each product, paid as given. */
+export interface PosSale {
+  payment_method: 'cash' | 'card';
+  operator: string;
+  store_id: number;
+  products: number[];
+  tip_amount?: number;
+  manual_discount?: number;
+}
+
+export function saleBody(sale: PosSale): Record<string, unknown> {
+  return {
+    items: sale.products.map((id) => ({
+      product_id: id,
+      variation_id: 0,
+      quantity: 1,
+      extra_options_flat: [],
+    })),
+    order_type: 'pickup',
+    payment_method: sale.payment_method,
+    store_id: sale.store_id,
+    operator: sale.operator,
+    tip_amount: sale.tip_amount ?? 0,
+    coupon_code: '',
+    manual_discount: sale.manual_discount ?? 0,
+    card_reference: sale.payment_method === 'card' ? 'SIM-CARD' : '',
+  };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Counter sales around the seeded day that the order desk never lists: the day before and the day after
+ * in the shop's own store, and the same day in store 0, each with figures of its own, so a report asked
+ * for the wrong day or the wrong store shows other numbers.
+ */
+export function neighbouringSales(now: Date): Array<{ sale: PosSale; at: Date }> {
+  const at = (days: number, hours: number) => new Date(now.getTime() + days * DAY_MS + hours * 3_600_000);
+  return [
+    {
+      at: at(-1, -2),
+      sale: {
+        payment_method: 'cash',
+        operator: OPERATORS[2].name,
+        store_id: SHOP_STORE_ID,
+        products: [101, 302],
+        tip_amount: 1,
+      },
+    },
+    {
+      at: at(-1, -1),
+      sale: { payment_method: 'card', operator: OPERATORS[2].name, store_id: SHOP_STORE_ID, products: [203] },
+    },
+    {
+      at: at(1, 1),
+      sale: {
+        payment_method: 'card',
+        operator: OPERATORS[1].name,
+        store_id: SHOP_STORE_ID,
+        products: [101, 102],
+        tip_amount: 3,
+      },
+    },
+    {
+      at: at(0, -1),
+      sale: {
+        payment_method: 'cash',
+        operator: 'Mehmet Yılmaz',
+        store_id: 0,
+        products: [302],
+        manual_discount: 0.5,
+      },
+    },
+    {
+      at: at(0, -1),
+      sale: { payment_method: 'card', operator: 'Mehmet Yılmaz', store_id: 0, products: [401, 501] },
+    },
+  ];
 }

@@ -659,3 +659,62 @@ describe('shop address', () => {
     await shop.close();
   });
 });
+
+describe('day report', () => {
+  it('counts the orders of the asked day and store only, with refunds, tips, taxes and breakdowns', async () => {
+    const now = new Date(2026, 2, 7, 14, 0);
+    const shop = await startShop({ now, username: 'kitchen', password: 'p@ss w0rd!' });
+    try {
+      shop.addPosSale(
+        { payment_method: 'cash', operator: 'Ayşe Demir', store_id: 3, products: [303], tip_amount: 2 },
+        now,
+      );
+      shop.addPosSale(
+        { payment_method: 'card', operator: 'Jean-Loïc Hervé', store_id: 3, products: [501] },
+        now,
+      );
+      const ask = async (date: string, store_id: number) =>
+        (await post(shop, '/wp-json/orvanta/v2/pos/daily-report', { date, store_id })).json() as Record<
+          string,
+          unknown
+        >;
+      const today = await ask('2026-03-07', 3);
+      expect(today).toEqual(shop.dailyReport('2026-03-07', 3));
+      expect(today.payment_breakdown).toEqual(
+        expect.arrayContaining([
+          { method: 'Bar (Kasse)', count: 1, amount: '7,50 €' },
+          { method: 'Karte (Kasse)', count: 1, amount: '2,50 €' },
+        ]),
+      );
+      expect(today.operator_breakdown).toEqual(
+        expect.arrayContaining([
+          { name: 'Ayşe Demir', count: 1, amount: '7,50 €' },
+          { name: 'Jean-Loïc Hervé', count: 1, amount: '2,50 €' },
+        ]),
+      );
+      expect(today.refunds).not.toBe('0,00 €');
+      expect(today.tips_collected).toBe('2,00 €');
+
+      // Store 0 has sales of its own on the same day; the days around it have others.
+      const storeZero = await ask('2026-03-07', 0);
+      expect(storeZero).toMatchObject({
+        order_count: 2,
+        discounts: '0,50 €',
+        operator_breakdown: [{ name: 'Mehmet Yılmaz', count: 2, amount: expect.any(String) }],
+      });
+      const dayBefore = await ask('2026-03-06', 3);
+      expect(dayBefore).toMatchObject({
+        order_count: 2,
+        tips_collected: '1,00 €',
+        operator_breakdown: [{ name: 'Jean-Loïc Hervé', count: 2, amount: expect.any(String) }],
+      });
+      const dayAfter = await ask('2026-03-08', 3);
+      expect(dayAfter).toMatchObject({ order_count: 1, tips_collected: '3,00 €' });
+      expect(new Set([today, storeZero, dayBefore, dayAfter].map((r) => r.total_sales)).size).toBe(4);
+      // None of them is on the order desk's list.
+      expect(shop.orders().filter((o) => o.created_via === 'pos')).toHaveLength(2);
+    } finally {
+      await shop.close();
+    }
+  });
+});

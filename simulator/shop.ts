@@ -10,6 +10,8 @@ import {
   applyCoupon,
   createPosOrder,
   dailyReport,
+  neighbouringSales,
+  saleBody,
   posProduct,
   posSettings,
   priceCart,
@@ -17,6 +19,7 @@ import {
   totalsReply,
   verifyPin,
   type PosOrderFacts,
+  type PosSale,
 } from './pos';
 import {
   CATEGORIES,
@@ -85,6 +88,10 @@ export interface ShopOptions {
   /** The clock the seeded orders are placed around (default now). */
   now?: Date;
   storeName?: string;
+  /** Members of the POS settings reply that replace the seeded ones, e.g. `{ has_operators: false }`. */
+  posSettings?: Record<string, unknown>;
+  /** The products the shop sells, in place of the seeded menu. */
+  menu?: MenuProduct[];
   /** Printers whose jobs the printed-jobs page shows. */
   printers?: Array<{ name: string; printer: VirtualPrinter }>;
 }
@@ -99,6 +106,10 @@ export interface Shop {
   port: number;
   /** Places a new order now ("accepting" unless the partial says otherwise); members of partial win. */
   addOrder(partial?: Partial<SimOrder>): SimOrder;
+  /** Rings up a counter sale at `at` (default now), as the station's create-order request would. */
+  addPosSale(sale: PosSale, at?: Date): SimOrder;
+  /** The reply the daily-report request gets for this day and store. */
+  dailyReport(date: string, storeId: number): Record<string, unknown>;
   orders(): SimOrder[];
   requests(): RecordedRequest[];
   /** The parsed bodies of every order update form received, in order. */
@@ -188,10 +199,12 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const host = options.host ?? '127.0.0.1';
   const pageSize = options.pageSize ?? 10;
   const storeName = options.storeName ?? 'Trattoria Sonnenhof';
-  const products: MenuProduct[] = menu();
+  const products: MenuProduct[] = options.menu ?? menu();
   const orders: SimOrder[] = seedOrders(seed, options.now ?? new Date(), products);
   const random = randomSource(seed * 7919 + 17);
   const posFacts = new Map<number, PosOrderFacts>();
+  // Sales of other days and of another store: in the day reports, never in the order desk's list.
+  const otherSales: SimOrder[] = [];
   const log: RecordedRequest[] = [];
   const updates: OrderUpdate[] = [];
   const switches: Array<{ order_type: unknown; status: unknown }> = [];
@@ -205,6 +218,28 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const basePath = (options.basePath ?? '').replace(/\/+$/, '');
 
   const nextId = () => orders.reduce((max, o) => Math.max(max, o.id), 1000) + 1;
+
+  function ringUp(body: Record<string, unknown>, id: number, at: Date, into: SimOrder[]) {
+    const result = createPosOrder(body, products, id, at);
+    if (result.order && result.facts) {
+      into.push(result.order);
+      posFacts.set(result.order.id, result.facts);
+    }
+    return result;
+  }
+  neighbouringSales(options.now ?? new Date()).forEach(({ sale, at }, i) =>
+    ringUp(saleBody(sale), 90_001 + i, at, otherSales),
+  );
+
+  function addPosSale(sale: PosSale, at = new Date()): SimOrder {
+    const { order } = ringUp(saleBody(sale), nextId(), at, orders);
+    if (!order) throw new Error('A counter sale needs at least one product');
+    return structuredClone(order);
+  }
+
+  function reportFor(date: string, storeId: number): Record<string, unknown> {
+    return dailyReport([...otherSales, ...orders], posFacts, date, storeId);
+  }
 
   function addOrder(partial: Partial<SimOrder> = {}): SimOrder {
     const id = typeof partial.id === 'number' ? partial.id : nextId();
@@ -352,7 +387,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     const key = `${method} ${name}`;
     switch (key) {
       case 'GET settings':
-        return new HttpAnswer(200, posSettings(storeName));
+        return new HttpAnswer(200, { ...posSettings(storeName), ...options.posSettings });
       case 'GET categories':
         return new HttpAnswer(200, {
           categories: CATEGORIES.map((c) => ({
@@ -396,16 +431,12 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       case 'POST apply-coupon':
         return new HttpAnswer(200, applyCoupon(body));
       case 'POST create-order': {
-        const result = createPosOrder(body, products, nextId(), new Date());
-        if (result.order && result.facts) {
-          orders.push(result.order);
-          posFacts.set(result.order.id, result.facts);
-        }
-        return new HttpAnswer(200, result.reply);
+        return new HttpAnswer(200, ringUp(body, nextId(), new Date(), orders).reply);
       }
       case 'POST daily-report': {
         const date = typeof body.date === 'string' ? body.date : '';
-        return new HttpAnswer(200, dailyReport(orders, posFacts, date));
+        const store = typeof body.store_id === 'number' ? body.store_id : Number(body.store_id ?? 0);
+        return new HttpAnswer(200, reportFor(date, Number.isFinite(store) ? store : 0));
       }
       default:
         return new HttpAnswer(404, NO_ROUTE);
@@ -637,6 +668,8 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     url: origin + basePath,
     port,
     addOrder,
+    addPosSale,
+    dailyReport: reportFor,
     orders: () => structuredClone(orders),
     requests: () => log.slice(),
     updates: () => structuredClone(updates),

@@ -8,6 +8,7 @@ import {
   isSet,
   ordersHeaders,
   sendWebsiteRequest,
+  uriComponent,
   WebsiteTimeoutError,
   WebsiteUnreachableError,
 } from './request';
@@ -43,13 +44,6 @@ export function hasWebsite(settings: Settings): settings is Settings & { website
   return typeof settings.websiteurl === 'string' && settings.websiteurl !== '';
 }
 
-/** Percent-encodes as a URI component; a lone surrogate (unencodable) becomes U+FFFD rather than throwing. */
-function component(value: string): string {
-  return encodeURIComponent(
-    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
-  );
-}
-
 /** The filter and sort part of the order list query; brackets, member words and indices stay unencoded. */
 export function orderFilterQuery(query: OrderQuery): string {
   const params: string[] = [];
@@ -57,19 +51,19 @@ export function orderFilterQuery(query: OrderQuery): string {
   if (query.statuses.length > 0) {
     params.push(`filters[${position}][field]=status`);
     query.statuses.forEach((slug, index) =>
-      params.push(`filters[${position}][value][${index}]=${component(slug)}`),
+      params.push(`filters[${position}][value][${index}]=${uriComponent(slug)}`),
     );
     position += 1;
   }
   if (query.search !== '') {
     params.push(
       `filters[${position}][field]=search`,
-      `filters[${position}][value]=${component(query.search)}`,
+      `filters[${position}][value]=${uriComponent(query.search)}`,
     );
   }
   params.push(
-    `sorters[0][field]=${component(query.sortBy)}`,
-    `sorters[0][dir]=${component(query.sortOrder)}`,
+    `sorters[0][field]=${uriComponent(query.sortBy)}`,
+    `sorters[0][dir]=${uriComponent(query.sortOrder)}`,
   );
   return params.join('&');
 }

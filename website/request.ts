@@ -30,9 +30,27 @@ export function catalogueHeaders(settings: Settings): HeaderList {
   ];
 }
 
+/** The POS and report requests send all five, `Content-Type` spelled in full and no `User-Agent`. */
+export function posHeaders(settings: Settings): HeaderList {
+  return [
+    ['Username', settings.username ?? ''],
+    ['Password', settings.password ?? ''],
+    ['Accept', 'application/json'],
+    ['Content-Type', 'application/json'],
+    ['Cache-Control', 'no-cache'],
+  ];
+}
+
 /** Orders and catalogue addresses use the stored address exactly as typed, so a trailing "/" gives "//". */
 export function endpointAddress(websiteurl: string, path: string): string {
   return websiteurl + path;
+}
+
+/** Percent-encodes as a URI component; a lone surrogate (unencodable) becomes U+FFFD rather than throwing. */
+export function uriComponent(value: string): string {
+  return encodeURIComponent(
+    value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 /** A member counts as set when present and not false, 0, empty text or null. */

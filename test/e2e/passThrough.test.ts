@@ -103,6 +103,16 @@ describe('pass-through from a real page', () => {
     expect(sent).toEqual(named.map(([name, value]) => [name, Buffer.from(value).toString('latin1')]));
   });
 
+  it('hands the shop the composed path and query byte for byte', async () => {
+    const composed =
+      "/wp-json/orvanta/v2/orders?filters[0][field]=search&filters[0][value]=O'Brien&q=..&r=/./";
+    await station.page.evaluate(
+      async (url) => void (await websiteFetch({ url, method: 'GET', headers: [] })),
+      `${shop.url}${composed}`,
+    );
+    expect(shop.seen[0].url).toBe(composed);
+  });
+
   it('passes a 503 on with its reason phrase, and bytes 0-255 unchanged', async () => {
     const answers = await station.page.evaluate(async (base) => {
       const busy = await websiteFetch({ url: `${base}/busy`, method: 'GET', headers: [] });

@@ -2,10 +2,12 @@
  * The screen of each navigation slot. Each screen's engineer plugs a screen in here and nowhere
  * else; a slot left at null shows a plain "not available yet" panel.
  */
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { PosScreen } from '../pos/PosScreen';
 
 export interface ScreenSlots {
   /** Orders */
@@ -20,10 +22,21 @@ export interface ScreenSlots {
   4: ComponentType<StaffScreenProps> | null;
 }
 
+// The reports screen carries the chart kit; it loads the first time the screen is opened.
+const ReportsScreen = lazy(() => import('../pos/ReportsScreen'));
+
+function Reports(props: StaffScreenProps) {
+  return (
+    <Suspense fallback={<CircularProgress aria-label="Loading" />}>
+      <ReportsScreen {...props} />
+    </Suspense>
+  );
+}
+
 export const screens: ScreenSlots = {
   0: OrdersScreen,
   1: null,
   2: SettingsScreen,
-  3: null,
-  4: null,
+  3: PosScreen,
+  4: Reports,
 };

@@ -24,8 +24,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
 import { BOOT_PATH } from '../../../host/window/bootPage';
+import { UPDATE_TEST_FILE, type UpdateTestOptions } from '../../../host/updates/testOptions';
 import { repoRoot } from '../../../scripts/uiBuild';
 import { buildFailureFile } from './globalSetup';
+import { NETWORK_REFUSED_PREFIX } from './networkRefused';
 
 export interface StationOptions {
   /** An existing profile folder (kept after stop); by default a fresh temp folder (removed after stop). */
@@ -47,6 +49,12 @@ export interface StationOptions {
    * A list of commands is run before the window opens (e.g. `[{ hold: 'sync-settings' }]`).
    */
   testControl?: boolean | Array<Record<string, unknown>>;
+  /**
+   * Update test switches (a test signing key, a test install root, the feed used when the settings
+   * name none). Update checks are off unless a test names a loopback feed, so no station under
+   * test ever reaches the real feed.
+   */
+  updates?: UpdateTestOptions;
 }
 
 export interface Station {
@@ -67,7 +75,10 @@ export interface Station {
    * e.g. `{ publish: 'update-available', value: { version: '2.0.0' } }` or `{ hold: 'sync-settings' }`.
    */
   control(command: Record<string, unknown>): Promise<void>;
-  /** Ends the host (which closes its Chromium) and cleans up. Safe to call twice. */
+  /**
+   * Ends the host (which closes its Chromium) and cleans up. Safe to call twice. Fails when the
+   * host tried to open a connection outside 127.0.0.0/8.
+   */
   stop(): Promise<void>;
 }
 
@@ -119,6 +130,8 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   const ownProfile = !options.profileDir;
   const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'));
   writeProfile(profileDir, options.settings, options.languages);
+  const updates: UpdateTestOptions = { defaultFeedUrl: 'off', allowLoopbackHttp: true, ...options.updates };
+  writeFileSync(path.join(profileDir, UPDATE_TEST_FILE), JSON.stringify(updates));
   // A profile reused from an earlier run may still hold the old port file.
   const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
@@ -244,6 +257,8 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     // Chromium ends with its pipe; give its helpers a moment before the profile goes.
     for (let i = 0; i < 50 && browserProcesses(profileDir).length; i++) await sleep(100);
     if (ownProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5 });
+    const outside = lines.filter((line) => line.startsWith(NETWORK_REFUSED_PREFIX));
+    if (outside.length) throw new Error(`The station tried to reach beyond loopback:\n${outside.join('\n')}`);
   };
 
   const station = {

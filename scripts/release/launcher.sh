@@ -1,0 +1,18 @@
+#!/bin/sh
+# Starts the installed Orvanta Desktop: finds Node.js 20 or newer, then runs the station from the
+# folder this launcher lives in (links resolved, so a version switch never changes a running station).
+set -eu
+here=$(dirname "$(readlink -f "$0")")
+app=$(dirname "$here")
+node_major() { "$1" -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0; }
+for candidate in node nodejs /usr/local/bin/node /usr/bin/node; do
+  if command -v "$candidate" >/dev/null 2>&1 && [ "$(node_major "$candidate")" -ge 20 ]; then
+    exec "$candidate" --enable-source-maps "$app/host/station.mjs" "$@"
+  fi
+done
+if command -v node >/dev/null 2>&1; then
+  echo "Orvanta Desktop needs Node.js 20 or newer; this computer has $(node --version). Install a newer one: https://nodejs.org/en/download (Debian/Ubuntu: sudo apt install nodejs)." >&2
+else
+  echo "Orvanta Desktop needs Node.js 20 or newer, and none was found. Install it: https://nodejs.org/en/download (Debian/Ubuntu: sudo apt install nodejs)." >&2
+fi
+exit 2
