@@ -1,14 +1,13 @@
-// `npm start`: the station runs as one bundled ES module under plain Node. Loading the TypeScript
+// `npm start`: the station runs as a bundle of ES modules under plain Node. Loading the TypeScript
 // sources through a runtime loader costs about a third of a second and some 25 MB at every start;
-// the bundle is rebuilt (about 0.1 s) only when a host source is newer than it. It is split where the
-// host is imported, so the browser starts before the host's packages are even read.
-import { readdirSync, rmSync, statSync } from 'node:fs';
+// the bundle is rebuilt (scripts/buildStation.mjs, about 0.2 s) only when a host source is newer than it.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outdir = path.join(root, '.tmp', 'station');
-const outfile = path.join(outdir, 'start.mjs');
+const outfile = path.join(root, '.tmp', 'station', 'start.mjs');
 const sourceDirs = ['host', 'devices', 'common', 'website', 'scripts'];
 
 function newestSource(dir) {
@@ -34,27 +33,9 @@ function bundleIsStale() {
 }
 
 if (bundleIsStale()) {
-  const esbuild = await import('esbuild');
-  rmSync(outdir, { recursive: true, force: true });
-  await esbuild.build({
-    entryPoints: [path.join(root, 'scripts', 'start.ts')],
-    outdir,
-    bundle: true,
-    splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
-    outExtension: { '.js': '.mjs' },
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Packages (native device libraries among them) load from node_modules as they are.
-    packages: 'external',
-    // Stack traces name the source files and lines; the sources themselves stay out of the map, which
-    // the host would otherwise hold in memory for as long as it runs.
-    sourcemap: 'inline',
-    sourcesContent: false,
-    logLevel: 'warning',
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'buildStation.mjs')], {
+    stdio: 'inherit',
   });
-  // The build service would otherwise stay beside the station for as long as it runs (some 25 MB).
-  await esbuild.stop();
+  if (built.status !== 0) process.exit(1);
 }
 await import(pathToFileURL(outfile).href);
