@@ -11,10 +11,10 @@ import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 // Batches of fifty round trips each.
 const rounds = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 30);
 const warmUp = 4;
-const RATIO_GOAL = 1.5;
+// The bridge adds little to a bare WebSocket: most for small frames, next to nothing for large ones.
 const payloads = [
-  ['100 B', 100],
-  ['64 KiB', 64 * 1024],
+  ['100 B', 100, 1.25],
+  ['64 KiB', 64 * 1024, 1.1],
 ] as const;
 
 interface Timings {
@@ -79,7 +79,7 @@ async function measureBridge(): Promise<BenchFigure[]> {
   try {
     await station.open();
     const figures: BenchFigure[] = [];
-    for (const [label, size] of payloads) {
+    for (const [label, size, ratioGoal] of payloads) {
       const timings = (await station.page.evaluate(
         `(${pageRoundTrips})(${JSON.stringify({ size, rounds, warmUp, echoUrl })})`,
       )) as Timings;
@@ -93,7 +93,7 @@ async function measureBridge(): Promise<BenchFigure[]> {
       };
       figures.push(
         roundTrip,
-        ratioFigure(`bridge round trip ${label} / bare WebSocket echo`, roundTrip, RATIO_GOAL),
+        ratioFigure(`bridge round trip ${label} / bare WebSocket echo`, roundTrip, ratioGoal),
       );
     }
     return figures;
@@ -106,7 +106,7 @@ async function measureBridge(): Promise<BenchFigure[]> {
 export const benches: Bench[] = [
   {
     needsBrowser: true,
-    figures: payloads.flatMap(([label]) => [
+    figures: payloads.flatMap(([label, , ratioGoal]) => [
       {
         name: `bridge request/reply round trip, ${label} payload (median of batch means)`,
         unit: 'ms',
@@ -116,7 +116,7 @@ export const benches: Bench[] = [
       {
         name: `bridge round trip ${label} / bare WebSocket echo`,
         unit: 'x',
-        goal: RATIO_GOAL,
+        goal: ratioGoal,
         better: 'lower' as const,
       },
     ]),

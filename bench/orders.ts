@@ -17,6 +17,9 @@ const PAGE_SIZE = 100;
 const RENDER_SAMPLES = 31;
 const HEAP_POLLS = 1000;
 const HEAP_BASELINE_POLLS = 20;
+// A poll never makes the screen stutter, and the screen does not grow with the polls.
+const RENDER_GOAL = 40;
+const HEAP_GROWTH_GOAL = 1.1;
 
 async function measureOrders(): Promise<BenchFigure[]> {
   const shop = await startShop({ pageSize: PAGE_SIZE });
@@ -73,8 +76,7 @@ async function measureOrders(): Promise<BenchFigure[]> {
         unit: 'ms',
         value: round(median(renderTimes)),
         baseline: null,
-        // A poll must never make the screen stutter.
-        goal: 100,
+        goal: RENDER_GOAL,
         better: 'lower',
       },
       {
@@ -90,7 +92,7 @@ async function measureOrders(): Promise<BenchFigure[]> {
         unit: 'x',
         value: round(heapLate / heapEarly, 2),
         baseline: null,
-        goal: 1.5,
+        goal: HEAP_GROWTH_GOAL,
         better: 'lower',
       },
     ];
@@ -107,14 +109,14 @@ export const benches: Bench[] = [
       {
         name: 'orders: 100-order list answer to rendered table (median)',
         unit: 'ms',
-        goal: 100,
+        goal: RENDER_GOAL,
         better: 'lower',
       },
       { name: `orders: JS heap after ${HEAP_POLLS} polls`, unit: 'MB', goal: null, better: 'lower' },
       {
         name: `orders: JS heap after ${HEAP_POLLS} polls / after ${HEAP_BASELINE_POLLS}`,
         unit: 'x',
-        goal: 1.5,
+        goal: HEAP_GROWTH_GOAL,
         better: 'lower',
       },
     ],

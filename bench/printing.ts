@@ -21,6 +21,12 @@ import { buildOrderTicket } from '../ui/printing/ticket';
 import type { Order } from '../website/order';
 import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
+// Building a ticket stays far under a millisecond; the printer path adds next to nothing to the wire;
+// a scan ends with its probe limit.
+const TICKET_RATE_GOAL = 10_000;
+const PRINT_LATENCY_GOAL = 1.1;
+const SCAN_GOAL = 1.05;
+
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 /** An order whose ticket is 60 printed lines on a 48-column printer. */
@@ -116,8 +122,7 @@ async function measureTicketRate(): Promise<BenchFigure[]> {
     unit: 'tickets/s',
     value: Math.round(ours),
     baseline: Math.round(library * 100) / 100,
-    // Rush hour is a few tickets a second; 1000/s keeps building one well under a millisecond.
-    goal: 1000,
+    goal: TICKET_RATE_GOAL,
     better: 'higher',
   };
   return [figure, ratioFigure('ticket rate against the library automatic mode', figure, 100)];
@@ -152,7 +157,7 @@ async function measurePrintLatency(): Promise<BenchFigure[]> {
       goal: 50,
       better: 'lower',
     };
-    return [figure, ratioFigure('print latency against a bare socket', figure, 2)];
+    return [figure, ratioFigure('print latency against a bare socket', figure, PRINT_LATENCY_GOAL)];
   } finally {
     await printer.close();
   }
@@ -289,7 +294,7 @@ async function measureScan(): Promise<BenchFigure[]> {
         unit: 'ms',
         value: Math.round(elapsed),
         baseline: null,
-        goal: Math.round(limit * 1.3),
+        goal: Math.round(limit * SCAN_GOAL),
         better: 'lower',
       },
       {
@@ -297,7 +302,7 @@ async function measureScan(): Promise<BenchFigure[]> {
         unit: 'x',
         value: Math.round((elapsed / limit) * 100) / 100,
         baseline: null,
-        goal: 1.3,
+        goal: SCAN_GOAL,
         better: 'lower',
       },
     ];
@@ -316,7 +321,7 @@ function ticketFigureName(): string {
 export const benches: Bench[] = [
   {
     figures: [
-      { name: ticketFigureName(), unit: 'tickets/s', goal: 1000, better: 'higher' },
+      { name: ticketFigureName(), unit: 'tickets/s', goal: TICKET_RATE_GOAL, better: 'higher' },
       { name: 'ticket rate against the library automatic mode', unit: 'x', goal: 100, better: 'higher' },
     ],
     measure: measureTicketRate,
@@ -329,7 +334,7 @@ export const benches: Bench[] = [
         goal: 50,
         better: 'lower',
       },
-      { name: 'print latency against a bare socket', unit: 'x', goal: 2, better: 'lower' },
+      { name: 'print latency against a bare socket', unit: 'x', goal: PRINT_LATENCY_GOAL, better: 'lower' },
     ],
     measure: measurePrintLatency,
   },
@@ -345,10 +350,10 @@ export const benches: Bench[] = [
       {
         name: 'network scan of 254 addresses (3 printers, 251 silent)',
         unit: 'ms',
-        goal: Math.round(SCAN_DEFAULTS.timeout * 1.3),
+        goal: Math.round(SCAN_DEFAULTS.timeout * SCAN_GOAL),
         better: 'lower',
       },
-      { name: 'network scan against the probe limit', unit: 'x', goal: 1.3, better: 'lower' },
+      { name: 'network scan against the probe limit', unit: 'x', goal: SCAN_GOAL, better: 'lower' },
     ],
     measure: measureScan,
   },

@@ -16,11 +16,13 @@ import { benches as printing } from './printing';
 import { benches as products } from './products';
 import { runBenches } from './runner';
 import { benches as startup } from './startup';
+import { benches as uiCode } from './uiCode';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 const all: Array<[string, Bench]> = Object.entries({
   startup,
+  uiCode,
   bridge,
   orders,
   products,

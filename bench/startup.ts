@@ -14,6 +14,9 @@ import { freePort, writeProfile } from '../test/e2e/harness';
 import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+// Against the bare window: start like a browser, weigh little more than one.
+const COLD_START_GOAL = 2;
+const MEMORY_GOAL = 1.15;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRoot = process.getuid?.() === 0;
 
@@ -171,9 +174,9 @@ async function measureStartup(): Promise<BenchFigure[]> {
   };
   return [
     coldStart,
-    ratioFigure('cold start vs bare Chromium window', coldStart, 3),
+    ratioFigure('cold start vs bare Chromium window', coldStart, COLD_START_GOAL),
     memory,
-    ratioFigure('memory vs bare Chromium window', memory, 1.3),
+    ratioFigure('memory vs bare Chromium window', memory, MEMORY_GOAL),
   ];
 }
 
@@ -182,9 +185,9 @@ export const benches: Bench[] = [
     needsBrowser: true,
     figures: [
       { name: 'cold start: host start to renderer-ready', unit: 'ms', goal: null, better: 'lower' },
-      { name: 'cold start vs bare Chromium window', unit: 'x', goal: 3, better: 'lower' },
+      { name: 'cold start vs bare Chromium window', unit: 'x', goal: COLD_START_GOAL, better: 'lower' },
       { name: 'memory: PSS of host + Chromium tree, UI open', unit: 'MB', goal: null, better: 'lower' },
-      { name: 'memory vs bare Chromium window', unit: 'x', goal: 1.3, better: 'lower' },
+      { name: 'memory vs bare Chromium window', unit: 'x', goal: MEMORY_GOAL, better: 'lower' },
     ],
     measure: measureStartup,
   },

@@ -17,6 +17,14 @@ export function encodeFrame(kind: FrameKind, id: number, channel: string, value:
   return encoder.encode([kind, id, channel, value]);
 }
 
+/**
+ * The same frame in the encoder's own buffer, valid only until the next frame is encoded: for a
+ * sender that copies the bytes before it returns, as the browser's `WebSocket.send` does.
+ */
+export function encodeFrameShared(kind: FrameKind, id: number, channel: string, value: unknown): Uint8Array {
+  return encoder.encodeSharedRef([kind, id, channel, value]);
+}
+
 /** Thrown for a frame that does not decode to `[kind, id, channel, value]`. */
 export class MalformedFrameError extends Error {
   override name = 'MalformedFrameError';

@@ -37,6 +37,7 @@ import { registerUpdateChannels, updateLog } from './updates/updateChannels';
 import { installRootOf, programVersion } from './updates/installer';
 import { createUpdateService, type UpdateService } from './updates/updateService';
 import { browserMissingMessage, findBrowser } from './window/browser';
+import { takeEarlyStart } from './window/earlyStart';
 import { registerWindowChannels } from './window/windowChannels';
 import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
 
@@ -133,8 +134,16 @@ async function main(): Promise<void> {
   const port = uiPort(env);
   const secret = createLaunchSecret();
   addSecret(secret);
+  // Under `npm start` the port is already held and the browser already booting (earlyStart.ts).
+  const early = takeEarlyStart(port);
   try {
-    server = await startUiServer({ port, distDir: path.join(appDir, 'dist'), secret, devMode });
+    server = await startUiServer({
+      port,
+      distDir: path.join(appDir, 'dist'),
+      secret,
+      devMode,
+      held: early?.held,
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       mainLog.error(
@@ -171,6 +180,7 @@ async function main(): Promise<void> {
     devMode,
     debugPort: debug.port,
     isRoot: process.getuid?.() === 0,
+    early: early?.browser,
     onClosed: (reason) => {
       void quit(0, `main window closed: ${reason}`);
     },

@@ -14,10 +14,10 @@ import { createStaticFiles } from './staticFiles';
 import { passThrough } from './websitePassThrough';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../common/wire';
 import { refusalOf, type WindowIdentity } from './windowAccess';
+import { BOOT_PAGE, BOOT_PATH } from './window/bootPage';
+import type { HeldServer } from './window/earlyStart';
 
 export { createLaunchSecret } from './windowAccess';
-
-export const BOOT_PATH = '/__boot';
 
 export interface UiServerOptions {
   /** 0 picks a free port (tests). */
@@ -29,6 +29,8 @@ export interface UiServerOptions {
   /** Defaults to ORVANTA_DEV_URL. */
   devUrl?: string;
   log?: Logger;
+  /** The port already taken by the early start; `port` is then not bound again. */
+  held?: HeldServer;
 }
 
 export interface UiServer {
@@ -37,11 +39,6 @@ export interface UiServer {
   bridge: BridgeHost;
   close(): Promise<void>;
 }
-
-// The window opens this first, so the host can attach and set up its guards before the UI loads.
-// Dark like the UI, so the window does not flash white.
-const BOOT_PAGE =
-  '<!doctype html><html style="background:#121212"><head><meta charset="utf-8"><title>Orvanta Desktop</title></head><body></body></html>';
 
 // Largest bridge frame: a print job with a logo is a few hundred KiB; this leaves ample room.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
@@ -133,7 +130,7 @@ export function startUiServer(options: UiServerOptions): Promise<UiServer> {
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
 
-  const server = http.createServer((req, res) => {
+  const handleRequest = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://placeholder');
     // A page on any other name (a DNS-rebound one) gets nothing from us, not even the UI files.
     if (req.headers.host !== identity.host) return refuse(res, 'foreign Host');
@@ -159,7 +156,8 @@ export function startUiServer(options: UiServerOptions): Promise<UiServer> {
       log.error('Serving UI file failed:', error.message);
       res.destroy();
     });
-  });
+  };
+  const server = options.held?.server ?? http.createServer();
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://placeholder').pathname;
@@ -178,26 +176,35 @@ export function startUiServer(options: UiServerOptions): Promise<UiServer> {
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 
+  const listening = (): UiServer => {
+    server.on('error', (error) => log.error('UI server error:', error.message));
+    const port = (server.address() as AddressInfo).port;
+    identity.host = `127.0.0.1:${port}`;
+    identity.origin = `http://127.0.0.1:${port}`;
+    return {
+      origin: identity.origin,
+      port,
+      bridge,
+      close: () =>
+        new Promise<void>((done) => {
+          bridge.closeAll();
+          sockets.close();
+          server.close(() => done());
+          server.closeAllConnections();
+        }),
+    };
+  };
+  if (options.held) {
+    const ui = listening();
+    options.held.release(handleRequest);
+    return Promise.resolve(ui);
+  }
+  server.on('request', handleRequest);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen({ port: options.port, host: '127.0.0.1', exclusive: true }, () => {
       server.off('error', reject);
-      server.on('error', (error) => log.error('UI server error:', error.message));
-      const port = (server.address() as AddressInfo).port;
-      identity.host = `127.0.0.1:${port}`;
-      identity.origin = `http://127.0.0.1:${port}`;
-      resolve({
-        origin: identity.origin,
-        port,
-        bridge,
-        close: () =>
-          new Promise<void>((done) => {
-            bridge.closeAll();
-            sockets.close();
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
+      resolve(listening());
     });
   });
 }

@@ -1,6 +1,7 @@
-// `npm start`: the station runs as one bundled ES module under plain Node. Loading the TypeScript
+// `npm start`: the station runs as a bundle of ES modules under plain Node. Loading the TypeScript
 // sources through a runtime loader costs about a third of a second and some 25 MB at every start;
-// the bundle is rebuilt (about 0.1 s) only when a host source is newer than it.
+// the bundle is rebuilt (scripts/buildStation.mjs, about 0.2 s) only when a host source is newer than it.
+import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -32,18 +33,9 @@ function bundleIsStale() {
 }
 
 if (bundleIsStale()) {
-  const { buildSync } = await import('esbuild');
-  buildSync({
-    entryPoints: [path.join(root, 'scripts', 'start.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Packages (native device libraries among them) load from node_modules as they are.
-    packages: 'external',
-    sourcemap: 'inline',
-    logLevel: 'warning',
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'buildStation.mjs')], {
+    stdio: 'inherit',
   });
+  if (built.status !== 0) process.exit(1);
 }
 await import(pathToFileURL(outfile).href);

@@ -99,9 +99,13 @@ async function main(): Promise<void> {
   cpSync(path.join(repoRoot, 'assets'), path.join(stage, 'assets'), { recursive: true });
 
   const bundle = await build({
-    entryPoints: [path.join(repoRoot, 'host', 'start.ts')],
-    outfile: path.join(stage, 'host', 'station.mjs'),
+    entryPoints: { station: path.join(repoRoot, 'host', 'main.ts') },
+    outdir: path.join(stage, 'host'),
     bundle: true,
+    // Split where the host is imported, so the browser starts before the host's packages load.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
     platform: 'node',
     format: 'esm',
     target: 'node20',

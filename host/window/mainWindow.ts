@@ -5,9 +5,10 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { createLogger, mainLog, plainLog, type Logger } from '../log';
-import { BOOT_PATH } from '../uiServer';
-import { launchBrowser, type BrowserOptions } from './browser';
-import { CdpConnection, type CdpParams } from './cdp';
+import { BOOT_PATH } from './bootPage';
+import type { BrowserOptions } from './browser';
+import type { CdpConnection, CdpParams } from './cdp';
+import { browserFor, type StartedBrowser } from './earlyStart';
 
 const rendererLog = createLogger('[Renderer Console]');
 
@@ -31,6 +32,8 @@ export interface MainWindowOptions extends Omit<BrowserOptions, 'bootUrl'> {
   origin: string;
   /** Called once when the window is gone for good: page closed, browser ended or pipe closed. */
   onClosed: (reason: string) => void;
+  /** The browser the early start launched, adopted when it was started with the same flags. */
+  early?: StartedBrowser;
 }
 
 export interface MainWindow {
@@ -104,9 +107,7 @@ export async function launchMainWindow(
   log: Logger = mainLog,
 ): Promise<MainWindow> {
   const bootUrl = `${options.origin}${BOOT_PATH}`;
-  const browser = launchBrowser({ ...options, bootUrl });
-  const { child } = browser;
-  const cdp = new CdpConnection(browser.commands, browser.events);
+  const { child, cdp } = browserFor({ ...options, bootUrl }, options.early);
 
   // Chromium's own chatter goes nowhere unless it dies before the window is up.
   const chatter: string[] = [];

@@ -5,7 +5,13 @@
  * reconnects, holding new frames until it is back.
  */
 import { FrameKind } from '../../common/channels';
-import { BRIDGE_PROTOCOL, decodeFrame, encodeFrame, SECRET_PROTOCOL_PREFIX } from '../../common/wire';
+import {
+  BRIDGE_PROTOCOL,
+  decodeFrame,
+  encodeFrame,
+  encodeFrameShared,
+  SECRET_PROTOCOL_PREFIX,
+} from '../../common/wire';
 
 type Callback = (value: unknown) => void;
 
@@ -17,6 +23,7 @@ export interface SocketLike {
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
+  /** Takes its own copy of `data` before it returns, as the browser's WebSocket does. */
   send(data: Uint8Array): void;
   close(): void;
 }
@@ -68,7 +75,7 @@ export class BridgeClient {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
       try {
-        this.transmit(encodeFrame(FrameKind.Request, id, channel, payload), id);
+        this.transmit(FrameKind.Request, id, channel, payload);
       } catch (error) {
         // A payload msgpack cannot encode (a function, a cycle) fails here, on the caller's side.
         this.pending.delete(id);
@@ -77,7 +84,7 @@ export class BridgeClient {
     });
 
   send = (channel: string, payload?: unknown): void => {
-    this.transmit(encodeFrame(FrameKind.OneWay, 0, channel, payload));
+    this.transmit(FrameKind.OneWay, 0, channel, payload);
   };
 
   on = (channel: string, callback: Callback): void => {
@@ -118,9 +125,15 @@ export class BridgeClient {
     this.listeners.set(channel, list);
   }
 
-  private transmit(frame: Uint8Array, id?: number) {
-    if (this.socket?.readyState === OPEN) this.socket.send(frame);
-    else this.queue.push({ frame, id });
+  private transmit(kind: FrameKind, id: number, channel: string, payload: unknown) {
+    // An open socket copies the frame as it sends it, straight from the encoder's buffer; a frame
+    // that waits for the connection needs bytes of its own.
+    if (this.socket?.readyState === OPEN) this.socket.send(encodeFrameShared(kind, id, channel, payload));
+    else
+      this.queue.push({
+        frame: encodeFrame(kind, id, channel, payload),
+        id: kind === FrameKind.Request ? id : undefined,
+      });
   }
 
   private connect() {

@@ -72,7 +72,14 @@ export const AUTO_CANDIDATES: readonly string[] = Object.freeze(
     .map(([name]) => name),
 );
 
-export type ReverseTable = Map<number, number>;
+/**
+ * Character → byte of one code page: the byte of every code point below U+10000, or -1 where the page has
+ * no such character (characters beyond U+FFFF are held by no page). A flat array, because the ticket
+ * looks up every character it prints.
+ */
+export type ReverseTable = Int16Array;
+
+const NO_BYTE = -1;
 
 const tables = new Map<string, ReverseTable>();
 
@@ -98,17 +105,22 @@ function isControl(codePoint: number): boolean {
 export function reverseTable(name: string): ReverseTable {
   let table = tables.get(name);
   if (table) return table;
-  table = new Map();
+  table = new Int16Array(0x10000).fill(NO_BYTE);
   const codePoints = CodepageEncoder.getCodepoints(name as Codepage, true);
   for (let byte = 0x20; byte < 256 && byte < codePoints.length; byte++) {
     if (byte === 0x7f) continue;
     const codePoint = codePoints[byte];
-    if (typeof codePoint !== 'number' || isControl(codePoint)) continue;
-    if (!table.has(codePoint)) table.set(codePoint, byte);
+    if (typeof codePoint !== 'number' || isControl(codePoint) || codePoint > 0xffff) continue;
+    if (table[codePoint] === NO_BYTE) table[codePoint] = byte;
   }
-  for (const codePoint of PRINTER_TABLE_GAPS[name] ?? []) table.delete(codePoint);
+  for (const codePoint of PRINTER_TABLE_GAPS[name] ?? []) table[codePoint] = NO_BYTE;
   tables.set(name, table);
   return table;
+}
+
+/** The byte of a code point on a page, or -1 when the page does not hold it. */
+export function byteOn(table: ReverseTable, codePoint: number): number {
+  return codePoint <= 0xffff ? table[codePoint] : NO_BYTE;
 }
 
 /** ISO 8859-1 bytes of a text (QR code content); a character outside it becomes "?". */

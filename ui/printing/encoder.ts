@@ -8,10 +8,12 @@
  */
 import {
   AUTO_CANDIDATES,
+  byteOn,
   EPSON_CODEPAGE_NUMBERS,
   isKnownCodepage,
   latin1Bytes,
   reverseTable,
+  type ReverseTable,
 } from './codepages';
 
 export const PAPER_WIDTHS = [32, 35, 42, 44, 48] as const;
@@ -56,10 +58,48 @@ function styleOf(bold: boolean, width: number, height: number): Style {
 }
 
 const NORMAL: Style = styleOf(false, 1, 1);
-const PLAIN_ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * True when NFC leaves the text as it is and it holds no control character: every character below U+0300
+ * is already composed and composes with nothing before it (combining marks start at U+0300).
+ */
+function isComposedWithoutControls(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code >= 0x300) return false;
+  }
+  return true;
+}
+
+/** Characters (code points) of a text, which is what a printer column holds. */
+function characterCount(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) count--;
+    }
+  }
+  return count;
+}
+
+/** The blank-separated runs of a paragraph: runs of blanks and runs of anything else, in order. */
+function tokens(paragraph: string): string[] {
+  const out: string[] = [];
+  let start = 0;
+  for (let i = 1; i <= paragraph.length; i++) {
+    if (i === paragraph.length || (paragraph.charCodeAt(i) === 32) !== (paragraph.charCodeAt(start) === 32)) {
+      out.push(paragraph.slice(start, i));
+      start = i;
+    }
+  }
+  return out;
+}
 
 type Item =
-  { kind: 'text'; text: string; style: Style; codepage: string } | { kind: 'raw'; bytes: ArrayLike<number> };
+  | { kind: 'text'; text: string; style: Style; codepage: string; ascii: boolean }
+  | { kind: 'raw'; bytes: ArrayLike<number> };
 
 interface Line {
   initialize: boolean;
@@ -86,14 +126,14 @@ function magnification(value: unknown): number {
 
 /** Text as the printer should see it: composed characters, no carriage returns, tabs as blanks. */
 function cleanText(text: string): string {
-  if (PLAIN_ASCII.test(text)) return text;
+  if (isComposedWithoutControls(text)) return text;
   return text.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
 }
 
 /** Word wrap inside a column of `capacity` characters (table cells). A word longer than the column is broken. */
 export function wrapCell(text: string, capacity: number): string[] {
   // Most cells fit as they are (a UTF-16 length within the column means the characters fit too).
-  if (text.length <= capacity && !/[\n\r]/.test(text)) return [cleanText(text)];
+  if (text.length <= capacity && text.indexOf('\n') < 0 && text.indexOf('\r') < 0) return [cleanText(text)];
   const lines: string[] = [];
   for (const paragraph of cleanText(text).split('\n')) {
     let current = '';
@@ -105,7 +145,7 @@ export function wrapCell(text: string, capacity: number): string[] {
       used = 0;
       wrapped = true;
     };
-    for (const token of paragraph.match(/ +|[^ ]+/g) ?? []) {
+    for (const token of tokens(paragraph)) {
       if (token[0] === ' ') {
         for (let i = 0; i < token.length; i++) {
           if (used === 0 && wrapped) continue;
@@ -206,8 +246,12 @@ export class ReceiptEncoder {
   /** Adds text to the current line, wrapping at word boundaries; "" ends the line. */
   text(value: string): this {
     if (value === '') return this.newline();
-    const paragraphs = cleanText(value).split('\n');
-    paragraphs.forEach((paragraph, index) => {
+    const clean = cleanText(value);
+    if (clean.indexOf('\n') < 0) {
+      this.addParagraph(clean);
+      return this;
+    }
+    clean.split('\n').forEach((paragraph, index) => {
       if (index > 0) this.endLine();
       this.addParagraph(paragraph);
     });
@@ -228,17 +272,20 @@ export class ReceiptEncoder {
     if (this.open.items.length > 0) this.endLine();
     const unit = this.style.width;
     const capacities = columns.map((column) => Math.max(0, Math.floor(Math.floor(column.width) / unit)));
+    const cells: string[][] = new Array(columns.length);
     for (const row of rows) {
-      const cells = columns.map((_, index) => {
+      let height = 1;
+      for (let index = 0; index < columns.length; index++) {
         const value = row[index];
-        return wrapCell(typeof value === 'string' ? value : '', capacities[index]);
-      });
-      const height = Math.max(1, ...cells.map((cell) => cell.length));
+        cells[index] = wrapCell(typeof value === 'string' ? value : '', capacities[index]);
+        height = Math.max(height, cells[index].length);
+      }
       for (let lineIndex = 0; lineIndex < height; lineIndex++) {
         let composed = '';
-        columns.forEach((column, index) => {
-          composed += fitCell(cells[index][lineIndex] ?? '', capacities[index], column.align ?? 'left');
-        });
+        for (let index = 0; index < columns.length; index++) {
+          const cell = cells[index][lineIndex] ?? '';
+          composed += fitCell(cell, capacities[index], columns[index].align ?? 'left');
+        }
         this.pushText(composed);
         this.endLine(false);
       }
@@ -300,7 +347,15 @@ export class ReceiptEncoder {
 
   private addParagraph(paragraph: string): void {
     const columns = this.columns;
-    for (const token of paragraph.match(/ +|[^ ]+/g) ?? []) {
+    // A paragraph that fits on the line as it stands goes on in one piece.
+    if (
+      paragraph.length * this.style.width + this.open.cursor <= columns &&
+      !(this.open.wrapped && paragraph[0] === ' ')
+    ) {
+      if (paragraph !== '') this.pushText(paragraph);
+      return;
+    }
+    for (const token of tokens(paragraph)) {
       const unit = this.style.width;
       if (token[0] === ' ') {
         for (let i = 0; i < token.length; i++) {
@@ -310,8 +365,7 @@ export class ReceiptEncoder {
         }
         continue;
       }
-      const chars = [...token];
-      const width = chars.length * unit;
+      const width = characterCount(token) * unit;
       if (this.open.cursor + width <= columns) {
         this.pushText(token);
         continue;
@@ -324,7 +378,7 @@ export class ReceiptEncoder {
       // Longer than a whole line: fill this line and break the word across the next ones.
       let piece = '';
       let pieceLength = 0;
-      for (const char of chars) {
+      for (const char of token) {
         if (this.open.cursor + (pieceLength + 1) * unit > columns) {
           if (piece) this.pushText(piece);
           piece = '';
@@ -346,16 +400,24 @@ export class ReceiptEncoder {
   /** Appends text in the current style; consecutive text of one style and code page is one piece. */
   private pushText(text: string): void {
     const items = this.open.items;
+    // One pass finds both the columns the text takes and whether it is plain ASCII.
+    let count = text.length;
+    let ascii = true;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x20 && code <= 0x7e) continue;
+      ascii = false;
+      if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
+        const next = text.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next < 0xe000) count--;
+      }
+    }
     const last = items[items.length - 1];
     if (last && last.kind === 'text' && last.codepage === this.selected && last.style === this.style) {
       last.text += text;
+      last.ascii &&= ascii;
     } else {
-      items.push({ kind: 'text', text, style: this.style, codepage: this.selected });
-    }
-    let count = text.length;
-    if (!PLAIN_ASCII.test(text)) {
-      count = 0;
-      for (const _char of text) count++;
+      items.push({ kind: 'text', text, style: this.style, codepage: this.selected, ascii });
     }
     this.open.cursor += count * this.style.width;
     this.open.wrapped = false;
@@ -369,9 +431,8 @@ export class ReceiptEncoder {
       out.push(ESC, 64, 28, 46, ESC, 77, 0);
       this.inForce = 0;
     }
-    const texts = items.filter((item) => item.kind === 'text');
-    if (alignText && texts.length > 0 && this.alignment !== 'left') {
-      const last = texts[texts.length - 1];
+    const last = alignText && this.alignment !== 'left' ? lastText(items) : undefined;
+    if (last) {
       let used = this.open.cursor;
       if (this.alignment === 'right' && last.text.endsWith(' ')) {
         last.text = last.text.slice(0, -1);
@@ -384,15 +445,15 @@ export class ReceiptEncoder {
     let current = NORMAL;
     if (!plain) {
       // The styles in force: those of the first content, or the current ones on an empty line.
-      const first = items.find((item) => item.kind === 'text');
-      current = this.styleChange(NORMAL, first && first.kind === 'text' ? first.style : this.style);
+      const first = firstText(items);
+      current = this.styleChange(NORMAL, first ? first.style : this.style);
     }
     for (const item of items) {
       if (item.kind === 'raw') {
         for (let i = 0; i < item.bytes.length; i++) out.byte(item.bytes[i]);
       } else {
         current = this.styleChange(current, item.style);
-        this.encodePiece(item.text, item.codepage);
+        this.encodePiece(item.text, item.codepage, item.ascii);
       }
     }
     this.styleChange(current, NORMAL);
@@ -402,40 +463,46 @@ export class ReceiptEncoder {
   }
 
   private styleChange(from: Style, to: Style): Style {
-    if (from.bold !== to.bold) this.out.push(ESC, 69, to.bold ? 1 : 0);
+    if (from.bold !== to.bold) this.out.three(ESC, 69, to.bold ? 1 : 0);
     if (from.width !== to.width || from.height !== to.height) {
-      this.out.push(GS, 33, (to.width - 1) * 16 + (to.height - 1));
+      this.out.three(GS, 33, (to.width - 1) * 16 + (to.height - 1));
     }
     return to;
   }
 
-  private encodePiece(text: string, codepage: string): void {
+  private encodePiece(text: string, codepage: string, ascii: boolean): void {
     if (text === '') return;
     const out = this.out;
     if (codepage !== 'auto') {
       const number = EPSON_CODEPAGE_NUMBERS[codepage];
       if (number !== this.inForce) {
-        out.push(ESC, 116, number);
+        out.three(ESC, 116, number);
         this.inForce = number;
       }
       const table = reverseTable(codepage);
-      for (const char of text) out.byte(table.get(char.codePointAt(0)!) ?? 63);
+      for (let i = 0; i < text.length; i++) {
+        const codePoint = text.codePointAt(i)!;
+        if (codePoint > 0xffff) i++;
+        const byte = byteOn(table, codePoint);
+        out.byte(byte < 0 ? 63 : byte);
+      }
       return;
     }
     // Automatic choice: plain ASCII is all in cp437, the first candidate.
-    if (PLAIN_ASCII.test(text)) {
-      out.push(ESC, 116, 0);
-      for (let i = 0; i < text.length; i++) out.byte(text.charCodeAt(i));
+    if (ascii) {
+      out.three(ESC, 116, 0);
+      out.ascii(text);
       this.inForce = 0;
       return;
     }
     // Keep the page of the previous character while it holds the next one.
     let page: string | undefined;
-    let table: Map<number, number> | undefined;
-    for (const char of text) {
-      const codePoint = char.codePointAt(0)!;
-      let byte = table?.get(codePoint);
-      if (byte === undefined) {
+    let table: ReverseTable | undefined;
+    for (let i = 0; i < text.length; i++) {
+      const codePoint = text.codePointAt(i)!;
+      if (codePoint > 0xffff) i++;
+      let byte = table ? byteOn(table, codePoint) : -1;
+      if (byte < 0) {
         const candidate = this.candidateFor(codePoint);
         if (candidate === null) {
           if (page === undefined) this.startStretch((page = 'cp437'));
@@ -445,7 +512,7 @@ export class ReceiptEncoder {
         }
         page = candidate;
         table = reverseTable(page);
-        byte = table.get(codePoint)!;
+        byte = byteOn(table, codePoint);
         this.startStretch(page);
       }
       out.byte(byte);
@@ -454,14 +521,14 @@ export class ReceiptEncoder {
 
   private startStretch(page: string): void {
     const number = EPSON_CODEPAGE_NUMBERS[page];
-    this.out.push(ESC, 116, number);
+    this.out.three(ESC, 116, number);
     this.inForce = number;
   }
 
   private candidateFor(codePoint: number): string | null {
     let choice = this.autoChoice.get(codePoint);
     if (choice === undefined) {
-      choice = AUTO_CANDIDATES.find((name) => reverseTable(name).has(codePoint)) ?? null;
+      choice = AUTO_CANDIDATES.find((name) => byteOn(reverseTable(name), codePoint) >= 0) ?? null;
       this.autoChoice.set(codePoint, choice);
     }
     return choice;
@@ -484,6 +551,23 @@ class ByteWriter {
     this.buffer[this.length++] = value;
   }
 
+  /** A three-byte command (ESC E n, GS ! n, ESC t n), without the argument list. */
+  three(a: number, b: number, c: number): void {
+    if (this.length + 3 > this.buffer.length) this.grow(3);
+    const buffer = this.buffer;
+    buffer[this.length] = a;
+    buffer[this.length + 1] = b;
+    buffer[this.length + 2] = c;
+    this.length += 3;
+  }
+
+  /** Printable ASCII text, one byte a character. */
+  ascii(text: string): void {
+    if (this.length + text.length > this.buffer.length) this.grow(text.length);
+    const buffer = this.buffer;
+    for (let i = 0; i < text.length; i++) buffer[this.length++] = text.charCodeAt(i);
+  }
+
   result(): Uint8Array {
     return this.buffer.slice(0, this.length);
   }
@@ -495,11 +579,23 @@ class ByteWriter {
   }
 }
 
+function firstText(items: Item[]): Extract<Item, { kind: 'text' }> | undefined {
+  for (const item of items) if (item.kind === 'text') return item;
+  return undefined;
+}
+
+function lastText(items: Item[]): Extract<Item, { kind: 'text' }> | undefined {
+  for (let i = items.length - 1; i >= 0; i--) {
+    const item = items[i];
+    if (item.kind === 'text') return item;
+  }
+  return undefined;
+}
+
 function fitCell(text: string, capacity: number, align: Alignment): string {
   let content = text;
   if (align === 'right' && content.endsWith(' ')) content = content.slice(0, -1);
-  const length = [...content].length;
-  const free = Math.max(0, capacity - length);
+  const free = Math.max(0, capacity - characterCount(content));
   if (align === 'right') return ' '.repeat(free) + content;
   if (align === 'center') {
     const before = Math.floor(free / 2);

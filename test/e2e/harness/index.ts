@@ -1,5 +1,6 @@
 /**
- * Starts a real station for an end-to-end test: the real host (`host/start.ts`) with a temp profile
+ * Starts a real station for an end-to-end test: the real host, started as the installed station
+ * starts it (`host/main.ts`: the early browser start, then `host/start.ts`), with a temp profile
  * on a free port, headless Chromium, and a playwright-core connection to its window.
  *
  *   const station = await startStation({ settings: { websiteurl: shop.url, … } });
@@ -22,7 +23,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
-import { BOOT_PATH } from '../../../host/uiServer';
+import { BOOT_PATH } from '../../../host/window/bootPage';
 import { UPDATE_TEST_FILE, type UpdateTestOptions } from '../../../host/updates/testOptions';
 import { repoRoot } from '../../../scripts/uiBuild';
 import type { FakeUsbDeviceSetup } from './fakeUsbModule';
@@ -141,7 +142,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const preload = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testHost.ts');
-  const host = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'host/start.ts'], {
+  const host = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'host/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
