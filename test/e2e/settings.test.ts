@@ -9,6 +9,7 @@ import { firstRunSettings } from '../../common/settingsRules';
 import { englishDictionary } from '../../languages';
 import { startShop, startVirtualPrinter, type Shop, type VirtualPrinter } from '../../simulator';
 import { startStation, type Station } from './harness';
+import { FailedPrintsList } from './pages/failedPrints';
 import { SettingsPage } from './pages/settings';
 
 let station: Station | undefined;
@@ -205,6 +206,11 @@ describe('settings screen against the real host', () => {
     await screen.expand('Printing Settings');
     await screen.printer(1).button('Test Print').click();
     await screen.notice(/^Failed to send test print: Connection to printer failed: .*ECONNREFUSED/).waitFor();
+    // Like every print staff ask for, it is listed for a retry once the printer is back.
+    const failed = new FailedPrintsList(station.page);
+    await expect.poll(() => failed.count()).toBe(1);
+    await failed.open();
+    await failed.dialog.getByRole('listitem', { name: /^Test print page on / }).waitFor();
   });
 });
 

@@ -1,16 +1,37 @@
 /** A bridge and website fetch for the settings screen's component tests: every operation is a spy. */
 import { vi } from 'vitest';
 import type { ReactNode } from 'react';
+import type { DeviceReply, RecordedPrintRequest } from '../../common/channels';
+import type { PrinterConfig } from '../../common/settings';
 import { HostProvider } from '../../ui/bridge/context';
 import type { OrvantaBridge, WebsiteFetch, WebsiteRequest } from '../../ui/bridge/types';
 
 type Handler = (payload: unknown) => unknown;
 
+/** The transport request the host makes for a recorded print, as its print records send it. */
+function transportRequest(printer: PrinterConfig, data: Uint8Array): [string, unknown] {
+  if (printer.type === 'usb') return ['usb-print', { printerConfig: printer, data }];
+  if (printer.type === 'bluetooth')
+    return ['bluetooth-send', { deviceId: String(printer.device_id ?? ''), data }];
+  return ['network-print', { printerConfig: printer, data }];
+}
+
 export function fakeHost(handlers: Partial<Record<string, Handler>> = {}) {
   const invoke = vi.fn(async (channel: string, payload?: unknown) => {
     const handler = handlers[channel];
-    if (!handler) throw new Error(`No handler for ${channel}`);
-    return handler(payload);
+    if (handler) return handler(payload);
+    // Like the host's print records: the copies one after the other on the printer's transport, the first
+    // failed reply ending it.
+    if (channel === 'print-recorded') {
+      const { printerConfig, data, copies } = payload as RecordedPrintRequest;
+      for (let copy = 0; copy < copies; copy++) {
+        const [transport, request] = transportRequest(printerConfig, data);
+        const reply = (await invoke(transport, request)) as DeviceReply;
+        if (reply?.success !== true) return { ...reply, success: false, outcome: 'failed' };
+      }
+      return { success: true, outcome: 'printed' };
+    }
+    throw new Error(`No handler for ${channel}`);
   });
   const group = (channel: string) => vi.fn(async (payload?: unknown) => invoke(channel, payload));
   const bridge = {

@@ -51,6 +51,33 @@ describe('printing the day report', () => {
     ]);
   });
 
+  it('goes through the print records as a print staff asked for, so a failed one is listed', async () => {
+    const requests: unknown[] = [];
+    const fake: PrintBridge = {
+      channels: {
+        invoke: (async (channel: string, payload: Record<string, unknown>) => {
+          requests.push({
+            channel,
+            printout: payload.printout,
+            origin: payload.origin,
+            meantFor: payload.meantFor,
+          });
+          return { success: true, outcome: 'printed' };
+        }) as PrintBridge['channels']['invoke'],
+      },
+      usb: { print: async () => ({ success: false }) },
+    };
+    await printDailyReport(report, '2026-03-07', { printers: printers.slice(0, 2) }, {}, fake);
+    expect(requests).toEqual([
+      {
+        channel: 'print-recorded',
+        printout: { kind: 'report', order: '2026-03-07', label: '2026-03-07' },
+        origin: 'staff',
+        meantFor: ['counter'],
+      },
+    ]);
+  });
+
   it('goes on to the next printer after a failure and reports the first failure', async () => {
     const { fake, sent } = bridge(['counter']);
     const outcome = await printDailyReport(report, '2026-03-07', { printers }, {}, fake);

@@ -30,6 +30,8 @@ export async function printDailyReport(
       order: 'in-turn',
       copies: () => 1,
       jobFor: (printer) => buildReportPrintout(report, date, printer, texts),
+      // A report that did not print is listed in the failed prints, so the day's figures are never lost.
+      recordAs: { kind: 'report', order: date, label: date },
     },
     bridge,
     { log },

@@ -3,7 +3,7 @@
  * transport, each reply judged. Order tickets, POS receipts, reports and the test print all use it and
  * differ only in which printers, how many copies and what they tell the operator.
  */
-import type { DeviceReply } from '../../common/channels';
+import type { DeviceReply, PrintoutRef } from '../../common/channels';
 import type { PrinterConfig } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
 import { transportFailureText } from '../../common/printFailure';
@@ -116,6 +116,56 @@ export async function sendToPrinter(
   }
 }
 
+/**
+ * Sends one printout's bytes to one printer through the host's print records, as a print staff asked for: the
+ * host sends the copies one after the other, and a printout that does not reach the printer is listed in the
+ * failed prints with Retry and Dismiss (never retried by itself). Throws `PrintFailure` when it failed.
+ */
+export async function sendRecorded(
+  printer: PrinterConfig,
+  jobs: Uint8Array | Uint8Array[],
+  copies: number,
+  printout: PrintoutRef,
+  meantFor: string[],
+  bridge: PrintBridge,
+  options: SendOptions = {},
+): Promise<void> {
+  const log = options.log ?? silent;
+  const data = Array.isArray(jobs) ? joined(jobs) : jobs;
+  log.info(`Printing ${copies} ${copies === 1 ? 'copy' : 'copies'} on ${printerName(printer)}`);
+  let reply: DeviceReply;
+  try {
+    reply = await bridge.channels.invoke('print-recorded', {
+      printout,
+      origin: 'staff',
+      printerConfig: printer,
+      data,
+      copies,
+      meantFor,
+    });
+  } catch (error) {
+    reply = { success: false, error: errorMessage(error) };
+  }
+  log.info(`Reply from ${printerName(printer)}:`, JSON.stringify(reply));
+  if (reply?.success !== true) {
+    const text =
+      (typeof reply?.error === 'string' && reply.error) ||
+      (typeof reply?.message === 'string' && reply.message);
+    throw new PrintFailure(text || (options.failureText ?? defaultFailureText)(printer), printer);
+  }
+  for (let copy = 1; copy <= copies; copy++) options.onReply?.(copy, reply);
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 export interface PrintPlan {
   printers: PrinterConfig[];
   /** Bytes for one printer, or null when it has nothing to print. May throw (an encoder refusal). */
@@ -123,6 +173,8 @@ export interface PrintPlan {
   copies: (printer: PrinterConfig) => number;
   /** "together": all printers at once (tickets, receipts); "in-turn": one after the other (the report). */
   order: 'together' | 'in-turn';
+  /** When set, every printer's job goes through the host's print records as this printout (see `sendRecorded`). */
+  recordAs?: PrintoutRef;
 }
 
 export type PrintOutcome = { ok: true } | { ok: false; message: string };
@@ -149,7 +201,11 @@ export async function runPrintPlan(
       log.info(`Nothing to print on ${printerName(printer)}`);
       return;
     }
-    await sendToPrinter(printer, jobs, plan.copies(printer), bridge, options);
+    if (plan.recordAs) {
+      await sendRecorded(printer, jobs, plan.copies(printer), plan.recordAs, meantFor, bridge, options);
+    } else {
+      await sendToPrinter(printer, jobs, plan.copies(printer), bridge, options);
+    }
   };
   const one = (printer: PrinterConfig) =>
     attempt(printer).catch((error: unknown) => {
@@ -159,6 +215,7 @@ export async function runPrintPlan(
   const printers = (Array.isArray(plan.printers) ? plan.printers : []).filter(
     (printer) => printer && typeof printer === 'object' && isPrintable(printer),
   );
+  const meantFor = printers.map((printer) => String(printer.id));
   try {
     if (plan.order === 'in-turn') {
       // One printer's failure does not keep the next one from printing; the first failure is the outcome.

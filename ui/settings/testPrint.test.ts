@@ -4,6 +4,10 @@ import { fakeHost, recordingEncoder } from '../../test/support/settingsFakeHost'
 import { newPrinterEntry } from './printerEntry';
 import { buildTestPage, runTestPrint } from './testPrint';
 
+/** The requests that reached the printer's transport (the print record's own request left out). */
+const transportCalls = (host: ReturnType<typeof fakeHost>) =>
+  host.invoke.mock.calls.filter(([channel]) => channel !== 'print-recorded');
+
 const network: PrinterConfig = { ...newPrinterEntry(1), ip: '127.0.0.1', port: 9100 };
 
 describe('test page', () => {
@@ -124,7 +128,7 @@ describe('sending the test page', () => {
       { ...network, type, copies: 2 },
       { bridge: host.bridge, createEncoder: recordingEncoder().create, show },
     );
-    expect(host.invoke).toHaveBeenCalledTimes(1);
+    expect(transportCalls(host)).toHaveLength(1);
     expect(show.mock.calls).toEqual([[message, 'error']]);
   });
 
@@ -152,7 +156,7 @@ describe('sending the test page', () => {
       { ...network, type: 'bluetooth', copies: 3 },
       { bridge: host.bridge, createEncoder: recordingEncoder().create, show },
     );
-    expect(host.invoke).toHaveBeenCalledTimes(1);
+    expect(transportCalls(host)).toHaveLength(1);
     expect(show.mock.calls).toEqual([['Failed to print via Bluetooth: Device not connected', 'error']]);
   });
 

@@ -8,7 +8,7 @@ import {
   printerFeedLines,
 } from '../../common/settingsRules';
 import { errorMessage } from '../../common/errorMessage';
-import { isPrintable, sendToPrinter, type PrintBridge } from '../printing/send';
+import { isPrintable, sendRecorded, type PrintBridge } from '../printing/send';
 import type { ShowNotice } from '../frame/notice';
 
 /** The receipt encoder operations the test page uses. */
@@ -92,7 +92,9 @@ export async function runTestPrint(
   }
   const copies = printerCopies(printer);
   try {
-    await sendToPrinter(printer, data, copies, bridge, {
+    // Listed in the failed prints when it does not reach the printer, like every print staff ask for.
+    const printout = { kind: 'test' as const, order: String(printer.id), label: 'page' };
+    await sendRecorded(printer, data, copies, printout, [String(printer.id)], bridge, {
       failureText: () => 'Unknown error occurred',
       onReply: (_copy, reply) => {
         if (bluetooth && reply.success === true) show('Print job sent to Bluetooth printer', 'success');
