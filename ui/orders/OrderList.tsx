@@ -12,6 +12,7 @@ import Chip from '@mui/material/Chip';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
+import type { Theme } from '@mui/material/styles';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
@@ -89,26 +90,29 @@ function sameOrderRow(before: RowProps, after: RowProps): boolean {
   return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
 }
 
-/** Row styles live on the table (see `tableSx`), not on each cell: per-cell style props cost a 100-row page dearly. */
+/**
+ * A plain row of plain cells: the table's styles (see `tableSx`) give them the look of the table's own cells. A
+ * page flip mounts a hundred new rows, and a styled component per cell would cost most of the time the page takes.
+ */
 const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print }: RowProps) {
   return (
-    <TableRow hover onClick={() => onOpen(order)} data-order-id={order.id}>
-      <TableCell>{textOf(order.id)}</TableCell>
-      <TableCell>{customerName(order)}</TableCell>
-      <TableCell>
+    <tr onClick={() => onOpen(order)} data-order-id={order.id}>
+      <td>{textOf(order.id)}</td>
+      <td>{customerName(order)}</td>
+      <td>
         <span className="order-type">
           <OrderTypeIcon order={order} />
           {typeLabel(order)}
         </span>
-      </TableCell>
-      <TableCell>
+      </td>
+      <td>
         <span className="order-status">
           {textOf(order.status_nice)}
           <PrintMark print={print} />
         </span>
-      </TableCell>
-      <TableCell>{textOf(order.total)}</TableCell>
-      <TableCell>
+      </td>
+      <td>{textOf(order.total)}</td>
+      <td>
         {/* A plain button styled by the table: a hundred MUI buttons double the time a page takes to show. */}
         <button
           type="button"
@@ -121,8 +125,8 @@ const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print 
         >
           {t('view_details_text', 'View Details')}
         </button>
-      </TableCell>
-    </TableRow>
+      </td>
+    </tr>
   );
 }, sameOrderRow);
 
@@ -207,33 +211,50 @@ const printMarkSx = {
   },
 } as const;
 
-const tableSx = {
-  '& td, & th': { fontSize: '1rem', py: 1 },
-  '& tbody tr': { cursor: 'pointer' },
-  '& tbody td:nth-of-type(1), & tbody td:nth-of-type(5)': { fontWeight: 700 },
-  // Headings, numbers, amounts and the button never break ("36,40 €" stays on one line); names and statuses may.
-  '& th, & tbody td:nth-of-type(1), & tbody td:nth-of-type(5), & tbody td:nth-of-type(6)': {
-    whiteSpace: 'nowrap',
-  },
-  '& .order-type': { display: 'flex', alignItems: 'center', gap: 1 },
-  ...printMarkSx,
-  '& .view-details': {
-    font: 'inherit',
-    fontSize: '0.875rem',
-    fontWeight: 600,
-    lineHeight: 1.75,
-    color: 'primary.contrastText',
-    bgcolor: 'primary.main',
-    border: 0,
-    borderRadius: 1,
-    px: 1.25,
-    py: 0.5,
-    cursor: 'pointer',
-    boxShadow: 2,
-    '&:hover': { bgcolor: 'primary.dark' },
-    '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.light', outlineOffset: 2 },
-  },
-} as const;
+/** The body cells are plain `td`s: they take the look of the table's own small body cells from here, once. */
+const tableSx = (theme: Theme) =>
+  ({
+    '& tbody tr': { color: 'inherit', verticalAlign: 'middle', outline: 0, cursor: 'pointer' },
+    '& tbody tr:hover': { bgcolor: 'action.hover' },
+    '& tbody td': {
+      ...theme.typography.body2,
+      verticalAlign: 'inherit',
+      borderBottom: `1px solid ${
+        theme.palette.mode === 'light'
+          ? theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)
+          : theme.darken(theme.alpha(theme.palette.divider, 1), 0.68)
+      }`,
+      textAlign: 'left',
+      color: 'text.primary',
+      fontSize: '1rem',
+      px: 2,
+      py: 1,
+    },
+    '& th': { fontSize: '1rem', py: 1 },
+    '& tbody td:nth-of-type(1), & tbody td:nth-of-type(5)': { fontWeight: 700 },
+    // Headings, numbers, amounts and the button never break ("36,40 €" stays on one line); names and statuses may.
+    '& th, & tbody td:nth-of-type(1), & tbody td:nth-of-type(5), & tbody td:nth-of-type(6)': {
+      whiteSpace: 'nowrap',
+    },
+    '& .order-type': { display: 'flex', alignItems: 'center', gap: 1 },
+    ...printMarkSx,
+    '& .view-details': {
+      font: 'inherit',
+      fontSize: '0.875rem',
+      fontWeight: 600,
+      lineHeight: 1.75,
+      color: 'primary.contrastText',
+      bgcolor: 'primary.main',
+      border: 0,
+      borderRadius: 1,
+      px: 1.25,
+      py: 0.5,
+      cursor: 'pointer',
+      boxShadow: 2,
+      '&:hover': { bgcolor: 'primary.dark' },
+      '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.light', outlineOffset: 2 },
+    },
+  }) as const;
 
 /**
  * Rows keyed by order id, so a new order at the top mounts one row and the others stay; an id the
