@@ -12,6 +12,7 @@ import Chip from '@mui/material/Chip';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
+import type { Theme } from '@mui/material/styles';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
@@ -58,6 +59,30 @@ export function OrderTypeIcon({ order }: { order: Order }) {
   );
 }
 
+/** The paths of the two icons above (Material icons), for the table's rows: see `RowTypeIcon`. */
+const typeIconPaths = {
+  delivery: [
+    'M19 7c0-1.1-.9-2-2-2h-3v2h3v2.65L13.52 14H10V9H6c-2.21 0-4 1.79-4 4v3h2c0 1.66 1.34 3 3 3s3-1.34 3-3h4.48L19 10.35zM7 17c-.55 0-1-.45-1-1h2c0 .55-.45 1-1 1',
+    'M5 6h5v2H5zm14 7c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3m0 4c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1',
+  ],
+  pickup: [
+    'm21.9 8.89-1.05-4.37c-.22-.9-1-1.52-1.91-1.52H5.05c-.9 0-1.69.63-1.9 1.52L2.1 8.89c-.24 1.02-.02 2.06.62 2.88.08.11.19.19.28.29V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-6.94c.09-.09.2-.18.28-.28.64-.82.87-1.87.62-2.89m-2.99-3.9 1.05 4.37c.1.42.01.84-.25 1.17-.14.18-.44.47-.94.47-.61 0-1.14-.49-1.21-1.14L16.98 5zM13 5h1.96l.54 4.52c.05.39-.07.78-.33 1.07-.22.26-.54.41-.95.41-.67 0-1.22-.59-1.22-1.31zM8.49 9.52 9.04 5H11v4.69c0 .72-.55 1.31-1.29 1.31-.34 0-.65-.15-.89-.41-.25-.29-.37-.68-.33-1.07m-4.45-.16L5.05 5h1.97l-.58 4.86c-.08.65-.6 1.14-1.21 1.14-.49 0-.8-.29-.93-.47-.27-.32-.36-.75-.26-1.17M5 19v-6.03c.08.01.15.03.23.03.87 0 1.66-.36 2.24-.95.6.6 1.4.95 2.31.95.87 0 1.65-.36 2.23-.93.59.57 1.39.93 2.29.93.84 0 1.64-.35 2.24-.95.58.59 1.37.95 2.24.95.08 0 .15-.02.23-.03V19z',
+  ],
+} as const;
+
+/** `OrderTypeIcon` as a plain `svg` styled by the table: a styled icon component per row costs a page flip dearly. */
+function RowTypeIcon({ order }: { order: Order }) {
+  const delivery = isDeliveryOrder(order);
+  return (
+    <svg className="order-type-icon" focusable="false" viewBox="0 0 24 24" role="img">
+      {typeIconPaths[delivery ? 'delivery' : 'pickup'].map((d) => (
+        <path key={d} d={d} />
+      ))}
+      <title>{delivery ? 'Delivery' : 'Pickup'}</title>
+    </svg>
+  );
+}
+
 function typeLabel(order: Order): string {
   return typeof order.order_type === 'string' && order.order_type !== '' ? order.order_type : 'N/A';
 }
@@ -89,26 +114,29 @@ function sameOrderRow(before: RowProps, after: RowProps): boolean {
   return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
 }
 
-/** Row styles live on the table (see `tableSx`), not on each cell: per-cell style props cost a 100-row page dearly. */
+/**
+ * A plain row of plain cells: the table's styles (see `tableSx`) give them the look of the table's own cells. A
+ * page flip mounts a hundred new rows, and a styled component per cell would cost most of the time the page takes.
+ */
 const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print }: RowProps) {
   return (
-    <TableRow hover onClick={() => onOpen(order)} data-order-id={order.id}>
-      <TableCell>{textOf(order.id)}</TableCell>
-      <TableCell>{customerName(order)}</TableCell>
-      <TableCell>
+    <tr onClick={() => onOpen(order)} data-order-id={order.id}>
+      <td>{textOf(order.id)}</td>
+      <td>{customerName(order)}</td>
+      <td>
         <span className="order-type">
-          <OrderTypeIcon order={order} />
+          <RowTypeIcon order={order} />
           {typeLabel(order)}
         </span>
-      </TableCell>
-      <TableCell>
+      </td>
+      <td>
         <span className="order-status">
           {textOf(order.status_nice)}
           <PrintMark print={print} />
         </span>
-      </TableCell>
-      <TableCell>{textOf(order.total)}</TableCell>
-      <TableCell>
+      </td>
+      <td>{textOf(order.total)}</td>
+      <td>
         {/* A plain button styled by the table: a hundred MUI buttons double the time a page takes to show. */}
         <button
           type="button"
@@ -121,8 +149,8 @@ const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print 
         >
           {t('view_details_text', 'View Details')}
         </button>
-      </TableCell>
-    </TableRow>
+      </td>
+    </tr>
   );
 }, sameOrderRow);
 
@@ -207,33 +235,59 @@ const printMarkSx = {
   },
 } as const;
 
-const tableSx = {
-  '& td, & th': { fontSize: '1rem', py: 1 },
-  '& tbody tr': { cursor: 'pointer' },
-  '& tbody td:nth-of-type(1), & tbody td:nth-of-type(5)': { fontWeight: 700 },
-  // Headings, numbers, amounts and the button never break ("36,40 €" stays on one line); names and statuses may.
-  '& th, & tbody td:nth-of-type(1), & tbody td:nth-of-type(5), & tbody td:nth-of-type(6)': {
-    whiteSpace: 'nowrap',
-  },
-  '& .order-type': { display: 'flex', alignItems: 'center', gap: 1 },
-  ...printMarkSx,
-  '& .view-details': {
-    font: 'inherit',
-    fontSize: '0.875rem',
-    fontWeight: 600,
-    lineHeight: 1.75,
-    color: 'primary.contrastText',
-    bgcolor: 'primary.main',
-    border: 0,
-    borderRadius: 1,
-    px: 1.25,
-    py: 0.5,
-    cursor: 'pointer',
-    boxShadow: 2,
-    '&:hover': { bgcolor: 'primary.dark' },
-    '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.light', outlineOffset: 2 },
-  },
-} as const;
+/** The body cells are plain `td`s: they take the look of the table's own small body cells from here, once. */
+const tableSx = (theme: Theme) =>
+  ({
+    '& tbody tr': { color: 'inherit', verticalAlign: 'middle', outline: 0, cursor: 'pointer' },
+    '& tbody tr:hover': { bgcolor: 'action.hover' },
+    '& tbody td': {
+      ...theme.typography.body2,
+      verticalAlign: 'inherit',
+      borderBottom: `1px solid ${
+        theme.palette.mode === 'light'
+          ? theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)
+          : theme.darken(theme.alpha(theme.palette.divider, 1), 0.68)
+      }`,
+      textAlign: 'left',
+      color: 'text.primary',
+      fontSize: '1rem',
+      px: 2,
+      py: 1,
+    },
+    '& th': { fontSize: '1rem', py: 1 },
+    '& tbody td:nth-of-type(1), & tbody td:nth-of-type(5)': { fontWeight: 700 },
+    // Headings, numbers, amounts and the button never break ("36,40 €" stays on one line); names and statuses may.
+    '& th, & tbody td:nth-of-type(1), & tbody td:nth-of-type(5), & tbody td:nth-of-type(6)': {
+      whiteSpace: 'nowrap',
+    },
+    '& .order-type': { display: 'flex', alignItems: 'center', gap: 1 },
+    '& .order-type-icon': {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(20),
+    },
+    ...printMarkSx,
+    '& .view-details': {
+      font: 'inherit',
+      fontSize: '0.875rem',
+      fontWeight: 600,
+      lineHeight: 1.75,
+      color: 'primary.contrastText',
+      bgcolor: 'primary.main',
+      border: 0,
+      borderRadius: 1,
+      px: 1.25,
+      py: 0.5,
+      cursor: 'pointer',
+      boxShadow: 2,
+      '&:hover': { bgcolor: 'primary.dark' },
+      '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.light', outlineOffset: 2 },
+    },
+  }) as const;
 
 /**
  * Rows keyed by order id, so a new order at the top mounts one row and the others stay; an id the
