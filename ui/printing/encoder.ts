@@ -61,12 +61,13 @@ const NORMAL: Style = styleOf(false, 1, 1);
 
 /**
  * True when NFC leaves the text as it is and it holds no control character: every character below U+0300
- * is already composed and composes with nothing before it (combining marks start at U+0300).
+ * is already composed and composes with nothing before it (combining marks start at U+0300), and so are
+ * the currency signs (U+20A0–U+20CF), which prices carry.
  */
 function isComposedWithoutControls(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code < 0x20 || code >= 0x300) return false;
+    if (code < 0x20 || (code >= 0x300 && (code < 0x20a0 || code > 0x20cf))) return false;
   }
   return true;
 }
@@ -95,6 +96,18 @@ function tokens(paragraph: string): string[] {
     }
   }
   return out;
+}
+
+/** The first automatic candidate that holds a character, null when none does; kept, as the tables never change. */
+const autoChoice = new Map<number, string | null>();
+
+function autoCandidate(codePoint: number): string | null {
+  let choice = autoChoice.get(codePoint);
+  if (choice === undefined) {
+    choice = AUTO_CANDIDATES.find((name) => byteOn(reverseTable(name), codePoint) >= 0) ?? null;
+    autoChoice.set(codePoint, choice);
+  }
+  return choice;
 }
 
 type Item =
@@ -181,7 +194,6 @@ export class ReceiptEncoder {
   private selected = 'auto';
   /** ESC t number the printer has in force while the job is written out. */
   private inForce = 0;
-  private readonly autoChoice = new Map<number, string | null>();
 
   constructor(options: EncoderOptions) {
     const columns = options.columns;
@@ -503,7 +515,7 @@ export class ReceiptEncoder {
       if (codePoint > 0xffff) i++;
       let byte = table ? byteOn(table, codePoint) : -1;
       if (byte < 0) {
-        const candidate = this.candidateFor(codePoint);
+        const candidate = autoCandidate(codePoint);
         if (candidate === null) {
           if (page === undefined) this.startStretch((page = 'cp437'));
           out.byte(63);
@@ -523,15 +535,6 @@ export class ReceiptEncoder {
     const number = EPSON_CODEPAGE_NUMBERS[page];
     this.out.three(ESC, 116, number);
     this.inForce = number;
-  }
-
-  private candidateFor(codePoint: number): string | null {
-    let choice = this.autoChoice.get(codePoint);
-    if (choice === undefined) {
-      choice = AUTO_CANDIDATES.find((name) => byteOn(reverseTable(name), codePoint) >= 0) ?? null;
-      this.autoChoice.set(codePoint, choice);
-    }
-    return choice;
   }
 }
 
