@@ -72,6 +72,15 @@ function isComposedWithoutControls(text: string): boolean {
   return true;
 }
 
+/** Printable ASCII only: one column and one byte a character on every code page. */
+function isPrintableAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code > 0x7e) return false;
+  }
+  return true;
+}
+
 /** Characters (code points) of a text, which is what a printer column holds. */
 function characterCount(text: string): number {
   let count = text.length;
@@ -294,11 +303,25 @@ export class ReceiptEncoder {
       }
       for (let lineIndex = 0; lineIndex < height; lineIndex++) {
         let composed = '';
+        let ascii = true;
         for (let index = 0; index < columns.length; index++) {
-          const cell = cells[index][lineIndex] ?? '';
-          composed += fitCell(cell, capacities[index], columns[index].align ?? 'left');
+          const align = columns[index].align ?? 'left';
+          let cell = cells[index][lineIndex] ?? '';
+          if (align === 'right' && cell.endsWith(' ')) cell = cell.slice(0, -1);
+          const plain = isPrintableAscii(cell);
+          ascii &&= plain;
+          const free = Math.max(0, capacities[index] - (plain ? cell.length : characterCount(cell)));
+          composed += padCell(cell, free, align);
         }
-        this.pushText(composed);
+        // A table line is one piece in one style on a line of its own; its cells were measured already.
+        const piece: Item = {
+          kind: 'text',
+          text: composed,
+          style: this.style,
+          codepage: this.selected,
+          ascii,
+        };
+        this.open.items.push(piece);
         this.endLine(false);
       }
     }
@@ -595,10 +618,8 @@ function lastText(items: Item[]): Extract<Item, { kind: 'text' }> | undefined {
   return undefined;
 }
 
-function fitCell(text: string, capacity: number, align: Alignment): string {
-  let content = text;
-  if (align === 'right' && content.endsWith(' ')) content = content.slice(0, -1);
-  const free = Math.max(0, capacity - characterCount(content));
+/** A cell's text with `free` blanks around it as its alignment asks. */
+function padCell(content: string, free: number, align: Alignment): string {
   if (align === 'right') return ' '.repeat(free) + content;
   if (align === 'center') {
     const before = Math.floor(free / 2);
