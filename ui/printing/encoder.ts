@@ -155,7 +155,10 @@ function cleanText(text: string): string {
 /** Word wrap inside a column of `capacity` characters (table cells). A word longer than the column is broken. */
 export function wrapCell(text: string, capacity: number): string[] {
   // Most cells fit as they are (a UTF-16 length within the column means the characters fit too).
-  if (text.length <= capacity && text.indexOf('\n') < 0 && text.indexOf('\r') < 0) return [cleanText(text)];
+  if (text.length <= capacity) {
+    if (isComposedWithoutControls(text)) return [text];
+    if (text.indexOf('\n') < 0 && text.indexOf('\r') < 0) return [cleanText(text)];
+  }
   const lines: string[] = [];
   for (const paragraph of cleanText(text).split('\n')) {
     let current = '';
@@ -267,6 +270,11 @@ export class ReceiptEncoder {
   /** Adds text to the current line, wrapping at word boundaries; "" ends the line. */
   text(value: string): this {
     if (value === '') return this.newline();
+    // Text with no control character holds no line break and needs no cleaning.
+    if (isComposedWithoutControls(value)) {
+      this.addParagraph(value);
+      return this;
+    }
     const clean = cleanText(value);
     if (clean.indexOf('\n') < 0) {
       this.addParagraph(clean);
