@@ -107,13 +107,31 @@ function tokens(paragraph: string): string[] {
   return out;
 }
 
-/** The first automatic candidate that holds a character, null when none does; kept, as the tables never change. */
-const autoChoice = new Map<number, string | null>();
+/** A code page of the automatic choice: its ESC t number and its table. */
+interface AutoPage {
+  number: number;
+  table: ReverseTable;
+}
 
-function autoCandidate(codePoint: number): string | null {
+const autoPages = new Map<string, AutoPage>();
+
+function autoPage(name: string): AutoPage {
+  let page = autoPages.get(name);
+  if (!page) {
+    page = { number: EPSON_CODEPAGE_NUMBERS[name], table: reverseTable(name) };
+    autoPages.set(name, page);
+  }
+  return page;
+}
+
+/** The first automatic candidate that holds a character, null when none does; kept, as the tables never change. */
+const autoChoice = new Map<number, AutoPage | null>();
+
+function autoCandidate(codePoint: number): AutoPage | null {
   let choice = autoChoice.get(codePoint);
   if (choice === undefined) {
-    choice = AUTO_CANDIDATES.find((name) => byteOn(reverseTable(name), codePoint) >= 0) ?? null;
+    const name = AUTO_CANDIDATES.find((candidate) => byteOn(reverseTable(candidate), codePoint) >= 0);
+    choice = name === undefined ? null : autoPage(name);
     autoChoice.set(codePoint, choice);
   }
   return choice;
@@ -539,33 +557,29 @@ export class ReceiptEncoder {
       return;
     }
     // Keep the page of the previous character while it holds the next one.
-    let page: string | undefined;
-    let table: ReverseTable | undefined;
+    let page: AutoPage | undefined;
     for (let i = 0; i < text.length; i++) {
       const codePoint = text.codePointAt(i)!;
       if (codePoint > 0xffff) i++;
-      let byte = table ? byteOn(table, codePoint) : -1;
+      let byte = page ? byteOn(page.table, codePoint) : -1;
       if (byte < 0) {
         const candidate = autoCandidate(codePoint);
         if (candidate === null) {
-          if (page === undefined) this.startStretch((page = 'cp437'));
+          if (page === undefined) this.startStretch((page = autoPage('cp437')));
           out.byte(63);
-          table ??= reverseTable(page);
           continue;
         }
         page = candidate;
-        table = reverseTable(page);
-        byte = byteOn(table, codePoint);
+        byte = byteOn(page.table, codePoint);
         this.startStretch(page);
       }
       out.byte(byte);
     }
   }
 
-  private startStretch(page: string): void {
-    const number = EPSON_CODEPAGE_NUMBERS[page];
-    this.out.three(ESC, 116, number);
-    this.inForce = number;
+  private startStretch(page: AutoPage): void {
+    this.out.three(ESC, 116, page.number);
+    this.inForce = page.number;
   }
 }
 
