@@ -218,7 +218,8 @@ export class ReceiptEncoder {
   readonly columns: PaperWidth;
   private readonly feedBeforeCut: number;
   private readonly out = new ByteWriter();
-  private open: Line = ReceiptEncoder.emptyLine();
+  /** The line being built; one record, emptied when the line is written out. */
+  private readonly open: Line = { initialize: false, items: [], cursor: 0, wrapped: false };
   private style: Style = NORMAL;
   private alignment: Alignment = 'left';
   private selected = 'auto';
@@ -233,10 +234,6 @@ export class ReceiptEncoder {
     this.columns = columns as PaperWidth;
     const feed = Math.floor(Number(options.feedBeforeCut ?? 0));
     this.feedBeforeCut = Number.isFinite(feed) ? Math.min(255, Math.max(0, feed)) : 0;
-  }
-
-  private static emptyLine(): Line {
-    return { initialize: false, items: [], cursor: 0, wrapped: false };
   }
 
   /** ESC @, FS . (leave double-byte mode), ESC M 0 (font A). */
@@ -520,7 +517,10 @@ export class ReceiptEncoder {
     this.styleChange(current, NORMAL);
     out.byte(10);
     out.byte(13);
-    this.open = ReceiptEncoder.emptyLine();
+    this.open.initialize = false;
+    this.open.items.length = 0;
+    this.open.cursor = 0;
+    this.open.wrapped = false;
   }
 
   private styleChange(from: Style, to: Style): Style {
