@@ -128,22 +128,33 @@ export function decodeOptionsMeta(value: unknown): ItemOptionsEntry {
   }
   if (typeof decoded !== 'object' || decoded === null) return { options: [] };
   const { extra_options: extra, additional_comments: comment } = decoded as Record<string, unknown>;
-  let options: unknown[] = [];
-  if (Array.isArray(extra)) options = extra;
+  // Runs for every item of every ticket: plain loops, no lists in between.
+  const options: ItemOption[] = [];
+  if (Array.isArray(extra)) addOptions(options, extra);
   else if (typeof extra === 'object' && extra !== null) {
-    options = Object.values(extra).flatMap((group) => (Array.isArray(group) ? group : []));
+    for (const key in extra) {
+      const group: unknown = (extra as Record<string, unknown>)[key];
+      if (Object.hasOwn(extra, key) && Array.isArray(group)) addOptions(options, group);
+    }
   }
-  return {
-    options: options.filter(isOption),
-    ...(hasVisibleText(comment) ? { comment } : {}),
-  };
+  return hasVisibleText(comment) ? { options, comment } : { options };
+}
+
+function addOptions(options: ItemOption[], list: unknown[]): void {
+  for (const value of list) if (isOption(value)) options.push(value);
 }
 
 /** Every `orvanta_meta` entry of an item, decoded, in the order of the entries (the ticket prints them entry by entry). */
 export function itemOptionEntries(item: OrderItem): ItemOptionsEntry[] {
-  return metaList(item.meta_data)
-    .filter((entry) => entry.key === OPTIONS_META_KEY)
-    .map((entry) => decodeOptionsMeta(entry.value));
+  const entries: ItemOptionsEntry[] = [];
+  const meta: unknown = item.meta_data;
+  if (!Array.isArray(meta)) return entries;
+  for (const entry of meta) {
+    if (typeof entry === 'object' && entry !== null && entry.key === OPTIONS_META_KEY) {
+      entries.push(decodeOptionsMeta(entry.value));
+    }
+  }
+  return entries;
 }
 
 /** An item's extra options: those of all its `orvanta_meta` entries, in order. */

@@ -61,12 +61,22 @@ const NORMAL: Style = styleOf(false, 1, 1);
 
 /**
  * True when NFC leaves the text as it is and it holds no control character: every character below U+0300
- * is already composed and composes with nothing before it (combining marks start at U+0300).
+ * is already composed and composes with nothing before it (combining marks start at U+0300), and so are
+ * the currency signs (U+20A0–U+20CF), which prices carry.
  */
 function isComposedWithoutControls(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code < 0x20 || code >= 0x300) return false;
+    if (code < 0x20 || (code >= 0x300 && (code < 0x20a0 || code > 0x20cf))) return false;
+  }
+  return true;
+}
+
+/** Printable ASCII only: one column and one byte a character on every code page. */
+function isPrintableAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code > 0x7e) return false;
   }
   return true;
 }
@@ -95,6 +105,36 @@ function tokens(paragraph: string): string[] {
     }
   }
   return out;
+}
+
+/** A code page of the automatic choice: its ESC t number and its table. */
+interface AutoPage {
+  number: number;
+  table: ReverseTable;
+}
+
+const autoPages = new Map<string, AutoPage>();
+
+function autoPage(name: string): AutoPage {
+  let page = autoPages.get(name);
+  if (!page) {
+    page = { number: EPSON_CODEPAGE_NUMBERS[name], table: reverseTable(name) };
+    autoPages.set(name, page);
+  }
+  return page;
+}
+
+/** The first automatic candidate that holds a character, null when none does; kept, as the tables never change. */
+const autoChoice = new Map<number, AutoPage | null>();
+
+function autoCandidate(codePoint: number): AutoPage | null {
+  let choice = autoChoice.get(codePoint);
+  if (choice === undefined) {
+    const name = AUTO_CANDIDATES.find((candidate) => byteOn(reverseTable(candidate), codePoint) >= 0);
+    choice = name === undefined ? null : autoPage(name);
+    autoChoice.set(codePoint, choice);
+  }
+  return choice;
 }
 
 type Item =
@@ -133,7 +173,10 @@ function cleanText(text: string): string {
 /** Word wrap inside a column of `capacity` characters (table cells). A word longer than the column is broken. */
 export function wrapCell(text: string, capacity: number): string[] {
   // Most cells fit as they are (a UTF-16 length within the column means the characters fit too).
-  if (text.length <= capacity && text.indexOf('\n') < 0 && text.indexOf('\r') < 0) return [cleanText(text)];
+  if (text.length <= capacity) {
+    if (isComposedWithoutControls(text)) return [text];
+    if (text.indexOf('\n') < 0 && text.indexOf('\r') < 0) return [cleanText(text)];
+  }
   const lines: string[] = [];
   for (const paragraph of cleanText(text).split('\n')) {
     let current = '';
@@ -175,13 +218,13 @@ export class ReceiptEncoder {
   readonly columns: PaperWidth;
   private readonly feedBeforeCut: number;
   private readonly out = new ByteWriter();
-  private open: Line = ReceiptEncoder.emptyLine();
+  /** The line being built; one record, emptied when the line is written out. */
+  private readonly open: Line = { initialize: false, items: [], cursor: 0, wrapped: false };
   private style: Style = NORMAL;
   private alignment: Alignment = 'left';
   private selected = 'auto';
   /** ESC t number the printer has in force while the job is written out. */
   private inForce = 0;
-  private readonly autoChoice = new Map<number, string | null>();
 
   constructor(options: EncoderOptions) {
     const columns = options.columns;
@@ -191,10 +234,6 @@ export class ReceiptEncoder {
     this.columns = columns as PaperWidth;
     const feed = Math.floor(Number(options.feedBeforeCut ?? 0));
     this.feedBeforeCut = Number.isFinite(feed) ? Math.min(255, Math.max(0, feed)) : 0;
-  }
-
-  private static emptyLine(): Line {
-    return { initialize: false, items: [], cursor: 0, wrapped: false };
   }
 
   /** ESC @, FS . (leave double-byte mode), ESC M 0 (font A). */
@@ -246,6 +285,11 @@ export class ReceiptEncoder {
   /** Adds text to the current line, wrapping at word boundaries; "" ends the line. */
   text(value: string): this {
     if (value === '') return this.newline();
+    // Text with no control character holds no line break and needs no cleaning.
+    if (isComposedWithoutControls(value)) {
+      this.addParagraph(value);
+      return this;
+    }
     const clean = cleanText(value);
     if (clean.indexOf('\n') < 0) {
       this.addParagraph(clean);
@@ -282,11 +326,25 @@ export class ReceiptEncoder {
       }
       for (let lineIndex = 0; lineIndex < height; lineIndex++) {
         let composed = '';
+        let ascii = true;
         for (let index = 0; index < columns.length; index++) {
-          const cell = cells[index][lineIndex] ?? '';
-          composed += fitCell(cell, capacities[index], columns[index].align ?? 'left');
+          const align = columns[index].align ?? 'left';
+          let cell = cells[index][lineIndex] ?? '';
+          if (align === 'right' && cell.endsWith(' ')) cell = cell.slice(0, -1);
+          const plain = isPrintableAscii(cell);
+          ascii &&= plain;
+          const free = Math.max(0, capacities[index] - (plain ? cell.length : characterCount(cell)));
+          composed += padCell(cell, free, align);
         }
-        this.pushText(composed);
+        // A table line is one piece in one style on a line of its own; its cells were measured already.
+        const piece: Item = {
+          kind: 'text',
+          text: composed,
+          style: this.style,
+          codepage: this.selected,
+          ascii,
+        };
+        this.open.items.push(piece);
         this.endLine(false);
       }
     }
@@ -459,7 +517,10 @@ export class ReceiptEncoder {
     this.styleChange(current, NORMAL);
     out.byte(10);
     out.byte(13);
-    this.open = ReceiptEncoder.emptyLine();
+    this.open.initialize = false;
+    this.open.items.length = 0;
+    this.open.cursor = 0;
+    this.open.wrapped = false;
   }
 
   private styleChange(from: Style, to: Style): Style {
@@ -496,42 +557,29 @@ export class ReceiptEncoder {
       return;
     }
     // Keep the page of the previous character while it holds the next one.
-    let page: string | undefined;
-    let table: ReverseTable | undefined;
+    let page: AutoPage | undefined;
     for (let i = 0; i < text.length; i++) {
       const codePoint = text.codePointAt(i)!;
       if (codePoint > 0xffff) i++;
-      let byte = table ? byteOn(table, codePoint) : -1;
+      let byte = page ? byteOn(page.table, codePoint) : -1;
       if (byte < 0) {
-        const candidate = this.candidateFor(codePoint);
+        const candidate = autoCandidate(codePoint);
         if (candidate === null) {
-          if (page === undefined) this.startStretch((page = 'cp437'));
+          if (page === undefined) this.startStretch((page = autoPage('cp437')));
           out.byte(63);
-          table ??= reverseTable(page);
           continue;
         }
         page = candidate;
-        table = reverseTable(page);
-        byte = byteOn(table, codePoint);
+        byte = byteOn(page.table, codePoint);
         this.startStretch(page);
       }
       out.byte(byte);
     }
   }
 
-  private startStretch(page: string): void {
-    const number = EPSON_CODEPAGE_NUMBERS[page];
-    this.out.three(ESC, 116, number);
-    this.inForce = number;
-  }
-
-  private candidateFor(codePoint: number): string | null {
-    let choice = this.autoChoice.get(codePoint);
-    if (choice === undefined) {
-      choice = AUTO_CANDIDATES.find((name) => byteOn(reverseTable(name), codePoint) >= 0) ?? null;
-      this.autoChoice.set(codePoint, choice);
-    }
-    return choice;
+  private startStretch(page: AutoPage): void {
+    this.out.three(ESC, 116, page.number);
+    this.inForce = page.number;
   }
 }
 
@@ -592,10 +640,8 @@ function lastText(items: Item[]): Extract<Item, { kind: 'text' }> | undefined {
   return undefined;
 }
 
-function fitCell(text: string, capacity: number, align: Alignment): string {
-  let content = text;
-  if (align === 'right' && content.endsWith(' ')) content = content.slice(0, -1);
-  const free = Math.max(0, capacity - characterCount(content));
+/** A cell's text with `free` blanks around it as its alignment asks. */
+function padCell(content: string, free: number, align: Alignment): string {
   if (align === 'right') return ' '.repeat(free) + content;
   if (align === 'center') {
     const before = Math.floor(free / 2);
