@@ -9,13 +9,13 @@ import type { CardTerminalConfig, CardTerminalResult } from '../../common/channe
 import { errorMessage } from '../../common/errorMessage';
 import { numericCurrency } from './amounts';
 import { isoMessage, packIso, unpackIso, type IsoMessage } from './iso8583';
-import { LinkDropped, LinkTimeout, TerminalUnreachable, type FramedLink } from './link';
+import { LinkDropped, LinkTimeout, type FramedLink } from './link';
 import {
   approvedResult,
   declinedResult,
   notChargedResult,
   receiveMatching,
-  sleep,
+  settleByAsking,
   unknownOutcomeResult,
   type CancelSwitch,
   type PaymentOrder,
@@ -194,17 +194,11 @@ export function isoSession(context: SessionContext): IsoSession {
   }
 
   async function reverse(original: FinancialRequest, byStaff: boolean): Promise<CardTerminalResult> {
-    for (let attempt = 1; attempt <= limits.settleAttempts; attempt++) {
-      if (attempt > 1) await sleep(limits.settleRetryMs);
-      const reversal = reversalRequest(original, transmissionTime(context.now()));
-      let link: FramedLink;
-      try {
-        link = await open(original.order.config);
-      } catch (error) {
-        if (error instanceof TerminalUnreachable) continue;
-        throw error;
-      }
-      try {
+    const settled = await settleByAsking(
+      limits,
+      () => open(original.order.config),
+      async (link) => {
+        const reversal = reversalRequest(original, transmissionTime(context.now()));
         link.send(packIso(reversal));
         const answer = await receiveMatching(
           link,
@@ -222,13 +216,9 @@ export function isoSession(context: SessionContext): IsoSession {
           );
         }
         return unknownOutcomeResult(`The terminal refused the reversal (code ${String(code)})`);
-      } catch (error) {
-        if (!(error instanceof LinkTimeout || error instanceof LinkDropped)) throw error;
-      } finally {
-        link.close();
-      }
-    }
-    return unknownOutcomeResult('The terminal did not acknowledge the reversal');
+      },
+    );
+    return settled ?? unknownOutcomeResult('The terminal did not acknowledge the reversal');
   }
 
   async function test(config: CardTerminalConfig): Promise<CardTerminalResult> {

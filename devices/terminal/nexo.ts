@@ -7,13 +7,13 @@ import { randomInt } from 'node:crypto';
 import type { CardTerminalConfig, CardTerminalResult } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
 import { fromMinorUnits, toMinorUnits } from './amounts';
-import { LinkDropped, LinkTimeout, TerminalUnreachable, type FramedLink } from './link';
+import { LinkDropped, LinkTimeout, type FramedLink } from './link';
 import {
   approvedResult,
   declinedResult,
   notChargedResult,
   receiveMatching,
-  sleep,
+  settleByAsking,
   unknownOutcomeResult,
   type CancelSwitch,
   type PaymentOrder,
@@ -259,16 +259,10 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
     aborted: boolean,
     cancel: CancelSwitch,
   ): Promise<CardTerminalResult> {
-    for (let attempt = 1; attempt <= limits.settleAttempts; attempt++) {
-      if (attempt > 1) await sleep(limits.settleRetryMs);
-      let link: FramedLink;
-      try {
-        link = await open(order.config);
-      } catch (error) {
-        if (error instanceof TerminalUnreachable) continue;
-        throw error;
-      }
-      try {
+    const settled = await settleByAsking(
+      limits,
+      () => open(order.config),
+      async (link) => {
         const query = idsFor(order.config, serviceIds());
         link.send(encodeNexo(transactionStatusRequest(query, payment)));
         const status = await receiveMatching(
@@ -295,13 +289,10 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
           link.send(encodeNexo(abortRequest(idsFor(order.config, serviceIds()), payment)));
           aborted = true;
         }
-      } catch (error) {
-        if (!(error instanceof LinkTimeout || error instanceof LinkDropped)) throw error;
-      } finally {
-        link.close();
-      }
-    }
-    return unknownOutcomeResult('The terminal did not confirm the payment');
+        return undefined;
+      },
+    );
+    return settled ?? unknownOutcomeResult('The terminal did not confirm the payment');
   }
 
   async function test(config: CardTerminalConfig): Promise<CardTerminalResult> {

@@ -5,7 +5,7 @@
 import type { CardTerminalConfig, CardTerminalResult } from '../../common/channels';
 import type { Logger } from '../../host/log';
 import type { MinorAmount } from './amounts';
-import type { OpenLink } from './link';
+import { LinkDropped, LinkTimeout, TerminalUnreachable, type FramedLink, type OpenLink } from './link';
 
 export interface TerminalLimits {
   connectMs: number;
@@ -121,3 +121,34 @@ export async function receiveMatching<T>(
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Settling a payment whose outcome is unknown: up to `settleAttempts` exchanges, each on a link of its own
+ * with a pause before the next. An exchange gives the settled result, or undefined to ask again; an
+ * unreachable terminal, a time limit or a dropped link also ask again. Undefined when none settled it.
+ */
+export async function settleByAsking(
+  limits: TerminalLimits,
+  open: () => Promise<FramedLink>,
+  exchange: (link: FramedLink) => Promise<CardTerminalResult | undefined>,
+): Promise<CardTerminalResult | undefined> {
+  for (let attempt = 1; attempt <= limits.settleAttempts; attempt++) {
+    if (attempt > 1) await sleep(limits.settleRetryMs);
+    let link: FramedLink;
+    try {
+      link = await open();
+    } catch (error) {
+      if (error instanceof TerminalUnreachable) continue;
+      throw error;
+    }
+    try {
+      const settled = await exchange(link);
+      if (settled) return settled;
+    } catch (error) {
+      if (!(error instanceof LinkTimeout || error instanceof LinkDropped)) throw error;
+    } finally {
+      link.close();
+    }
+  }
+  return undefined;
+}
