@@ -107,6 +107,15 @@ function perSecond(work: () => void, minMs = 1000): number {
   return runs / ((performance.now() - start) / 1000);
 }
 
+/** The latency peer: a bare socket that connects, writes, half-closes and waits for the close. */
+function bareSocketPrint(port: number, data: Uint8Array): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port }, () => socket.end(data));
+    socket.on('close', () => resolve());
+    socket.on('error', reject);
+  });
+}
+
 async function measureTicketRate(): Promise<BenchFigure[]> {
   const order = sixtyLineOrder();
   const sample = buildOrderTicket(order, benchPrinter, benchSettings, {});
@@ -140,13 +149,8 @@ async function measurePrintLatency(): Promise<BenchFigure[]> {
       const reply = await printOverTcp(config, data, { log: quiet });
       if (!reply.success) throw new Error(reply.message);
       if (i >= 5) ours.push(performance.now() - start);
-      // The peer: a bare socket that connects, writes, half-closes and waits for the close.
       start = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        const socket = net.connect({ host: '127.0.0.1', port: printer.port }, () => socket.end(data));
-        socket.on('close', () => resolve());
-        socket.on('error', reject);
-      });
+      await bareSocketPrint(printer.port, data);
       if (i >= 5) raw.push(performance.now() - start);
     }
     const figure: BenchFigure = {
@@ -192,11 +196,7 @@ async function measureRecordedPrintLatency(): Promise<BenchFigure[]> {
       if (!reply.success) throw new Error(reply.error);
       if (i >= 5) ours.push(performance.now() - start);
       start = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        const socket = net.connect({ host: '127.0.0.1', port: printer.port }, () => socket.end(data));
-        socket.on('close', () => resolve());
-        socket.on('error', reject);
-      });
+      await bareSocketPrint(printer.port, data);
       if (i >= 5) raw.push(performance.now() - start);
     }
     const figure: BenchFigure = {

@@ -168,6 +168,11 @@ export function printerEntries(settings: Settings | undefined): PrinterConfig[] 
   return readPrinterEntries(settings?.printers).printers;
 }
 
+/** The printers that take POS receipts and the day report ("Use as POS Printer"). */
+export function posPrinters(settings: Settings | undefined): PrinterConfig[] {
+  return printerEntries(settings).filter((printer) => isSwitchOn(printer.pos_printer));
+}
+
 /** A copy of a settings record without its password, for a log line or the UI mirror; anything else as it is. */
 export function withoutPassword<T>(value: T): T {
   if (!isRecord(value)) return value;

@@ -29,6 +29,14 @@ export type ProductDialogState =
   { phase: 'closed' } | { phase: 'loading' } | { phase: 'showing'; product: ProductDetails };
 
 /** A radio group holds one choice; any other group toggles the option, and an emptied group loses its entry. */
+/** Puts the chosen product, with its attributes, options and quantity, into the cart. */
+export type AddToCart = (
+  product: ProductDetails,
+  attributes: ChosenAttributes,
+  options: ChosenOptions,
+  quantity: number,
+) => void;
+
 export function chooseOption(
   chosen: ChosenOptions,
   group: OptionGroup,
@@ -57,12 +65,7 @@ export function ProductDialog({
   texts: PosTexts;
   formatCents: (cents: number) => string;
   onClose: () => void;
-  onAdd: (
-    product: ProductDetails,
-    attributes: ChosenAttributes,
-    options: ChosenOptions,
-    quantity: number,
-  ) => void;
+  onAdd: AddToCart;
 }) {
   const showing = state.phase === 'showing';
   return (
@@ -104,12 +107,7 @@ function ProductChoice({
   texts: PosTexts;
   formatCents: (cents: number) => string;
   onClose: () => void;
-  onAdd: (
-    product: ProductDetails,
-    attributes: ChosenAttributes,
-    options: ChosenOptions,
-    quantity: number,
-  ) => void;
+  onAdd: AddToCart;
 }) {
   const [quantity, setQuantity] = useState(1);
   const [attributes, setAttributes] = useState<ChosenAttributes>({});

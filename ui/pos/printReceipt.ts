@@ -2,7 +2,7 @@
  * Printing a counter order's receipt: once on every POS printer, all at once, through the host's print
  * records. Every transport's reply is judged, so a printer that did not print never reads "Receipt printed".
  */
-import { isSwitchOn, printerEntries } from '../../common/settings';
+import { posPrinters, printerEntries } from '../../common/settings';
 import type { PosOrder } from '../../website/pos';
 import type { ShowNotice } from '../frame/notice';
 import { errorMessage } from '../../common/errorMessage';
@@ -33,15 +33,15 @@ export async function printPosReceipt(
     deps.show('No printers configured. Go to Settings to add printers.', 'warning');
     return;
   }
-  const posPrinters = printers.filter((printer) => isSwitchOn(printer?.pos_printer));
-  if (posPrinters.length === 0) {
+  const receiptPrinters = posPrinters(inputs.settings);
+  if (receiptPrinters.length === 0) {
     deps.show(
       'No POS printer configured. Go to Settings and enable "Use as POS Printer" on a printer.',
       'warning',
     );
     return;
   }
-  const printable = posPrinters.filter(isPrintable);
+  const printable = receiptPrinters.filter(isPrintable);
   if (printable.length === 0) {
     deps.show('Print failed: no POS printer has a network, Bluetooth or USB connection', 'error');
     return;

@@ -1,14 +1,9 @@
 /** Printing the loaded day report on the POS printers, one printer after the other. */
-import type { Dictionary, PrinterConfig, Settings } from '../../common/settings';
-import { isSwitchOn } from '../../common/settingsRules';
+import type { Dictionary, Settings } from '../../common/settings';
+import { posPrinters } from '../../common/settingsRules';
 import { runPrintPlan, type PrintBridge, type PrintLog, type PrintOutcome } from '../printing/send';
 import type { DailyReport } from './report';
 import { buildReportPrintout } from './reportPrintout';
-
-export function posPrinters(settings: Settings): PrinterConfig[] {
-  const printers = Array.isArray(settings?.printers) ? settings.printers : [];
-  return printers.filter((printer) => isSwitchOn(printer?.pos_printer));
-}
 
 /**
  * Prints the report labelled with `date`, the day its figures are for. Null when there is nothing to do:
