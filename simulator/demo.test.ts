@@ -18,13 +18,14 @@ function canConnect(port: number): Promise<boolean> {
   });
 }
 
-it('starts the shop and both printers and writes a demo profile that points at them', async () => {
+it('starts the shop and both printers in the profile ORVANTA_PROFILE_DIR names, and prints the shop login', async () => {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'demo-test-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'simulator/demo.ts', '--no-station', '--profile', profile],
+    ['--import', 'tsx', 'simulator/demo.ts', '--no-station'],
     {
       cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, ORVANTA_PROFILE_DIR: profile },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -42,12 +43,13 @@ it('starts the shop and both printers and writes a demo profile that points at t
   });
 
   const shopUrl = /Shop website\s+(\S+)/.exec(output)![1];
+  const [, username, password] = /Shop login\s+user (\S+), password (\S+)/.exec(output)!;
   const { settings } = JSON.parse(readFileSync(path.join(profile, 'settings.json'), 'utf8'));
   expect(settings.websiteurl).toBe(shopUrl);
   expect(settings.update_feed_url).toBe('off');
   expect(new URL(shopUrl).hostname).toBe('127.0.0.1');
   const list = await fetch(`${shopUrl}/wp-json/orvanta/v2/orders?page=1`, {
-    headers: { Username: settings.username, Password: settings.password },
+    headers: { Username: username, Password: password },
   });
   expect(list.status).toBe(200);
   expect(settings.printers.map((p: { friendly_name: string }) => p.friendly_name)).toEqual([

@@ -9,6 +9,7 @@
  *   npm run demo -- --no-station     only the shop and the printers, to point another station at them
  *   npm run demo -- --profile <dir>  keep the demo profile in <dir> instead of the temporary folder
  *
+ * ORVANTA_PROFILE_DIR names the demo profile as it names the station's (--profile wins over it);
  * ORVANTA_PORT picks the station's UI port (demo default 47810, so a real station on 47800 is left alone).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,9 +27,9 @@ const argv = process.argv.slice(2);
 const args = new Set(argv);
 const profileFlag = argv.indexOf('--profile');
 const profileDir = path.resolve(
-  profileFlag >= 0 && argv[profileFlag + 1]
-    ? argv[profileFlag + 1]
-    : path.join(os.tmpdir(), 'orvanta-demo-profile'),
+  (profileFlag >= 0 ? argv[profileFlag + 1] : undefined) ||
+    process.env.ORVANTA_PROFILE_DIR ||
+    path.join(os.tmpdir(), 'orvanta-demo-profile'),
 );
 const username = 'demo-shop';
 const password = 'demo-only-password';
@@ -128,7 +129,8 @@ async function main(): Promise<void> {
     [
       '',
       'Orvanta demo',
-      `  Shop website    ${shop.url}   (user ${username})`,
+      `  Shop website    ${shop.url}`,
+      `  Shop login      user ${username}, password ${password} (the simulator's own, for this demo only)`,
       `  Printed jobs    ${shop.url}/__admin/jobs`,
       `  Kitchen printer 127.0.0.1:${kitchen.port} (48 columns)`,
       `  Counter printer 127.0.0.1:${counter.port} (42 columns)`,
