@@ -12,7 +12,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder';
 import type { PrinterConfig, Settings } from '../common/settings';
 import { printOverTcp, scanNetwork, SCAN_DEFAULTS } from '../devices/network';
-import type { Logger } from '../host/log';
+import type { Logger } from '../common/log';
 import { PrintRecords } from '../host/printRecords';
 import { startVirtualPrinter } from '../simulator';
 import { freePort } from '../test/e2e/harness';

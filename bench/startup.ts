@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { browserFlags, findBrowser } from '../host/window/browser';
 import { repoRoot } from '../scripts/uiBuild';
-import { UPDATE_FEED_OFF } from '../common/settings';
+import { UPDATE_FEED_OFF } from '../common/settingsRules';
 import { freePort, writeProfile } from '../test/e2e/harness';
 import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 

@@ -93,6 +93,3 @@ export interface LanguageEntry {
 }
 
 export type Languages = Record<string, LanguageEntry>;
-
-// Readers, input rules and clean-up of the record live beside it; importing either module gives both.
-export * from './settingsRules';

@@ -3,7 +3,7 @@
  * field is read (with the fallback for a missing, empty, unparsable or zero number), what the
  * settings screen accepts as the operator types, and the clean-up applied on load and save.
  */
-import type { CardTerminalConfig } from './channels';
+import type { CardTerminalConfig } from './cardTerminalConfig';
 import type {
   CardTerminalSettings,
   Dictionary,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PrinterConfig } from '../common/settings';
-import type { Logger } from '../host/log';
+import type { Logger } from '../common/log';
 import { fakeBleCentral, FakeBlePrinter } from '../test/support/fakeBleCentral';
 import { fakeBridge } from '../test/support/fakeBridge';
 import { createBluetoothTransport, registerBluetoothChannels, writePieceBytes } from './bluetooth';

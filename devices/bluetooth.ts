@@ -10,8 +10,8 @@
 import type { BluetoothScanResult, DeviceReply } from '../common/channels';
 import type { BluetoothDevice, PrinterConfig } from '../common/settings';
 import { errorMessage } from '../common/errorMessage';
-import type { BridgeHost } from '../host/bridgeServer';
-import { mainLog, plainLog, type Logger } from '../host/log';
+import type { BridgeHost } from '../common/bridgeHost';
+import { mainLog, plainLog, type Logger } from '../common/log';
 import type { BleCentral, BleCharacteristic, BlePeripheral } from './bleCentral';
 import { withTimeLimit } from './timeLimit';
 

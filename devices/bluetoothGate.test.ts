@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../host/log';
+import type { Logger } from '../common/log';
 import type { BleCentral } from './bleCentral';
 import { createAutoConnectGate } from './bluetoothGate';
 

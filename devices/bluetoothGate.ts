@@ -3,7 +3,7 @@
  * the UI has said it is ready, and again every time the gate is found open (a radio that goes off
  * and on reconnects the printers again).
  */
-import { plainLog, type Logger } from '../host/log';
+import { plainLog, type Logger } from '../common/log';
 import type { BleCentral } from './bleCentral';
 
 export interface AutoConnectGateDeps {

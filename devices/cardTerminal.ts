@@ -3,8 +3,8 @@
  * Without a manager the station runs on and the channels say so.
  */
 import type { CardPaymentRequest, CardTerminalResult, CardTerminalTestRequest } from '../common/channels';
-import type { BridgeHost } from '../host/bridgeServer';
-import { createLogger } from '../host/log';
+import type { BridgeHost } from '../common/bridgeHost';
+import { createLogger } from '../common/log';
 import { errorMessage } from '../common/errorMessage';
 import { loggableResult } from './terminal/session';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBridge } from '../test/support/fakeBridge';
-import type { HidLibrary, OptionalLibraries, SerialLibrary, UsbLibrary } from '../host/optionalLibraries';
+import type { HidLibrary, OptionalLibraries, SerialLibrary, UsbLibrary } from './libraries';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManagerCalls } from './index';
 
 const none: OptionalLibraries = { ble: undefined, usb: undefined, hid: undefined, serial: undefined };

@@ -3,9 +3,9 @@
  * printing stays undisturbed.
  */
 import type { DeviceListResult } from '../common/channels';
-import type { BridgeHost } from '../host/bridgeServer';
-import { mainLog, plainLog } from '../host/log';
-import type { HidLibrary, SerialLibrary } from '../host/optionalLibraries';
+import type { BridgeHost } from '../common/bridgeHost';
+import { mainLog, plainLog } from '../common/log';
+import type { HidLibrary, SerialLibrary } from './libraries';
 import { errorMessage } from '../common/errorMessage';
 
 export async function scanHid(hid: HidLibrary | undefined): Promise<DeviceListResult> {

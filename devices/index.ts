@@ -2,8 +2,8 @@
  * The printer and device channels other than the network ones: registered at application ready,
  * before the window exists, so the UI can never call one too early.
  */
-import type { BridgeHost } from '../host/bridgeServer';
-import type { OptionalLibraries } from '../host/optionalLibraries';
+import type { BridgeHost } from '../common/bridgeHost';
+import type { OptionalLibraries } from './libraries';
 import { registerBluetoothChannels, type BluetoothTransport } from './bluetooth';
 import { registerHidSerialChannels } from './hidSerial';
 import { registerUsbChannels } from './usb';

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BridgeHost } from '../host/bridgeServer';
-import type { Logger } from '../host/log';
+import type { BridgeHost } from '../common/bridgeHost';
+import type { Logger } from '../common/log';
 import { checkTcpPort, localPrefixes, printOverTcp, registerNetworkChannels, scanNetwork } from './network';
 
 const servers: net.Server[] = [];

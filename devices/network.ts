@@ -12,8 +12,8 @@ import type {
   NetworkScanResult,
 } from '../common/channels';
 import type { PrinterConfig } from '../common/settings';
-import type { BridgeHost } from '../host/bridgeServer';
-import { mainLog, type Logger } from '../host/log';
+import type { BridgeHost } from '../common/bridgeHost';
+import { mainLog, type Logger } from '../common/log';
 import { errorMessage } from '../common/errorMessage';
 import { askStatus, PrinterStatusBook, statusRefusal } from './printerStatus';
 

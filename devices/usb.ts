@@ -17,8 +17,8 @@ import type {
 } from '../common/channels';
 import type { PrinterConfig } from '../common/settings';
 import { errorMessage } from '../common/errorMessage';
-import type { BridgeHost } from '../host/bridgeServer';
-import { mainLog, plainLog } from '../host/log';
+import type { BridgeHost } from '../common/bridgeHost';
+import { mainLog, plainLog } from '../common/log';
 import type { SerialPorts, UsbBus, UsbDevice, UsbInterface, UsbOutEndpoint } from './usbBus';
 import { withTimeLimit } from './timeLimit';
 

@@ -9,7 +9,7 @@ import https from 'node:https';
 import type { ApiRequestOptions, ApiResponse } from '../common/channels';
 import { readWebAddress } from '../common/webAddress';
 import type { BridgeHost } from './bridgeServer';
-import { mainLog, type Logger } from './log';
+import { mainLog, type Logger } from '../common/log';
 
 export function apiRequest(options: ApiRequestOptions, log: Logger = mainLog): Promise<ApiResponse> {
   return new Promise<ApiResponse>((resolve, reject) => {

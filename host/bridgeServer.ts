@@ -7,31 +7,16 @@ import {
   FrameKind,
   oneWayChannels,
   requestChannels,
-  type EventPayload,
   type OneWayChannel,
-  type OneWays,
-  type Payload,
-  type Reply,
   type RequestChannel,
 } from '../common/channels';
 import { errorMessage } from '../common/errorMessage';
 import { decodeFrame, encodeFrame, MalformedFrameError } from '../common/wire';
-import { mainLog, type Logger } from './log';
-import { checkPayload, refusalReplies, responseChannelOf } from './payloadChecks';
+import type { BridgeHost } from '../common/bridgeHost';
+import { mainLog, type Logger } from '../common/log';
 
-export interface BridgeHost {
-  handle<C extends RequestChannel>(
-    channel: C,
-    handler: (payload: Payload<C>) => Reply<C> | Promise<Reply<C>>,
-  ): void;
-  onMessage<C extends OneWayChannel>(channel: C, handler: (payload: OneWays[C]) => void): void;
-  publish<C extends string>(channel: C, value: EventPayload<C>): void;
-  /**
-   * Runs the handler of a request channel as a request from the window would (the host's print records send
-   * through the transports' own channels).
-   */
-  call<C extends RequestChannel>(channel: C, payload: Payload<C>): Promise<Reply<C>>;
-}
+export type { BridgeHost };
+import { checkPayload, refusalReplies, responseChannelOf } from './payloadChecks';
 
 export interface BridgeServer extends BridgeHost {
   /** Takes over a socket the UI server has already let in. */

@@ -10,7 +10,7 @@ import {
   type OpenKeyringEntry,
 } from './credentials';
 import { defaultProfileDir } from './profile';
-import type { Logger } from './log';
+import type { Logger } from '../common/log';
 
 /** An in-memory credential storage with switchable faults. */
 function fakeKeyring(fault?: 'throws-on-open' | 'reads-empty' | 'rejects' | 'hangs') {

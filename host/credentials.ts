@@ -6,9 +6,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { mainLog, type Logger } from './log';
+import { mainLog, type Logger } from '../common/log';
 import { APP_NAME, defaultProfileDir } from './profile';
-import { writeFileAtomic } from './settingsStore';
+import { writeFileAtomic } from './atomicFile';
 import { errorMessage } from '../common/errorMessage';
 
 export interface CredentialStore {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createErrorLog, type ErrorLogDeps } from './errorLog';
-import type { Logger } from './log';
+import type { Logger } from '../common/log';
 
 function fixture(overrides: Partial<ErrorLogDeps> = {}) {
   const file: string[] = [];

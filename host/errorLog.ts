@@ -4,7 +4,7 @@
  * write is a no-op.
  */
 import { appendFileSync } from 'node:fs';
-import { mainLog, redact, type Logger } from './log';
+import { mainLog, redact, type Logger } from '../common/log';
 
 export interface ErrorLogDeps {
   path: string | undefined;

@@ -4,7 +4,7 @@
  * then runs on with that device family off). A failed background operation never ends it.
  */
 import type { ErrorLog } from './errorLog';
-import { mainLog, plainLog, type Logger } from './log';
+import { mainLog, plainLog, type Logger } from '../common/log';
 
 export const fatalExitDelayMs = 1000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ErrorLog } from './errorLog';
-import type { Logger } from './log';
+import type { Logger } from '../common/log';
 import { loadOptionalLibraries, type LibraryName } from './optionalLibraries';
 
 function lines(log: Logger) {

@@ -4,22 +4,13 @@
  * device family off; the station starts either way.
  */
 import type { ErrorLog } from './errorLog';
-import { mainLog, type Logger } from './log';
+import { mainLog, type Logger } from '../common/log';
 import { errorMessage } from '../common/errorMessage';
 
-export type UsbLibrary = typeof import('usb');
-export type HidLibrary = typeof import('node-hid');
-export type SerialLibrary = typeof import('serialport');
 import type { BleCentral } from '../devices/bleCentral';
+import type { HidLibrary, OptionalLibraries, SerialLibrary, UsbLibrary } from '../devices/libraries';
 
-export type { BleCentral };
-
-export interface OptionalLibraries {
-  ble: BleCentral | undefined;
-  usb: UsbLibrary | undefined;
-  hid: HidLibrary | undefined;
-  serial: SerialLibrary | undefined;
-}
+export type { OptionalLibraries };
 
 export type LibraryName = 'usb' | 'node-hid' | 'serialport' | '@stoprocent/noble';
 export type LibraryImporter = (name: LibraryName) => Promise<unknown>;

@@ -20,7 +20,7 @@ import type { PrinterConfig } from '../common/settings';
 import { errorMessage } from '../common/errorMessage';
 import { transportFailureText } from '../common/printFailure';
 import type { BridgeHost } from './bridgeServer';
-import { mainLog, type Logger } from './log';
+import { mainLog, type Logger } from '../common/log';
 import {
   automaticDecision,
   completedNotTaken,
@@ -40,7 +40,7 @@ import {
   type PrintoutRecord,
   type PrintRecordDocument,
 } from './printRecordRules';
-import { writeFileAtomic } from './settingsStore';
+import { writeFileAtomic } from './atomicFile';
 
 export const PRINT_RECORDS_FILE = 'print-records.json';
 const WRITE_DELAY_MS = 100;

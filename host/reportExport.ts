@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { ReportExportReply, ReportExportRequest } from '../common/channels';
 import { errorMessage } from '../common/errorMessage';
 import type { BridgeHost } from './bridgeServer';
-import { mainLog } from './log';
+import { mainLog } from '../common/log';
 
 /** A day report is a few kilobytes; anything far larger is not one. */
 export const MAX_EXPORT_CHARS = 1_000_000;

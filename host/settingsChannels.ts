@@ -5,7 +5,7 @@
 import type { Languages, Settings } from '../common/settings';
 import { withoutPassword } from '../common/settingsRules';
 import type { BridgeHost } from './bridgeServer';
-import { addSecret, mainLog } from './log';
+import { addSecret, mainLog } from '../common/log';
 import type { SettingsStore } from './settingsStore';
 
 /** The part of the bridge server these channels need. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Languages, Settings } from '../common/settings';
 import { fileCredentialStore, type CredentialStore } from './credentials';
-import type { Logger } from './log';
+import type { Logger } from '../common/log';
 import { openSettingsStore } from './settingsStore';
 
 function memoryCredentials(): CredentialStore & { value: string | undefined; failWrites: boolean } {

@@ -14,13 +14,13 @@ import {
   registerDeviceChannels,
   TerminalManager,
 } from '../devices/index';
-import { UPDATE_FEED_OFF, updateFeedSetting } from '../common/settings';
+import { UPDATE_FEED_OFF, updateFeedSetting } from '../common/settingsRules';
 import { printerEntries, readAutoPrintRetryMinutes, withoutPassword } from '../common/settingsRules';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
 import { errorMessage } from '../common/errorMessage';
-import { addSecret, mainLog, plainLog } from './log';
+import { addSecret, mainLog, plainLog } from '../common/log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';

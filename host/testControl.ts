@@ -19,7 +19,7 @@ import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { RequestChannel } from '../common/channels';
 import type { BridgeHost } from './bridgeServer';
-import { createLogger } from './log';
+import { createLogger } from '../common/log';
 
 const log = createLogger('[Test Control]');
 

@@ -9,7 +9,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { PASS_THROUGH_PATH, PassThroughHeader } from '../common/passThrough';
 import { createBridgeServer, type BridgeHost } from './bridgeServer';
-import { mainLog, type Logger } from './log';
+import { mainLog, type Logger } from '../common/log';
 import { createStaticFiles } from './staticFiles';
 import { passThrough } from './websitePassThrough';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../common/wire';

@@ -12,7 +12,7 @@ import {
   PassThroughHeader,
 } from '../common/passThrough';
 import { readWebAddress, type WebAddress } from '../common/webAddress';
-import { mainLog, type Logger } from './log';
+import { mainLog, type Logger } from '../common/log';
 
 /** A page request body larger than this is refused; shop requests carry small JSON bodies. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;

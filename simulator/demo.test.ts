@@ -20,15 +20,11 @@ function canConnect(port: number): Promise<boolean> {
 
 it('starts the shop and both printers in the profile ORVANTA_PROFILE_DIR names, and prints the shop login', async () => {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'demo-test-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'simulator/demo.ts', '--no-station'],
-    {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, ORVANTA_PROFILE_DIR: profile },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/demo.ts', '--no-station'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ORVANTA_PROFILE_DIR: profile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   cleanups.push(() => {
     child.kill();
     rmSync(profile, { recursive: true, force: true });

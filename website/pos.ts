@@ -3,7 +3,7 @@
  * The shop does the shop-side work (PINs, tax, coupons); the station sends choices and shows what comes back.
  */
 import type { Settings } from '../common/settings';
-import type { WebsiteFetch } from '../ui/bridge/types';
+import type { WebsiteFetch } from '../common/passThrough';
 import { hasWebsite } from './orders';
 import { posHeaders, sendWebsiteRequest, uriComponent } from './request';
 

@@ -3,7 +3,7 @@
  * words staff can act on. Nothing is stored by it.
  */
 import type { Settings } from '../common/settings';
-import type { WebsiteFetch } from '../ui/bridge/types';
+import type { WebsiteFetch } from '../common/passThrough';
 import { fetchOrderList, hasWebsite, OrderListError, type OrderListFailure } from './orders';
 
 /** Why a shop request did not get an answer, in the words staff read on the screen. */

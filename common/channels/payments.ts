@@ -1,14 +1,8 @@
 /** The card terminal relay. */
+import type { CardTerminalConfig } from '../cardTerminalConfig';
 import { channelList } from './channelList';
 
-export interface CardTerminalConfig {
-  ip: string;
-  port: number;
-  saleId: string;
-  poiId: string;
-  terminalId: string;
-  merchantId: string;
-}
+export type { CardTerminalConfig };
 
 export interface CardPaymentRequest {
   protocol: string;

@@ -3,7 +3,7 @@
  * made, the time limits and the cancel switch.
  */
 import type { CardTerminalConfig, CardTerminalResult } from '../../common/channels';
-import type { Logger } from '../../host/log';
+import type { Logger } from '../../common/log';
 import type { MinorAmount } from './amounts';
 import { LinkDropped, LinkTimeout, TerminalUnreachable, type FramedLink, type OpenLink } from './link';
 

@@ -4,7 +4,7 @@
  */
 import type { CardTerminalConfig, CardTerminalResult } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
-import { createLogger, type Logger } from '../../host/log';
+import { createLogger, type Logger } from '../../common/log';
 import { toMinorUnits } from './amounts';
 import { isoSession } from './isoSession';
 import { openFramedLink, type OpenLink } from './link';

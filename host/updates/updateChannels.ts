@@ -4,7 +4,7 @@
  */
 import { errorMessage } from '../../common/errorMessage';
 import type { BridgeHost } from '../bridgeServer';
-import { createLogger, type Logger } from '../log';
+import { createLogger, type Logger } from '../../common/log';
 import type { UpdateReport, UpdateService } from './updateService';
 
 export const FIRST_CHECK_DELAY_MS = 5000;

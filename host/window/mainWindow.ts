@@ -4,7 +4,7 @@
  * then is sent to the UI with the launch secret in the address fragment (never on a command line).
  */
 import type { ChildProcess } from 'node:child_process';
-import { createLogger, mainLog, plainLog, type Logger } from '../log';
+import { createLogger, mainLog, plainLog, type Logger } from '../../common/log';
 import { BOOT_PATH } from './bootPage';
 import type { BrowserOptions } from './browser';
 import type { CdpConnection, CdpParams } from './cdp';

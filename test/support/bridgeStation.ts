@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createLaunchSecret, startUiServer, type UiServer } from '../../host/uiServer';
-import type { Logger } from '../../host/log';
+import type { Logger } from '../../common/log';
 import { BridgeClient, type SocketLike } from '../../ui/bridge/client';
 
 /** A logger that keeps its lines for the test to read instead of printing them. */

@@ -7,7 +7,8 @@ import type { Dictionary, Settings } from '../../common/settings';
 import { fetchOrderList, markOrderPrinted } from '../../website/orders';
 import { setPrintedMarks } from '../printing/dispatch';
 import type { HostAccess } from '../bridge/context';
-import { runOrderPasses, type OrderPassContext, type OrderPasses } from '../orders/passes';
+import type { OrderPassContext, OrderPasses } from '../orders/passContext';
+import { runOrderPasses } from '../orders/passes';
 import { OrderWatcher, WATCHED_QUERY, type OrderWatcherState } from '../orders/watcher';
 import type { ShowNotice } from './notice';
 

@@ -5,7 +5,7 @@
 import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
-import type { OrderPassContext } from './passes';
+import type { OrderPassContext } from './passContext';
 import { playAlertSound } from './alertSound';
 import { errorMessage } from '../../common/errorMessage';
 

@@ -6,7 +6,8 @@
 import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
-import { printedMarkKey, type OrderPassContext } from './passes';
+import type { OrderPassContext } from './passContext';
+import { printedMarkKey } from './printedMarks';
 import { errorMessage } from '../../common/errorMessage';
 
 export const AUTO_PRINT_GAP_MS = 1000;

@@ -2,7 +2,7 @@
  * Printing a counter order's receipt: once on every POS printer, all at once, through the host's print
  * records. Every transport's reply is judged, so a printer that did not print never reads "Receipt printed".
  */
-import { posPrinters, printerEntries } from '../../common/settings';
+import { posPrinters, printerEntries } from '../../common/settingsRules';
 import type { PosOrder } from '../../website/pos';
 import type { ShowNotice } from '../frame/notice';
 import { errorMessage } from '../../common/errorMessage';

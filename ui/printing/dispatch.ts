@@ -12,7 +12,7 @@ import { errorMessage } from '../../common/errorMessage';
 import { isSwitchOn, printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
-import { printedMarkKey } from '../orders/passes';
+import { printedMarkKey } from '../orders/printedMarks';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
 
 export interface PrintOrderDeps {
