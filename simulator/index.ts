@@ -89,7 +89,7 @@ export type {
   TextSpan,
   Barcode,
   QrCode,
-} from '../common/escpos/decoder';
+} from '../common/escpos/printout';
 export { decodeOrderQuery } from './orderQuery';
 export { menu } from './seed';
 export type { MenuProduct, SimOrder } from './seed';

@@ -1,5 +1,5 @@
 /** The printed-jobs page: every job of every shown virtual printer drawn as the receipt it would be. */
-import type { Barcode, PrintedLine, QrCode } from '../common/escpos/decoder';
+import type { Barcode, PrintedLine, QrCode } from '../common/escpos/printout';
 import type { VirtualPrinter } from './printer';
 
 export interface ShownPrinter {

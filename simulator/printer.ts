@@ -4,7 +4,8 @@
  */
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { decodeEscPos, type DecodedJob } from '../common/escpos/decoder';
+import { decodeEscPos } from '../common/escpos/decoder';
+import type { DecodedJob } from '../common/escpos/printout';
 
 export type PrinterBehaviour =
   /** Reads the job until the sender half-closes, then closes (what real printers do). */

@@ -3,7 +3,8 @@
  * the printer's width: sizes, bold, underline and inverted text, and what barcodes and QR codes hold.
  */
 import Box from '@mui/material/Box';
-import { decodeEscPos, type PrintedLine, type TextSpan } from '../../common/escpos/decoder';
+import { decodeEscPos } from '../../common/escpos/decoder';
+import type { PrintedLine, TextSpan } from '../../common/escpos/printout';
 
 /** The bytes as base64, for a check that the preview shows exactly what the printer receives. */
 function base64(data: Uint8Array): string {
