@@ -61,8 +61,10 @@ export function sizeText(bytes: number): string {
   return `${bytes} bytes`;
 }
 
+export const TOO_LARGE_TEXT = "The website's answer is too large";
+
 export function tooLargeMessage(maxBytes: number): string {
-  return `The website's answer is too large: more than ${sizeText(maxBytes)}`;
+  return `${TOO_LARGE_TEXT}: more than ${sizeText(maxBytes)}`;
 }
 
 /** The shop's answer went past its size limit; nothing beyond the limit was kept. */

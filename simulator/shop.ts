@@ -581,9 +581,14 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         // In pieces, as a web server sends a long answer; a station that stops reading stops it.
         for (let at = 0; at < text.length && !res.destroyed; at += 64 * 1024) {
           if (!res.write(text.subarray(at, at + 64 * 1024)))
-            await new Promise((resume) => {
-              res.once('drain', resume);
-              res.once('close', resume);
+            await new Promise<void>((resume) => {
+              const go = () => {
+                res.off('drain', go);
+                res.off('close', go);
+                resume();
+              };
+              res.on('drain', go);
+              res.on('close', go);
             });
         }
         if (!res.destroyed) res.end();
