@@ -141,6 +141,7 @@ describe('website pass-through', () => {
       method: 'POST',
       headers,
       body,
+      limits: { headersMs: 15_000, bodyMs: 30_000, maxBytes: 1024 },
     });
     expect(response.status).toBe(200);
     const [request] = seen;
@@ -158,16 +159,18 @@ describe('website pass-through', () => {
     expect(named).toEqual(
       headers.map(([name, value]) => [name, Buffer.from(value, 'utf8').toString('latin1')]),
     );
-    expect(headerNames(request.rawHeaders)).toEqual(
-      expect.not.arrayContaining([
-        'origin',
-        'referer',
-        'cookie',
-        'sec-fetch-site',
-        'sec-ch-ua',
-        PassThroughHeader.secret,
-      ]),
-    );
+    // Each one absent (a list match would pass while any one of them is missing).
+    const sent = headerNames(request.rawHeaders);
+    for (const name of [
+      'origin',
+      'referer',
+      'cookie',
+      'sec-fetch-site',
+      'sec-ch-ua',
+      PassThroughHeader.secret,
+      PassThroughHeader.limits,
+    ])
+      expect(sent).not.toContain(name);
     expect(pairs.find(([name]) => name === 'Host')?.[1]).toBe(new URL(shopUrl).host);
   });
 
