@@ -14,6 +14,7 @@ import { benches as orders } from './orders';
 import { benches as pos } from './pos';
 import { benches as printing } from './printing';
 import { benches as products } from './products';
+import { benches as shopFaults } from './shopFaults';
 import { runBenches } from './runner';
 import { benches as startup } from './startup';
 import { benches as uiCode } from './uiCode';
@@ -28,6 +29,7 @@ const all: Array<[string, Bench]> = Object.entries({
   products,
   pos,
   printing,
+  shopFaults,
 }).flatMap(([module, list]) =>
   list.map((bench, index): [string, Bench] => [`${module} ${index + 1}`, bench]),
 );

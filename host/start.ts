@@ -33,6 +33,7 @@ import { debugPortSwitch, testControlSwitch, withTestControl } from './testContr
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
 import { DEFAULT_FEED_URL, RELEASE_PUBLIC_KEY } from './updates/releaseKey';
 import { readUpdateTestOptions } from './updates/testOptions';
+import { readWebsiteTestOptions, WEBSITE_TEST_FILE } from './websiteTestOptions';
 import { registerUpdateChannels, updateLog } from './updates/updateChannels';
 import { installRootOf, programVersion } from './updates/installer';
 import { createUpdateService, type UpdateService } from './updates/updateService';
@@ -136,6 +137,9 @@ async function main(): Promise<void> {
   addSecret(secret);
   // Under `npm start` the port is already held and the browser already booting (earlyStart.ts).
   const early = takeEarlyStart(port);
+  const websiteTest = readWebsiteTestOptions(profile);
+  if (websiteTest.ignored)
+    mainLog.warn(`${WEBSITE_TEST_FILE} is ignored: it works only in a station started by the test harness`);
   try {
     server = await startUiServer({
       port,
@@ -143,6 +147,7 @@ async function main(): Promise<void> {
       secret,
       devMode,
       held: early?.held,
+      websiteLimitCaps: websiteTest.caps,
     });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {

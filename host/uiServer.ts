@@ -11,7 +11,7 @@ import { PASS_THROUGH_PATH, PassThroughHeader } from '../common/passThrough';
 import { createBridgeServer, type BridgeHost } from './bridgeServer';
 import { mainLog, type Logger } from '../common/log';
 import { createStaticFiles } from './staticFiles';
-import { passThrough } from './websitePassThrough';
+import { passThrough, type LimitCaps } from './websitePassThrough';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../common/wire';
 import { refusalOf, type WindowIdentity } from './windowAccess';
 import { BOOT_PAGE, BOOT_PATH } from './window/bootPage';
@@ -31,6 +31,8 @@ export interface UiServerOptions {
   log?: Logger;
   /** The port already taken by the early start; `port` is then not bound again. */
   held?: HeldServer;
+  /** Shorter website answer limits, from an end-to-end test's options. */
+  websiteLimitCaps?: LimitCaps;
 }
 
 export interface UiServer {
@@ -142,7 +144,7 @@ export function startUiServer(options: UiServerOptions): Promise<UiServer> {
         req.resume();
         return refuse(res, refusal);
       }
-      return void passThrough(req, res, log).catch((error: Error) => {
+      return void passThrough(req, res, { log, caps: options.websiteLimitCaps }).catch((error: Error) => {
         log.error('Website pass-through failed:', error.message);
         res.destroy();
       });

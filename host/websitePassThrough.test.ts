@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PassThroughHeader } from '../common/passThrough';
 import { startTestStation, type TestStation } from '../test/support/bridgeStation';
 import { createWebsiteFetch } from '../ui/bridge/websiteFetch';
+import { sendWebsiteRequest, WebsiteAnswerTooLargeError, WebsiteTimeoutError } from '../website/request';
+import { DEFAULT_ANSWER_LIMITS, enforcedLimits } from './websitePassThrough';
 
 interface Seen {
   method: string;
@@ -18,6 +20,13 @@ let shopUrl: string;
 let seen: Seen[] = [];
 let slowSocketClosed: Promise<void>;
 let markSlowClosed: () => void;
+let stallSocketClosed: Promise<void>;
+let markStallClosed: () => void;
+let hugeSocketClosed: Promise<void>;
+let markHugeClosed: () => void;
+/** Bytes of the huge answers; the limit the tests set is well below. */
+const HUGE = 64 * 1024;
+const MAX = 2048;
 
 beforeAll(async () => {
   station = await startTestStation();
@@ -47,6 +56,25 @@ beforeAll(async () => {
         });
         return res.end('ok');
       }
+      if (req.url === '/stall') {
+        req.socket.on('close', () => markStallClosed());
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        return res.write('{"data":['); // …and holds the connection
+      }
+      if (req.url === '/huge') {
+        req.socket.on('close', () => markHugeClosed());
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(HUGE) });
+        return res.end(Buffer.alloc(HUGE, 0x20));
+      }
+      if (req.url === '/huge-chunked') {
+        req.socket.on('close', () => markHugeClosed());
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const more = () => {
+          while (!res.destroyed && res.write(Buffer.alloc(1000, 0x20)));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        return more();
+      }
       if (req.url === '/slow') {
         req.socket.on('close', () => markSlowClosed());
         res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -67,6 +95,8 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   slowSocketClosed = new Promise((resolve) => (markSlowClosed = resolve));
+  stallSocketClosed = new Promise((resolve) => (markStallClosed = resolve));
+  hugeSocketClosed = new Promise((resolve) => (markHugeClosed = resolve));
 });
 
 /** Node's fetch standing in for the page: it adds the headers a browser would add. */
@@ -111,6 +141,7 @@ describe('website pass-through', () => {
       method: 'POST',
       headers,
       body,
+      limits: { headersMs: 15_000, bodyMs: 30_000, maxBytes: 1024 },
     });
     expect(response.status).toBe(200);
     const [request] = seen;
@@ -128,16 +159,18 @@ describe('website pass-through', () => {
     expect(named).toEqual(
       headers.map(([name, value]) => [name, Buffer.from(value, 'utf8').toString('latin1')]),
     );
-    expect(headerNames(request.rawHeaders)).toEqual(
-      expect.not.arrayContaining([
-        'origin',
-        'referer',
-        'cookie',
-        'sec-fetch-site',
-        'sec-ch-ua',
-        PassThroughHeader.secret,
-      ]),
-    );
+    // Each one absent (a list match would pass while any one of them is missing).
+    const sent = headerNames(request.rawHeaders);
+    for (const name of [
+      'origin',
+      'referer',
+      'cookie',
+      'sec-fetch-site',
+      'sec-ch-ua',
+      PassThroughHeader.secret,
+      PassThroughHeader.limits,
+    ])
+      expect(sent).not.toContain(name);
     expect(pairs.find(([name]) => name === 'Host')?.[1]).toBe(new URL(shopUrl).host);
   });
 
@@ -238,6 +271,76 @@ describe('website pass-through', () => {
     expect(status).toBe(403);
     expect(seen).toHaveLength(0);
   });
+});
+
+describe('limits of an answer', () => {
+  const limits = { headersMs: 5000, bodyMs: 300, maxBytes: MAX };
+  const send = (path: string) =>
+    sendWebsiteRequest(websiteFetch(), {
+      url: `${shopUrl}${path}`,
+      method: 'GET',
+      headers: [],
+      headerTimeoutMs: limits.headersMs,
+      bodyTimeoutMs: limits.bodyMs,
+      maxBytes: limits.maxBytes,
+    });
+
+  it('ends the shop request when the page gives up on a stalled body', async () => {
+    const answer = await send('/stall');
+    await expect(answer.text()).rejects.toThrow(WebsiteTimeoutError);
+    await stallSocketClosed;
+  });
+
+  it('ends a stalled body on both sides by itself when the page does not give up', async () => {
+    const started = Date.now();
+    const response = await websiteFetch()({ url: `${shopUrl}/stall`, method: 'GET', headers: [], limits });
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    await stallSocketClosed;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.bodyMs);
+  });
+
+  it.each([
+    ['with Content-Length', '/huge'],
+    ['chunked', '/huge-chunked'],
+  ])('refuses an answer past its size limit, %s, and frees the connection', async (_, path) => {
+    const answer = send(path).then((a) => a.text());
+    await expect(answer).rejects.toThrow(new WebsiteAnswerTooLargeError(MAX));
+    await hugeSocketClosed;
+  });
+
+  it.each([
+    ['with Content-Length', '/huge', 0],
+    ['chunked', '/huge-chunked', MAX + 1],
+  ])('passes on nothing past the limit to a page that does not count, %s', async (_, path, passed) => {
+    let received = 0;
+    const outcome = await websiteFetch()({ url: `${shopUrl}${path}`, method: 'GET', headers: [], limits })
+      .then(async (response) => {
+        const reader = response.body!.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return 'complete';
+          received += value.byteLength;
+        }
+      })
+      .catch((error: Error) => error.name);
+    expect(outcome).toBe(passed ? 'TypeError' : 'WebsiteAnswerTooLargeError');
+    expect(received).toBe(passed);
+    await hugeSocketClosed;
+  });
+
+  it('tells the page the limits it enforces', async () => {
+    const response = await websiteFetch()({ url: `${shopUrl}/bytes`, method: 'GET', headers: [], limits });
+    expect(JSON.parse(response.headers.get(PassThroughHeader.limits)!)).toEqual(limits);
+    await response.arrayBuffer();
+  });
+
+  it.each([
+    ['the page names none', undefined, {}, DEFAULT_ANSWER_LIMITS],
+    ['a test shortens them', limits, { bodyMs: 100, maxBytes: 10 }, { ...limits, bodyMs: 100, maxBytes: 10 }],
+    ['a test never lengthens them', limits, { bodyMs: 60_000, maxBytes: 1e9 }, limits],
+  ])('enforced limits when %s', (_, asked, caps, expected) =>
+    expect(enforcedLimits(asked, caps)).toEqual(expected),
+  );
 });
 
 describe('who may use the pass-through', () => {

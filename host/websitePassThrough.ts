@@ -10,6 +10,10 @@ import {
   FORWARDED_LOCATION_HEADER,
   PASS_THROUGH_TRANSPORT_FAILURE,
   PassThroughHeader,
+  readAnswerLimits,
+  TOO_LARGE_FAILURE,
+  tooLargeMessage,
+  type AnswerLimits,
 } from '../common/passThrough';
 import { readWebAddress, type WebAddress } from '../common/webAddress';
 import { mainLog, type Logger } from '../common/log';
@@ -17,11 +21,42 @@ import { mainLog, type Logger } from '../common/log';
 /** A page request body larger than this is refused; shop requests carry small JSON bodies. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
 
+/**
+ * A request whose page names no limits (an older page, a test client) gets the widest ones the page uses:
+ * no answer holds a shop connection for ever.
+ */
+export const DEFAULT_ANSWER_LIMITS: AnswerLimits = {
+  headersMs: 30_000,
+  bodyMs: 30_000,
+  maxBytes: 8 * 1024 * 1024,
+};
+
+/**
+ * The host gives up this long after the page should have: the page's own limit fires first and names the
+ * failure; the host's is the backstop for a page that stopped reading or stopped running.
+ */
+export const HOST_LIMIT_GRACE_MS = 1000;
+
+/** What an end-to-end test may shorten (from the harness's test options); never lengthened. */
+export type LimitCaps = Partial<Pick<AnswerLimits, 'bodyMs' | 'maxBytes'>>;
+
+/** The page's limits, or the defaults, within the caps. */
+export function enforcedLimits(asked: AnswerLimits | undefined, caps: LimitCaps = {}): AnswerLimits {
+  const limits = asked ?? DEFAULT_ANSWER_LIMITS;
+  return {
+    headersMs: limits.headersMs,
+    bodyMs: Math.min(limits.bodyMs, caps.bodyMs ?? Infinity),
+    maxBytes: Math.min(limits.maxBytes, caps.maxBytes ?? Infinity),
+  };
+}
+
 // Hop-by-hop headers belong to one connection, not to the answer. Cookies would land on the UI
 // origin, where nothing reads them. Our own header names are ours alone: a shop that sent them
 // could pass its answer off as a host failure.
 const notForwarded = new Set([
   PassThroughHeader.error,
+  PassThroughHeader.limits,
+  PassThroughHeader.failure,
   FORWARDED_LOCATION_HEADER,
   'connection',
   'keep-alive',
@@ -47,6 +82,8 @@ export interface ShopRequest {
   target: WebAddress;
   method: string;
   headers: Array<[string, string]>;
+  /** Undefined when the page named none. */
+  limits: AnswerLimits | undefined;
 }
 
 /** Reads what the page asked for from our own headers; throws with a message the page will see. */
@@ -76,7 +113,10 @@ export function readShopRequest(req: IncomingMessage): ShopRequest {
         typeof pair[1] === 'string',
     );
   if (!pairs) throw new Error('Header list must be a list of [name, value] texts');
-  return { target, method, headers: headers as Array<[string, string]> };
+  const rawLimits = req.headers[PassThroughHeader.limits];
+  const limits = readAnswerLimits(typeof rawLimits === 'string' ? rawLimits : undefined);
+  if (rawLimits !== undefined && !limits) throw new Error('Limits must be three positive numbers');
+  return { target, method, headers: headers as Array<[string, string]>, limits };
 }
 
 async function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -90,21 +130,32 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function answerHostFailure(res: ServerResponse, status: number, message: string) {
+function answerHostFailure(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+) {
   if (res.headersSent) return void res.destroy();
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     [PassThroughHeader.error]: encodeURIComponent(message),
     'Cache-Control': 'no-store',
+    ...extra,
   });
   res.end(message);
+}
+
+export interface PassThroughOptions {
+  log?: Logger;
+  caps?: LimitCaps;
 }
 
 /** Handles one page request to `/website`; the caller has already checked that it is our window. */
 export async function passThrough(
   req: IncomingMessage,
   res: ServerResponse,
-  log: Logger = mainLog,
+  { log = mainLog, caps }: PassThroughOptions = {},
 ): Promise<void> {
   let shop: ShopRequest;
   let body: Buffer;
@@ -145,13 +196,41 @@ export async function passThrough(
   for (const { name, values } of grouped.values())
     outgoing.setHeader(name, values.length === 1 ? values[0] : values);
 
-  // The page gave up (the UI's own time limit, or the window closed): close the shop request too.
+  const limits = enforcedLimits(shop.limits, caps);
+  const limitsHeader = { [PassThroughHeader.limits]: JSON.stringify(limits) };
+  let timer = setTimeout(() => {
+    answerHostFailure(
+      res,
+      PASS_THROUGH_TRANSPORT_FAILURE,
+      `No answer from the website within ${limits.headersMs / 1000} s`,
+    );
+    outgoing.destroy();
+  }, limits.headersMs + HOST_LIMIT_GRACE_MS);
+
+  // The page gave up (its own time or size limit, or the window closed): close the shop request too.
   const abandon = () => {
+    clearTimeout(timer);
     if (!res.writableFinished) outgoing.destroy();
   };
   res.on('close', abandon);
 
   outgoing.on('response', (answer) => {
+    clearTimeout(timer);
+    const declared = Number(answer.headers['content-length']);
+    if (declared > limits.maxBytes) {
+      // Refused before a byte of it is read; the connection goes with it.
+      answer.destroy();
+      return answerHostFailure(res, PASS_THROUGH_TRANSPORT_FAILURE, tooLargeMessage(limits.maxBytes), {
+        [PassThroughHeader.failure]: TOO_LARGE_FAILURE,
+        ...limitsHeader,
+      });
+    }
+    // A body that stalls must not hold the shop connection (and one of the page's) for ever.
+    const end = () => {
+      answer.destroy();
+      res.destroy();
+    };
+    timer = setTimeout(end, limits.bodyMs + HOST_LIMIT_GRACE_MS);
     const headers: string[] = [];
     for (let i = 0; i < answer.rawHeaders.length; i += 2) {
       const name = answer.rawHeaders[i];
@@ -159,11 +238,13 @@ export async function passThrough(
       if (notForwarded.has(lower)) continue;
       headers.push(lower === 'location' ? FORWARDED_LOCATION_HEADER : name, answer.rawHeaders[i + 1]);
     }
+    headers.push(PassThroughHeader.limits, limitsHeader[PassThroughHeader.limits]);
     res.sendDate = false;
     try {
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', headers);
     } catch (error) {
       // Should the shop's head hold something our own server may not repeat, say so; never crash.
+      clearTimeout(timer);
       answer.destroy();
       return answerHostFailure(
         res,
@@ -171,14 +252,38 @@ export async function passThrough(
         `Answer not passed on: ${(error as Error).message}`,
       );
     }
-    answer.pipe(res);
-    answer.on('error', () => res.destroy());
+    let passed = 0;
+    let cut = false;
+    answer.on('data', (chunk: Buffer) => {
+      if (cut) return;
+      passed += chunk.length;
+      if (passed > limits.maxBytes) {
+        // One byte past the limit tells the page why the answer ends here; nothing more is kept.
+        cut = true;
+        answer.pause();
+        res.write(chunk.subarray(0, chunk.length - (passed - limits.maxBytes) + 1), end);
+        return;
+      }
+      if (!res.write(chunk)) answer.pause();
+    });
+    res.on('drain', () => {
+      if (!cut) answer.resume();
+    });
+    answer.on('end', () => {
+      clearTimeout(timer);
+      if (!cut) res.end();
+    });
     // A shop that breaks off mid-answer must not look like a complete answer to the page.
-    answer.on('aborted', () => res.destroy());
+    answer.on('error', () => res.destroy());
+    answer.on('aborted', () => {
+      if (!cut) res.destroy();
+    });
   });
 
   outgoing.on('error', (error) => {
-    if (res.destroyed) return; // the page abandoned it; nothing to report
+    // The page abandoned it, or a limit ended it and answered for it: nothing more to report.
+    if (res.destroyed || res.headersSent) return;
+    clearTimeout(timer);
     log.warn(`Website request to ${shop.target.hostname} failed:`, error.message);
     answerHostFailure(res, PASS_THROUGH_TRANSPORT_FAILURE, error.message);
   });

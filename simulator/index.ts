@@ -24,6 +24,10 @@
  *                                  'refuse' (stops listening; opts.ms: listen again after that long).
  *                                  opts.path limits a fault to paths starting with it (also with the
  *                                  sub-folder left out and doubled slashes folded), opts.times to n requests.
+ *                                  'stall' (headers and half the body, then the connection is held open, also
+ *                                  after clearFaults, until the station closes it), 'huge' (an order list of
+ *                                  opts.bytes, default 20 MB; opts.chunked: without Content-Length).
+ *   shop.heldAnswers()             { open, closedByStation }: the answers 'stall' holds, and those the station closed
  *   await shop.clearFaults()       back to normal (listens again after 'refuse')
  *   shop.setOrdersTimer(ms, maxMs?) new orders every ms (or randomly between ms and maxMs); 0 stops
  *   shop.showPrinter(name, printer) adds a virtual printer to the printed-jobs page

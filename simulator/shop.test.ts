@@ -551,6 +551,58 @@ describe('shop simulator', () => {
       }
     });
 
+    /** Headers and whatever body arrives within `ms`, then the client closes the connection. */
+    const getFor = (ms: number) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; bytes: number; ended: boolean }>((resolve, reject) => {
+        http
+          .get(
+            {
+              host: '127.0.0.1',
+              port: shop.port,
+              path: list,
+              headers: Object.fromEntries(CREDENTIALS),
+              agent: false,
+            },
+            (res) => {
+              let bytes = 0;
+              let ended = false;
+              res.on('data', (c: Buffer) => (bytes += c.length));
+              res.on('end', () => (ended = true));
+              setTimeout(() => {
+                res.destroy();
+                resolve({ headers: res.headers, bytes, ended });
+              }, ms);
+            },
+          )
+          .on('error', reject);
+      });
+
+    it('sends half an answer and holds it, even after the faults are cleared, until the client closes it', async () => {
+      await shop.fault('stall', { path: ORDERS, times: 2 });
+      const first = getFor(300);
+      const second = getFor(300);
+      await expect.poll(() => shop.heldAnswers().open).toBe(2);
+      await shop.clearFaults();
+      expect((await call(shop, 'GET', list)).status).toBe(200);
+      const stalled = await first;
+      expect(stalled.ended).toBe(false);
+      expect(stalled.bytes).toBeLessThan(Number(stalled.headers['content-length']));
+      await second;
+      await expect.poll(() => shop.heldAnswers()).toEqual({ open: 0, closedByStation: 2 });
+    });
+
+    it.each([
+      ['with Content-Length', false],
+      ['chunked', true],
+    ])('sends a huge order list, %s', async (_, chunked) => {
+      await shop.fault('huge', { path: ORDERS, bytes: 3 * 1024 * 1024, chunked });
+      const answer = await call(shop, 'GET', list);
+      expect(Buffer.byteLength(answer.text)).toBeGreaterThan(3 * 1024 * 1024);
+      expect((answer.json() as { data: unknown[] }).data.length).toBeGreaterThan(1000);
+      const huge = await getFor(50);
+      expect(huge.headers['content-length'] === undefined).toBe(chunked);
+    });
+
     it('limits a fault to a path and to a number of requests', async () => {
       await shop.fault('status', { path: ORDERS, times: 1 });
       expect((await call(shop, 'GET', '/wp-json/orvanta/v2/products/categories')).status).toBe(200);

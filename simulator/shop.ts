@@ -50,7 +50,17 @@ export interface RecordedRequest {
   receivedAt: number;
 }
 
-const FAULT_KINDS = ['slow', 'delay-headers', 'status', 'non-json', 'reset', 'refuse'] as const;
+const FAULT_KINDS = [
+  'slow',
+  'delay-headers',
+  'status',
+  'non-json',
+  'reset',
+  'refuse',
+  // Answers that never finish, or never fit.
+  'stall',
+  'huge',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultOptions {
@@ -70,6 +80,16 @@ export interface FaultOptions {
   reason?: string;
   /** status and non-json: the body to send. */
   body?: string;
+  /** huge: size of the answer in bytes (default 20 MB), an order list padded with completed orders. */
+  bytes?: number;
+  /** huge: sent chunked, without Content-Length (default: with it). */
+  chunked?: boolean;
+}
+
+/** The answers the 'stall' fault holds: open ones, and those the station closed. */
+export interface HeldAnswers {
+  open: number;
+  closedByStation: number;
 }
 
 export interface ShopOptions {
@@ -123,7 +143,9 @@ export interface Shop {
   /** The delivery/pickup switch bodies received, in order. */
   switches(): Array<{ order_type: unknown; status: unknown }>;
   fault(kind: FaultKind, options?: FaultOptions): Promise<void>;
+  /** Clears every fault; answers a 'stall' holds stay held until the station closes them. */
   clearFaults(): Promise<void>;
+  heldAnswers(): HeldAnswers;
   /** New orders every ms (or at a random time between ms and maxMs); 0 stops. */
   setOrdersTimer(ms: number, maxMs?: number): void;
   /** Adds a printer to the printed-jobs page. */
@@ -196,6 +218,25 @@ function parseJsonObject(text: string): Record<string, unknown> {
 
 interface ActiveFault extends FaultOptions {
   kind: FaultKind;
+  /** huge: the answer, made once for every request the fault hits. */
+  text?: Buffer;
+}
+
+/** An order list of about `bytes`: the real answer's members, its orders repeated as completed ones. */
+function hugeOrderList(answer: HttpAnswer, bytes: number): Buffer {
+  const body = answer.body as { data?: SimOrder[] } & Record<string, unknown>;
+  const samples = (body.data ?? []).map((order) => JSON.stringify({ ...order, status: 'completed' }));
+  const pool = samples.length ? samples : ['{"status":"completed"}'];
+  const orders: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const text = pool[i % pool.length].replace(/^\{/, `{"id":${900_000 + i},`);
+    orders.push(text);
+    size += text.length + 1;
+  }
+  return Buffer.from(
+    JSON.stringify({ ...body, data: [] }).replace('"data":[]', `"data":[${orders.join(',')}]`),
+  );
 }
 
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
@@ -218,6 +259,8 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
   const shown: ShownPrinter[] = (options.printers ?? []).map((p) => ({ ...p }));
   const typeSwitch: Record<string, string> = { delivery: 'enable', pickup: 'enable' };
   let faults: ActiveFault[] = [];
+  const held = new Set<http.ServerResponse>();
+  let heldClosed = 0;
   let timer: NodeJS.Timeout | undefined;
   let refuseTimer: NodeJS.Timeout | undefined;
   let listening = false;
@@ -513,6 +556,44 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         // Only reached for a request that slipped in while the listener was closing.
         (res.socket as Socket | null)?.destroy();
         return;
+      case 'stall': {
+        // Headers and half the body, then nothing: the connection stays open until the station closes it.
+        const a = answer();
+        const text = Buffer.from(JSON.stringify(a.body));
+        res.writeHead(a.status, {
+          'Content-Type': 'application/json; charset=UTF-8',
+          'Content-Length': text.length,
+        });
+        res.write(text.subarray(0, Math.floor(text.length / 2)));
+        held.add(res);
+        res.on('close', () => {
+          if (held.delete(res) && listening) heldClosed += 1;
+        });
+        return;
+      }
+      case 'huge': {
+        fault.text ??= hugeOrderList(answer(), fault.bytes ?? 20 * 1024 * 1024);
+        const text = fault.text;
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=UTF-8',
+          ...(!fault.chunked && { 'Content-Length': text.length }),
+        });
+        // In pieces, as a web server sends a long answer; a station that stops reading stops it.
+        for (let at = 0; at < text.length && !res.destroyed; at += 64 * 1024) {
+          if (!res.write(text.subarray(at, at + 64 * 1024)))
+            await new Promise<void>((resume) => {
+              const go = () => {
+                res.off('drain', go);
+                res.off('close', go);
+                resume();
+              };
+              res.on('drain', go);
+              res.on('close', go);
+            });
+        }
+        if (!res.destroyed) res.end();
+        return;
+      }
     }
   }
 
@@ -695,6 +776,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     switches: () => switches.slice(),
     fault,
     clearFaults,
+    heldAnswers: () => ({ open: held.size, closedByStation: heldClosed }),
     setOrdersTimer,
     showPrinter: (name, printer) => void shown.push({ name, printer }),
     async close() {

@@ -11,7 +11,9 @@ import {
   endpointAddress,
   exchangeWithin,
   type HeaderList,
+  MEGABYTE,
   readLastPage,
+  type WebsiteAnswer,
 } from './request';
 
 export interface CatalogueCategory {
@@ -55,6 +57,12 @@ export const CATALOGUE_READ_TIMEOUT_MS = 15_000;
  */
 export const PRODUCT_SWITCH_TIMEOUT_MS = ORDER_ACTION_TIMEOUT_MS;
 
+/** The category list and one page of products or of a search: a page of a category is a small answer. */
+export const CATALOGUE_PAGE_MAX_BYTES = 4 * MEGABYTE;
+
+/** The switch's answer is not read; what arrives of it is let go at once. */
+const PRODUCT_SWITCH_MAX_BYTES = 1 * MEGABYTE;
+
 /** Pages of one category asked for at the same time once the first page has told how many there are. */
 const PAGES_AT_ONCE = 4;
 
@@ -96,11 +104,18 @@ function readCatalogue<T>(
   url: string,
   headers: HeaderList,
   signal: AbortSignal | undefined,
-  read: (response: Response) => Promise<T>,
+  read: (response: WebsiteAnswer) => Promise<T>,
 ): Promise<T> {
   return exchangeWithin(
     websiteFetch,
-    { url, method: 'GET', headers, signal, limitMs: CATALOGUE_READ_TIMEOUT_MS },
+    {
+      url,
+      method: 'GET',
+      headers,
+      signal,
+      limitMs: CATALOGUE_READ_TIMEOUT_MS,
+      maxBytes: CATALOGUE_PAGE_MAX_BYTES,
+    },
     read,
   );
 }
@@ -127,7 +142,7 @@ export function fetchPrinterCategories(
   const url = endpointAddress(settings.websiteurl ?? '', CATEGORY_LIST_PATH);
   return readCatalogue(websiteFetch, url, printerCategoryHeaders(settings), signal, async (response) => {
     if (response.status < 200 || response.status > 299) {
-      void response.body?.cancel().catch(() => {});
+      response.discard();
       throw new Error(`HTTP error! status: ${response.status}`);
     }
     const body: unknown = await response.json();
@@ -266,9 +281,10 @@ export function switchProduct(
       // Member order is the order on the wire.
       body: { product_id: productId, is_enabled: enabled },
       limitMs: PRODUCT_SWITCH_TIMEOUT_MS,
+      maxBytes: PRODUCT_SWITCH_MAX_BYTES,
     },
     async (response) => {
-      void response.body?.cancel().catch(() => {});
+      response.discard();
       if (response.status < 200 || response.status > 299) {
         throw new Error(`HTTP ${response.status}: ${response.statusText}`);
       }

@@ -8,11 +8,13 @@ import {
 import type { Settings } from '../common/settings';
 import { createWebsiteFetch } from '../ui/bridge/websiteFetch';
 import { failureNotice } from '../ui/orders/connection';
+import { BODY_TIME_LIMIT_MS } from './request';
 import type { Order } from './order';
 import {
   acceptBody,
   fetchOrderList,
   judgeUpdateAnswer,
+  ORDER_LIST_MAX_BYTES,
   OrderListError,
   orderListAddress,
   orderListQuery,
@@ -224,6 +226,12 @@ describe('order list request', () => {
       'HTTP 304: Not Modified',
     ],
     ['a body that is not JSON', new Response('<html>', { status: 200 }), 'error', undefined],
+    [
+      'an answer larger than the list may be',
+      new Response('{}', { headers: { 'content-length': String(ORDER_LIST_MAX_BYTES + 1) } }),
+      'error',
+      "The website's answer is too large: more than 8 MB",
+    ],
     ['a JSON answer that is not an object', Response.json([1, 2]), 'error', undefined],
     [
       'the host could not reach the shop',
@@ -264,6 +272,20 @@ describe('order list request', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((await pending).failure).toBe('timeout');
+  });
+
+  it('gives up on a body that stalls, as a time-out', async () => {
+    vi.useFakeTimers();
+    const half = new ReadableStream({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"data":[')),
+    });
+    const pending = listFailure(fakeFetch(() => new Response(half)).websiteFetch);
+    await vi.advanceTimersByTimeAsync(BODY_TIME_LIMIT_MS);
+    const error = await pending;
+    expect([error.failure, error.message]).toEqual([
+      'timeout',
+      "The website's answer did not finish within 30 s",
+    ]);
   });
 });
 

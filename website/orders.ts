@@ -7,12 +7,15 @@ import {
   endpointAddress,
   exchangeWithin,
   isSet,
+  MEGABYTE,
   ordersHeaders,
   readLastPage,
   sendWebsiteRequest,
   uriComponent,
+  WebsiteAnswerTooLargeError,
   WebsiteTimeoutError,
   WebsiteUnreachableError,
+  type WebsiteAnswer,
 } from './request';
 
 export const ORDER_LIST_PATH = '/wp-json/orvanta/v2/orders';
@@ -21,6 +24,12 @@ export const ORDER_TYPE_SWITCH_PATH = '/wp-json/dinvio/v1/orders/force_disable';
 
 /** The list gives up when no response headers have arrived 15 s after it was sent. */
 export const ORDER_LIST_TIMEOUT_MS = 15_000;
+
+/** A first page of 100 rich orders is about 1 MB; 8 MB leaves ample room and keeps a runaway answer out. */
+export const ORDER_LIST_MAX_BYTES = 8 * MEGABYTE;
+
+/** An update's answer is a few members. */
+export const ORDER_UPDATE_MAX_BYTES = 1 * MEGABYTE;
 
 /**
  * Updates and the delivery/pickup switch get the same 30 s as the POS requests: a busy shop answers well within it,
@@ -138,6 +147,17 @@ export function readOrderListAnswer(answer: unknown): OrderListAnswer {
   return result;
 }
 
+/**
+ * The class of a failed list request: no headers or no whole body in time is a time-out, no connection is
+ * disconnected, and an answer too large or not JSON is a bad answer ("anything else").
+ */
+function listFailure(error: unknown): OrderListError {
+  if (error instanceof WebsiteTimeoutError) return new OrderListError('timeout', error.message);
+  if (error instanceof WebsiteUnreachableError) return new OrderListError('disconnected', error.message);
+  if (error instanceof WebsiteAnswerTooLargeError) return new OrderListError('error', error.message);
+  return new OrderListError('error', errorMessage(error), error instanceof SyntaxError);
+}
+
 /** Fetches one page of orders; every failure is an `OrderListError` naming its class. */
 export async function fetchOrderList(
   websiteFetch: WebsiteFetch,
@@ -146,23 +166,22 @@ export async function fetchOrderList(
   query: OrderQuery,
   signal?: AbortSignal,
 ): Promise<OrderListAnswer> {
-  let response: Response;
+  let response: WebsiteAnswer;
   try {
     response = await sendWebsiteRequest(websiteFetch, {
       url: orderListAddress(settings, page, query),
       method: 'GET',
       headers: ordersHeaders(settings),
       headerTimeoutMs: ORDER_LIST_TIMEOUT_MS,
+      maxBytes: ORDER_LIST_MAX_BYTES,
       signal,
     });
   } catch (error) {
-    if (error instanceof WebsiteTimeoutError) throw new OrderListError('timeout', error.message);
-    if (error instanceof WebsiteUnreachableError) throw new OrderListError('disconnected', error.message);
-    throw new OrderListError('error', errorMessage(error));
+    throw listFailure(error);
   }
   if (response.status < 200 || response.status > 299) {
     // The body is not read; release the connection.
-    void response.body?.cancel().catch(() => {});
+    response.discard();
     const text = `HTTP ${response.status}: ${response.statusText}`;
     throw new OrderListError(
       response.status >= 400 && response.status <= 599 ? 'server_error' : 'error',
@@ -173,7 +192,7 @@ export async function fetchOrderList(
   try {
     answer = await response.json();
   } catch (error) {
-    throw new OrderListError('error', errorMessage(error), error instanceof SyntaxError);
+    throw listFailure(error);
   }
   return readOrderListAnswer(answer);
 }
@@ -220,7 +239,7 @@ function postOrders(
   settings: Settings,
   path: string,
   body: unknown,
-  read: (response: Response) => Promise<unknown>,
+  read: (response: WebsiteAnswer) => Promise<unknown>,
 ): Promise<unknown> {
   return exchangeWithin(
     websiteFetch,
@@ -230,6 +249,7 @@ function postOrders(
       headers: ordersHeaders(settings),
       body,
       limitMs: ORDER_ACTION_TIMEOUT_MS,
+      maxBytes: ORDER_UPDATE_MAX_BYTES,
     },
     read,
   );
@@ -285,7 +305,7 @@ export async function switchOrderType(
     ORDER_TYPE_SWITCH_PATH,
     { order_type: orderType, status: enabled ? 'enable' : 'disable' },
     async (response) => {
-      await response.body?.cancel().catch(() => {});
+      response.discard();
       return undefined;
     },
   );

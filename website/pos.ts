@@ -5,12 +5,21 @@
 import type { Settings } from '../common/settings';
 import type { WebsiteFetch } from '../common/passThrough';
 import { hasWebsite } from './orders';
-import { posHeaders, sendWebsiteRequest, uriComponent } from './request';
+import { MEGABYTE, posHeaders, sendWebsiteRequest, uriComponent } from './request';
 
 export const POS_PATH = '/wp-json/orvanta/v2/pos/';
 
-/** From sending the request until the reply status arrives; reading the body has no limit. */
+/** From sending the request until the reply status arrives; the body then has `BODY_TIME_LIMIT_MS`. */
 export const POS_TIMEOUT_MS = 30_000;
+
+/** Settings, categories, products and product details: a large menu, option groups included. */
+export const POS_CATALOGUE_MAX_BYTES = 8 * MEGABYTE;
+
+/** The day report: totals and two breakdowns. */
+export const REPORT_MAX_BYTES = 2 * MEGABYTE;
+
+/** The PIN, coupon, cart and order replies: one cart's worth. */
+export const POS_REPLY_MAX_BYTES = 1 * MEGABYTE;
 
 /** Money as the shop writes it for the station: a number or decimal text. */
 export type Amount = number | string;
@@ -164,6 +173,8 @@ export interface PosRequestOptions {
   body?: unknown;
   /** Aborts a request whose answer is no longer wanted (a screen that closed). */
   signal?: AbortSignal;
+  /** Largest reply accepted (default `POS_REPLY_MAX_BYTES`). */
+  maxBytes?: number;
 }
 
 /** A reply status outside 200–299. */
@@ -200,10 +211,11 @@ export async function posRequest<T>(
     headers: posHeaders(settings),
     body: options.method === 'POST' ? options.body : undefined,
     headerTimeoutMs: POS_TIMEOUT_MS,
+    maxBytes: options.maxBytes ?? POS_REPLY_MAX_BYTES,
     signal: options.signal,
   });
   if (response.status < 200 || response.status > 299) {
-    void response.body?.cancel().catch(() => {});
+    response.discard();
     throw new PosHttpError(response.status);
   }
   return JSON.parse(await response.text()) as T;
@@ -212,14 +224,14 @@ export async function posRequest<T>(
 type Signal = { signal?: AbortSignal };
 
 export function fetchPosSettings(connection: PosConnection, options: Signal = {}): Promise<PosSettings> {
-  return posRequest<PosSettings>(connection, 'settings', options);
+  return posRequest<PosSettings>(connection, 'settings', { ...options, maxBytes: POS_CATALOGUE_MAX_BYTES });
 }
 
 export function fetchPosCategories(
   connection: PosConnection,
   options: Signal = {},
 ): Promise<{ categories?: PosCategory[] }> {
-  return posRequest(connection, 'categories', options);
+  return posRequest(connection, 'categories', { ...options, maxBytes: POS_CATALOGUE_MAX_BYTES });
 }
 
 /** The query of a product list: a category, or "all" with the search text as one value. */
@@ -234,7 +246,10 @@ export function fetchPosProducts(
   search?: string,
   options: Signal = {},
 ): Promise<{ products?: PosProduct[] }> {
-  return posRequest(connection, productsQuery(category, search), options);
+  return posRequest(connection, productsQuery(category, search), {
+    ...options,
+    maxBytes: POS_CATALOGUE_MAX_BYTES,
+  });
 }
 
 export function fetchProductDetails(
@@ -242,7 +257,10 @@ export function fetchProductDetails(
   productId: number | string,
   options: Signal = {},
 ): Promise<ProductDetails> {
-  return posRequest(connection, `product-details?product_id=${uriComponent(String(productId))}`, options);
+  return posRequest(connection, `product-details?product_id=${uriComponent(String(productId))}`, {
+    ...options,
+    maxBytes: POS_CATALOGUE_MAX_BYTES,
+  });
 }
 
 /** Sends the typed text as it stands, empty included: the shop alone judges PINs. */
@@ -336,5 +354,10 @@ export function fetchDailyReport(
   store_id: number,
   options: Signal = {},
 ): Promise<DailyReport> {
-  return posRequest(connection, 'daily-report', { method: 'POST', body: { date, store_id }, ...options });
+  return posRequest(connection, 'daily-report', {
+    method: 'POST',
+    body: { date, store_id },
+    ...options,
+    maxBytes: REPORT_MAX_BYTES,
+  });
 }

@@ -18,6 +18,13 @@ describe('shop problems', () => {
     ['a forbidden user', 'server_error', 'HTTP 403: Forbidden', false, 'credentials refused'],
     ['a broken shop', 'server_error', 'HTTP 500: Internal Server Error', false, 'HTTP 500'],
     ['a page that is not the API', 'error', 'Unexpected token < in JSON at position 0', true, 'not the shop'],
+    [
+      'an answer past its size limit',
+      'error',
+      "The website's answer is too large: more than 8 MB",
+      false,
+      'answer too large',
+    ],
     ['anything else', 'error', 'The website answered without an order list', false, 'failed'],
   ])('%s reads as "%s"', (_, failure, message, notJson, words) => {
     expect(shopProblemWords(shopProblemOf(failure, message, notJson), message)).toBe(words);

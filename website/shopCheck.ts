@@ -2,6 +2,7 @@
  * "Test Connection" for the shop: one order list request with the values in the form, and what came of it in
  * words staff can act on. Nothing is stored by it.
  */
+import { TOO_LARGE_TEXT } from '../common/passThrough';
 import type { Settings } from '../common/settings';
 import type { WebsiteFetch } from '../common/passThrough';
 import { fetchOrderList, hasWebsite, OrderListError, type OrderListFailure } from './orders';
@@ -15,6 +16,7 @@ export type ShopProblem =
   | 'credentials_refused'
   | 'http_status'
   | 'not_the_shop'
+  | 'too_large'
   | 'unreachable'
   | 'other';
 
@@ -35,6 +37,7 @@ export function shopProblemOf(failure: OrderListFailure, message: string, notJso
   const status = HTTP_STATUS.exec(message);
   if (status) return status[1] === '401' || status[1] === '403' ? 'credentials_refused' : 'http_status';
   if (notJson) return 'not_the_shop';
+  if (message.startsWith(TOO_LARGE_TEXT)) return 'too_large';
   return 'other';
 }
 
@@ -55,6 +58,8 @@ export function shopProblemWords(problem: ShopProblem, message: string): string 
       return HTTP_STATUS.exec(message)?.[0] ?? 'server error';
     case 'not_the_shop':
       return 'not the shop';
+    case 'too_large':
+      return 'answer too large';
     case 'unreachable':
       return 'unreachable';
     case 'other':
@@ -88,6 +93,8 @@ export function shopCheckFailureText(problem: ShopProblem, message: string, addr
       return `The shop answered with an error: ${message}.`;
     case 'not_the_shop':
       return `${host} answers, but not as the shop's order interface (the answer is not JSON). Check the website URL.`;
+    case 'too_large':
+      return `${message}. The station reads no more of it; ask whoever runs the shop to check its order list.`;
     case 'unreachable':
       return `${host} could not be reached: ${message}`;
     case 'other':

@@ -8,6 +8,9 @@ import {
   PASS_THROUGH_PATH,
   PASS_THROUGH_TRANSPORT_FAILURE,
   PassThroughHeader,
+  readAnswerLimits,
+  TOO_LARGE_FAILURE,
+  WebsiteAnswerTooLargeError,
   WebsiteRequestRefusedError,
 } from '../../common/passThrough';
 import { errorMessage } from '../../common/errorMessage';
@@ -48,6 +51,7 @@ export function createWebsiteFetch(options: WebsiteFetchOptions): WebsiteFetch {
         [PassThroughHeader.target]: target,
         [PassThroughHeader.method]: request.method,
         [PassThroughHeader.headers]: encodeURIComponent(JSON.stringify(request.headers)),
+        ...(request.limits && { [PassThroughHeader.limits]: JSON.stringify(request.limits) }),
       },
       body: request.body,
       signal: request.signal,
@@ -57,6 +61,10 @@ export function createWebsiteFetch(options: WebsiteFetchOptions): WebsiteFetch {
     const hostError = response.headers.get(PassThroughHeader.error);
     if (hostError !== null) {
       await response.body?.cancel();
+      if (response.headers.get(PassThroughHeader.failure) === TOO_LARGE_FAILURE) {
+        const enforced = readAnswerLimits(response.headers.get(PassThroughHeader.limits)) ?? request.limits;
+        if (enforced) throw new WebsiteAnswerTooLargeError(enforced.maxBytes);
+      }
       // The host answers 502 for a shop it could not reach; any other answer of its own is a refusal.
       if (response.status === PASS_THROUGH_TRANSPORT_FAILURE) throw new Error(decode(hostError));
       throw new WebsiteRequestRefusedError(decode(hostError));

@@ -55,6 +55,7 @@ class FrameWatcher {
   // The passes' memory of which orders sounded and printed lasts as long as the window.
   private readonly printedSet = new Set<number>();
   private readonly notifiedSet = new Set<number>();
+  private readonly skipLog = new Map<number, string>();
 
   constructor(private options: FrameWatcherOptions) {
     this.watcher = new OrderWatcher({
@@ -118,6 +119,7 @@ class FrameWatcher {
       texts: this.options.texts,
       printedSet: this.printedSet,
       notifiedSet: this.notifiedSet,
+      skipLog: this.skipLog,
       storage: this.options.storage ?? window.localStorage,
       showNotice: this.options.showNotice,
       host: this.options.host,

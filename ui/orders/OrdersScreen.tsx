@@ -117,6 +117,7 @@ export function OrdersScreen({
   // What a print from the dialog reads: live for the life of this opening of the screen.
   const printedSet = useRef(new Set<number>()).current;
   const notifiedSet = useRef(new Set<number>()).current;
+  const skipLog = useRef(new Map<number, string>()).current;
   const latest = useRef({ settings, selected_language, print, host, show, store, watcher });
   useEffect(() => {
     latest.current = { settings, selected_language, print, host, show, store, watcher };
@@ -127,11 +128,12 @@ export function OrdersScreen({
       texts: latest.current.selected_language,
       printedSet,
       notifiedSet,
+      skipLog,
       storage: latest.current.store,
       showNotice: latest.current.show,
       host: latest.current.host,
     }),
-    [printedSet, notifiedSet],
+    [printedSet, notifiedSet, skipLog],
   );
 
   const poller = useRef<OrderPoller | null>(null);

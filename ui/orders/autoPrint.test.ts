@@ -20,10 +20,12 @@ function setup(auto_order_print_enabled = true) {
   const context = {
     settings: { auto_order_print_enabled },
     printedSet: new Set<number>(),
+    skipLog: new Map<number, string>(),
     storage: memoryStorage(),
     showNotice: vi.fn(),
   };
   const events: string[] = [];
+  const lines: string[] = [];
   const print = vi.fn(async (order: Order) => {
     // The marks are in place before anything is sent.
     events.push(
@@ -32,8 +34,9 @@ function setup(auto_order_print_enabled = true) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   });
   const sleep = vi.fn(async (ms: number) => void events.push(`wait ${ms}`));
-  const run = (orders: Order[]) => runAutoPrintPass(orders, context, { print, sleep, log: () => undefined });
-  return { context, events, print, sleep, run };
+  const run = (orders: Order[]) =>
+    runAutoPrintPass(orders, context, { print, sleep, log: (line) => void lines.push(line) });
+  return { context, events, lines, print, sleep, run };
 }
 
 describe('automatic printing pass', () => {
@@ -67,6 +70,34 @@ describe('automatic printing pass', () => {
     await pass.run([prepare(pass)]);
     expect(pass.print).not.toHaveBeenCalled();
     expect(pass.sleep).not.toHaveBeenCalled();
+  });
+
+  it('logs a skipped order once, and again only when a finding changes', async () => {
+    const pass = setup();
+    const printed = (id: number) => ({ id, meta_data: [{ key: 'printed', value: 'yes' }] }) as Order;
+    const hundred = Array.from({ length: 100 }, (_, i) => printed(i + 1));
+    await pass.run(hundred);
+    await pass.run(hundred);
+    pass.context.printedSet.add(5);
+    await pass.run(hundred);
+    await pass.run(hundred);
+    const skips = pass.lines.filter((line) => line.startsWith('Auto-print: skipping'));
+    expect(skips).toHaveLength(101);
+    expect(skips.at(-1)).toBe('Auto-print: skipping order 5 (website: true, printed set: true, mark: false)');
+    // Steady state: the count of orders looked at, nothing per order.
+    pass.lines.length = 0;
+    await pass.run(hundred);
+    expect(pass.lines).toEqual(['Auto-print: looking at 100 orders']);
+  });
+
+  it('logs an order again that left the answer and came back, and keeps no memory of the others', async () => {
+    const pass = setup();
+    const printed = (id: number) => ({ id, meta_data: [{ key: 'printed', value: 'yes' }] }) as Order;
+    await pass.run([printed(1), printed(2)]);
+    await pass.run([printed(2)]);
+    expect([...pass.context.skipLog.keys()]).toEqual([2]);
+    await pass.run([printed(1), printed(2)]);
+    expect(pass.lines.filter((line) => line.startsWith('Auto-print: skipping order 1 '))).toHaveLength(2);
   });
 
   it('prints an order once when two overlapping polls both return it', async () => {

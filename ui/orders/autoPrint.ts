@@ -20,7 +20,7 @@ export interface AutoPrintDeps {
 
 export async function runAutoPrintPass(
   orders: readonly Order[],
-  context: Pick<OrderPassContext, 'settings' | 'printedSet' | 'storage' | 'showNotice'>,
+  context: Pick<OrderPassContext, 'settings' | 'printedSet' | 'storage' | 'showNotice' | 'skipLog'>,
   deps: Partial<AutoPrintDeps> & Pick<AutoPrintDeps, 'print'>,
 ): Promise<void> {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -34,9 +34,12 @@ export async function runAutoPrintPass(
       const inSet = context.printedSet.has(order.id);
       const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';
       if (onWebsite || inSet || marked) {
-        log(
-          `Auto-print: skipping order ${order.id} (website: ${onWebsite}, printed set: ${inSet}, mark: ${marked})`,
-        );
+        // Every poll returns the same printed orders again: each is logged once, and again when a finding changes.
+        const findings = `website: ${onWebsite}, printed set: ${inSet}, mark: ${marked}`;
+        if (context.skipLog.get(order.id) !== findings) {
+          context.skipLog.set(order.id, findings);
+          log(`Auto-print: skipping order ${order.id} (${findings})`);
+        }
         continue;
       }
       context.printedSet.add(order.id);
@@ -56,5 +59,13 @@ export async function runAutoPrintPass(
     }
   } catch (error) {
     context.showNotice(`Auto-print error: ${errorMessage(error)}`, 'error');
+  } finally {
+    forgetOrdersNotIn(context.skipLog, orders);
   }
+}
+
+/** The memory of logged findings holds only the orders of the latest pass. */
+function forgetOrdersNotIn(skipLog: Map<number, string>, orders: readonly Order[]): void {
+  const present = new Set(orders.map((order) => order?.id));
+  for (const id of skipLog.keys()) if (!present.has(id)) skipLog.delete(id);
 }

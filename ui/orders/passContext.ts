@@ -16,6 +16,8 @@ export interface OrderPassContext {
    */
   printedSet: Set<number>;
   notifiedSet: Set<number>;
+  /** The findings last logged for each order the printing pass skipped, so unchanged ones stay quiet. */
+  skipLog: Map<number, string>;
   /** The UI preference store, where the printed marks live (see `printedMarkKey`). */
   storage: Storage;
   /** The orders screen's notice strip. */

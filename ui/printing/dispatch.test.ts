@@ -76,6 +76,7 @@ function fakeBridge(
 
 function deps(bridge: PrintBridge, markPrinted: PrintOrderDeps['markPrinted'] = async () => ({ ok: true })) {
   const notices: Array<[string, string]> = [];
+  const errors: unknown[][] = [];
   const store = new Map<string, string>();
   const printedSet = new Set<number>();
   const value: PrintOrderDeps = {
@@ -85,9 +86,9 @@ function deps(bridge: PrintBridge, markPrinted: PrintOrderDeps['markPrinted'] = 
     storage: { setItem: (key, item) => void store.set(key, item) },
     printedSet,
     origin: 'automatic',
-    log: { info: () => undefined, error: () => undefined },
+    log: { info: () => undefined, error: (...args) => void errors.push(args) },
   };
-  return { value, notices, store, printedSet };
+  return { value, notices, errors, store, printedSet };
 }
 
 const order: Order = {
@@ -211,16 +212,18 @@ describe('printOrder', () => {
   });
 
   it.each([
-    ['refuses', async () => ({ ok: false, message: 'nope' })],
-    ['fails', async () => Promise.reject(new Error('offline'))],
+    ['refuses', async () => ({ ok: false, message: 'nope' }), 'the website did not take it (nope)'],
+    ['refuses without a word', async () => ({ ok: false }), 'the website did not take it'],
+    ['fails', async () => Promise.reject(new Error('offline')), 'offline'],
   ])(
-    'still sets the UI marks and says "Print successful!" when the website %s the mark',
-    async (_, markPrinted) => {
+    'still sets the UI marks and says "Print successful!" when the website %s the mark, logging it once',
+    async (_, markPrinted, reason) => {
       const d = deps(fakeBridge().bridge, markPrinted);
       await printOrder(order, settings([net('a')]), {}, d.value);
       expect(d.store.get('printed_order_57')).toBe('yes');
       expect(d.printedSet.has(57)).toBe(true);
       expect(d.notices).toEqual([['Print successful!', 'success']]);
+      expect(d.errors).toEqual([[`Mark printed failed for order 57: ${reason}`]]);
     },
   );
 });

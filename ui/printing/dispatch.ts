@@ -132,14 +132,18 @@ export async function setPrintedMarks(
   deps: Pick<PrintOrderDeps, 'markPrinted' | 'storage' | 'printedSet'>,
   log: PrintLog = consoleLog,
 ): Promise<void> {
+  let failure: string | undefined;
   try {
     const answer = await deps.markPrinted(order as Order);
-    if (answer && answer.ok === false) {
-      log.error(`The website did not record order ${order.id} as printed: ${answer.message ?? 'no message'}`);
-    }
+    if (answer && answer.ok === false)
+      failure = answer.message
+        ? `the website did not take it (${answer.message})`
+        : 'the website did not take it';
   } catch (error) {
-    log.error(`Mark printed failed for order ${order.id}:`, errorMessage(error));
+    failure = errorMessage(error);
   }
+  // One line that names the order and the reason.
+  if (failure !== undefined) log.error(`Mark printed failed for order ${order.id}: ${failure}`);
   try {
     deps.storage.setItem(printedMarkKey(order.id), 'yes');
   } catch (error) {

@@ -25,6 +25,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
 import { BOOT_PATH } from '../../../host/window/bootPage';
 import { UPDATE_TEST_FILE, type UpdateTestOptions } from '../../../host/updates/testOptions';
+import { WEBSITE_TEST_FILE } from '../../../host/websiteTestOptions';
+import type { LimitCaps } from '../../../host/websitePassThrough';
 import { repoRoot } from '../../../scripts/uiBuild';
 import type { FakeUsbDeviceSetup } from './fakeUsbModule';
 import { buildFailureFile } from './globalSetup';
@@ -58,6 +60,8 @@ export interface StationOptions {
    * test ever reaches the real feed.
    */
   updates?: UpdateTestOptions;
+  /** Shorter website answer limits (body time, size), so a stalled or huge answer shows in seconds. */
+  websiteLimits?: LimitCaps;
 }
 
 export interface Station {
@@ -135,6 +139,8 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   writeProfile(profileDir, options.settings, options.languages);
   const updates: UpdateTestOptions = { defaultFeedUrl: 'off', allowLoopbackHttp: true, ...options.updates };
   writeFileSync(path.join(profileDir, UPDATE_TEST_FILE), JSON.stringify(updates));
+  if (options.websiteLimits)
+    writeFileSync(path.join(profileDir, WEBSITE_TEST_FILE), JSON.stringify(options.websiteLimits));
   // A profile reused from an earlier run may still hold the old port file.
   const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
