@@ -6,20 +6,22 @@
  * normal, then LF CR. A printer that drops or garbles one line therefore never carries a wrong size or
  * bold state into the next one.
  */
+import { autoCandidate, autoPage, type AutoPage } from './autoCodePage';
+import { ByteWriter } from './byteWriter';
+import { byteOn, EPSON_CODEPAGE_NUMBERS, isKnownCodepage, latin1Bytes, reverseTable } from './codepages';
 import {
-  AUTO_CANDIDATES,
-  byteOn,
-  EPSON_CODEPAGE_NUMBERS,
-  isKnownCodepage,
-  latin1Bytes,
-  reverseTable,
-  type ReverseTable,
-} from './codepages';
+  characterCount,
+  cleanText,
+  isComposedWithoutControls,
+  isPrintableAscii,
+  padCell,
+  tokens,
+  wrapCell,
+  type Alignment,
+} from './printerText';
 
 export const PAPER_WIDTHS = [32, 35, 42, 44, 48] as const;
 export type PaperWidth = (typeof PAPER_WIDTHS)[number];
-
-export type Alignment = 'left' | 'center' | 'right';
 
 export interface TableColumn {
   /** Width in columns; a fractional width counts by its whole part. */
@@ -59,84 +61,6 @@ function styleOf(bold: boolean, width: number, height: number): Style {
 
 const NORMAL: Style = styleOf(false, 1, 1);
 
-/**
- * True when NFC leaves the text as it is and it holds no control character: every character below U+0300
- * is already composed and composes with nothing before it (combining marks start at U+0300), and so are
- * the currency signs (U+20A0–U+20CF), which prices carry.
- */
-function isComposedWithoutControls(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || (code >= 0x300 && (code < 0x20a0 || code > 0x20cf))) return false;
-  }
-  return true;
-}
-
-/** Printable ASCII only: one column and one byte a character on every code page. */
-function isPrintableAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code > 0x7e) return false;
-  }
-  return true;
-}
-
-/** Characters (code points) of a text, which is what a printer column holds. */
-function characterCount(text: string): number {
-  let count = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next < 0xe000) count--;
-    }
-  }
-  return count;
-}
-
-/** The blank-separated runs of a paragraph: runs of blanks and runs of anything else, in order. */
-function tokens(paragraph: string): string[] {
-  const out: string[] = [];
-  let start = 0;
-  for (let i = 1; i <= paragraph.length; i++) {
-    if (i === paragraph.length || (paragraph.charCodeAt(i) === 32) !== (paragraph.charCodeAt(start) === 32)) {
-      out.push(paragraph.slice(start, i));
-      start = i;
-    }
-  }
-  return out;
-}
-
-/** A code page of the automatic choice: its ESC t number and its table. */
-interface AutoPage {
-  number: number;
-  table: ReverseTable;
-}
-
-const autoPages = new Map<string, AutoPage>();
-
-function autoPage(name: string): AutoPage {
-  let page = autoPages.get(name);
-  if (!page) {
-    page = { number: EPSON_CODEPAGE_NUMBERS[name], table: reverseTable(name) };
-    autoPages.set(name, page);
-  }
-  return page;
-}
-
-/** The first automatic candidate that holds a character, null when none does; kept, as the tables never change. */
-const autoChoice = new Map<number, AutoPage | null>();
-
-function autoCandidate(codePoint: number): AutoPage | null {
-  let choice = autoChoice.get(codePoint);
-  if (choice === undefined) {
-    const name = AUTO_CANDIDATES.find((candidate) => byteOn(reverseTable(candidate), codePoint) >= 0);
-    choice = name === undefined ? null : autoPage(name);
-    autoChoice.set(codePoint, choice);
-  }
-  return choice;
-}
-
 type Item =
   | { kind: 'text'; text: string; style: Style; codepage: string; ascii: boolean }
   | { kind: 'raw'; bytes: ArrayLike<number> };
@@ -162,56 +86,6 @@ const QR_LEVEL: Record<QrErrorLevel, number> = { l: 48, m: 49, q: 50, h: 51 };
 function magnification(value: unknown): number {
   const n = Math.floor(Number(value));
   return Number.isFinite(n) ? Math.min(8, Math.max(1, n)) : 1;
-}
-
-/** Text as the printer should see it: composed characters, no carriage returns, tabs as blanks. */
-function cleanText(text: string): string {
-  if (isComposedWithoutControls(text)) return text;
-  return text.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
-}
-
-/** Word wrap inside a column of `capacity` characters (table cells). A word longer than the column is broken. */
-export function wrapCell(text: string, capacity: number): string[] {
-  // Most cells fit as they are (a UTF-16 length within the column means the characters fit too).
-  if (text.length <= capacity) {
-    if (isComposedWithoutControls(text)) return [text];
-    if (text.indexOf('\n') < 0 && text.indexOf('\r') < 0) return [cleanText(text)];
-  }
-  const lines: string[] = [];
-  for (const paragraph of cleanText(text).split('\n')) {
-    let current = '';
-    let used = 0;
-    let wrapped = false;
-    const end = () => {
-      lines.push(current);
-      current = '';
-      used = 0;
-      wrapped = true;
-    };
-    for (const token of tokens(paragraph)) {
-      if (token[0] === ' ') {
-        for (let i = 0; i < token.length; i++) {
-          if (used === 0 && wrapped) continue;
-          if (used + 1 > capacity) end();
-          else {
-            current += ' ';
-            used++;
-          }
-        }
-        continue;
-      }
-      const chars = [...token];
-      if (used + chars.length > capacity && used > 0 && chars.length <= capacity) end();
-      for (const char of chars) {
-        if (used + 1 > capacity) end();
-        current += char;
-        used++;
-        wrapped = false;
-      }
-    }
-    lines.push(current);
-  }
-  return lines;
 }
 
 export class ReceiptEncoder {
@@ -583,50 +457,6 @@ export class ReceiptEncoder {
   }
 }
 
-/** The job's bytes, in a buffer that doubles when full. */
-class ByteWriter {
-  private buffer = new Uint8Array(4096);
-  private length = 0;
-
-  push(...values: number[]): void {
-    if (this.length + values.length > this.buffer.length) this.grow(values.length);
-    for (let i = 0; i < values.length; i++) this.buffer[this.length++] = values[i];
-  }
-
-  /** One byte, without the argument list. */
-  byte(value: number): void {
-    if (this.length === this.buffer.length) this.grow(1);
-    this.buffer[this.length++] = value;
-  }
-
-  /** A three-byte command (ESC E n, GS ! n, ESC t n), without the argument list. */
-  three(a: number, b: number, c: number): void {
-    if (this.length + 3 > this.buffer.length) this.grow(3);
-    const buffer = this.buffer;
-    buffer[this.length] = a;
-    buffer[this.length + 1] = b;
-    buffer[this.length + 2] = c;
-    this.length += 3;
-  }
-
-  /** Printable ASCII text, one byte a character. */
-  ascii(text: string): void {
-    if (this.length + text.length > this.buffer.length) this.grow(text.length);
-    const buffer = this.buffer;
-    for (let i = 0; i < text.length; i++) buffer[this.length++] = text.charCodeAt(i);
-  }
-
-  result(): Uint8Array {
-    return this.buffer.slice(0, this.length);
-  }
-
-  private grow(needed: number): void {
-    const next = new Uint8Array(Math.max(this.buffer.length * 2, this.length + needed));
-    next.set(this.buffer.subarray(0, this.length));
-    this.buffer = next;
-  }
-}
-
 function firstText(items: Item[]): Extract<Item, { kind: 'text' }> | undefined {
   for (const item of items) if (item.kind === 'text') return item;
   return undefined;
@@ -638,14 +468,4 @@ function lastText(items: Item[]): Extract<Item, { kind: 'text' }> | undefined {
     if (item.kind === 'text') return item;
   }
   return undefined;
-}
-
-/** A cell's text with `free` blanks around it as its alignment asks. */
-function padCell(content: string, free: number, align: Alignment): string {
-  if (align === 'right') return ' '.repeat(free) + content;
-  if (align === 'center') {
-    const before = Math.floor(free / 2);
-    return ' '.repeat(before) + content + ' '.repeat(free - before);
-  }
-  return content + ' '.repeat(free);
 }
