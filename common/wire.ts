@@ -37,12 +37,108 @@ export class MalformedFrameError extends Error {
   }
 }
 
+/**
+ * Nesting deeper than this is refused before the frame is decoded: no channel's payload or reply
+ * comes near it, and everything that walks a decoded value (payload checks, the host's Buffer
+ * views, React) may then recurse without running out of stack.
+ */
+export const MAX_FRAME_DEPTH = 64;
+/** Values in one frame, containers and their entries counted alike. */
+export const MAX_FRAME_VALUES = 1_000_000;
+
+/** Bytes after the header byte of a fixed-size msgpack value; -1 for a byte that starts none. */
+function fixedLength(byte: number): number {
+  if (byte <= 0x7f || byte >= 0xe0 || byte === 0xc0 || byte === 0xc2 || byte === 0xc3) return 0;
+  if (byte === 0xca) return 4; // float 32
+  if (byte === 0xcb) return 8; // float 64
+  if (byte >= 0xcc && byte <= 0xcf) return 1 << (byte - 0xcc); // unsigned 8 to 64 bits
+  if (byte >= 0xd0 && byte <= 0xd3) return 1 << (byte - 0xd0); // signed 8 to 64 bits
+  if (byte >= 0xd4 && byte <= 0xd8) return 1 + (1 << (byte - 0xd4)); // fixext: type and 1 to 16 bytes
+  return -1;
+}
+
+const isContainer = (byte: number) => (byte >= 0x80 && byte <= 0x9f) || (byte >= 0xdc && byte <= 0xdf);
+
+/**
+ * Walks the msgpack headers of a frame without building anything, and throws when it nests deeper
+ * than `maxDepth` or holds more than `maxValues` values. Strings and byte sequences are skipped by
+ * their length, so a print job costs a handful of steps whatever its size.
+ */
+export function checkFrameShape(
+  data: Uint8Array,
+  maxDepth = MAX_FRAME_DEPTH,
+  maxValues = MAX_FRAME_VALUES,
+): void {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  // Values still to come in each open container, innermost last.
+  const open: number[] = [];
+  let at = 0;
+  let values = 0;
+  const need = (count: number) => {
+    if (at + count > data.length) throw new Error('the frame ends inside a value');
+  };
+  const length = (bytes: 1 | 2 | 4): number => {
+    need(bytes);
+    const value = bytes === 1 ? data[at] : bytes === 2 ? view.getUint16(at) : view.getUint32(at);
+    at += bytes;
+    return value;
+  };
+  do {
+    need(1);
+    const byte = data[at++];
+    if (++values > maxValues) throw new Error(`the frame holds more than ${maxValues} values`);
+    let entries = 0;
+    if (isContainer(byte)) {
+      if (open.length >= maxDepth) throw new Error(`the frame nests deeper than ${maxDepth} levels`);
+      if (byte <= 0x8f) entries = (byte & 0x0f) * 2;
+      else if (byte <= 0x9f) entries = byte & 0x0f;
+      else if (byte === 0xdc || byte === 0xdd) entries = length(byte === 0xdc ? 2 : 4);
+      else entries = length(byte === 0xde ? 2 : 4) * 2;
+    } else {
+      let skip: number;
+      if (byte >= 0xa0 && byte <= 0xbf) skip = byte & 0x1f;
+      else if (byte === 0xc4 || byte === 0xd9) skip = length(1);
+      else if (byte === 0xc5 || byte === 0xda) skip = length(2);
+      else if (byte === 0xc6 || byte === 0xdb) skip = length(4);
+      else if (byte >= 0xc7 && byte <= 0xc9) skip = length(byte === 0xc7 ? 1 : byte === 0xc8 ? 2 : 4) + 1;
+      else skip = fixedLength(byte);
+      if (skip < 0) throw new Error(`byte 0x${byte.toString(16)} starts no msgpack value`);
+      need(skip);
+      at += skip;
+    }
+    if (entries > 0) open.push(entries);
+    // A finished value may finish its container, and that one the container around it.
+    else while (open.length > 0 && --open[open.length - 1] === 0) open.pop();
+  } while (open.length > 0);
+  if (at !== data.length) throw new Error('bytes follow the frame');
+}
+
+/**
+ * The request id of a frame that starts as the encoder writes one, `[kind, id, ...`, read without
+ * decoding the rest: a frame refused for its contents still gets its failure reply.
+ */
+function idAtStart(data: Uint8Array): number | undefined {
+  if (data[0] !== 0x94 || !(data[1] <= 0x7f)) return undefined;
+  const byte = data[2];
+  if (byte <= 0x7f) return byte;
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  if (byte === 0xcc && data.length > 3) return data[3];
+  if (byte === 0xcd && data.length > 4) return view.getUint16(3);
+  if (byte === 0xce && data.length > 6) return view.getUint32(3);
+  return undefined;
+}
+
 export function decodeFrame(data: Uint8Array): WireFrame {
   let frame: unknown;
   try {
+    checkFrameShape(data);
+  } catch (error) {
+    throw new MalformedFrameError(`Frame refused: ${(error as Error).message}`, idAtStart(data));
+  }
+  try {
     frame = decoder.decode(data);
   } catch (error) {
-    throw new MalformedFrameError(`Frame is not msgpack: ${(error as Error).message}`);
+    throw new MalformedFrameError(`Frame is not msgpack: ${(error as Error).message}`, idAtStart(data));
   }
   if (!Array.isArray(frame) || frame.length !== 4)
     throw new MalformedFrameError('Frame is not [kind, id, channel, value]');

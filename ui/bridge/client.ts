@@ -10,6 +10,7 @@ import {
   decodeFrame,
   encodeFrame,
   encodeFrameShared,
+  type MalformedFrameError,
   SECRET_PROTOCOL_PREFIX,
 } from '../../common/wire';
 
@@ -186,7 +187,13 @@ export class BridgeClient {
     try {
       [kind, id, channel, value] = decodeFrame(bytes);
     } catch (error) {
-      return this.log.error('Bridge frame from the host refused:', (error as Error).message);
+      const malformed = error as MalformedFrameError;
+      this.log.error('Bridge frame from the host refused:', malformed.message);
+      // A reply that cannot be read still ends its request, instead of leaving the caller waiting.
+      const request = malformed.id === undefined ? undefined : this.pending.get(malformed.id);
+      if (!request) return;
+      this.pending.delete(malformed.id!);
+      return request.reject(new Error(`The host's reply could not be read: ${malformed.message}`));
     }
     if (kind === FrameKind.Event) return this.deliver(channel, value);
     const request = this.pending.get(id);
