@@ -4,7 +4,7 @@
  * the window (updateChannels.ts).
  */
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import { chmod, mkdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { UpdateInfo, UpdateProgress } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
@@ -49,6 +49,7 @@ export interface UpdateService {
 export const SOURCE_CHECKOUT_REFUSAL =
   'This station runs from a source checkout, which is not updated in place: install a release (see README, "Install a release")';
 export const NOTHING_DOWNLOADED = 'No update has been downloaded yet';
+export const INSTALL_UNDER_WAY = 'An update is being installed already';
 
 const MAX_FEED_BYTES = 1024 * 1024;
 const MAX_SIGNATURE_BYTES = 1024;
@@ -59,6 +60,10 @@ interface Release {
   url: URL;
 }
 
+/** A download is the announced release only when all three agree; a re-signed build differs in the last two. */
+const sameRelease = (a: Release, b: Release) =>
+  a.version === b.version && a.file.size === b.file.size && a.file.sha512 === b.file.sha512;
+
 export function createUpdateService(options: UpdateServiceOptions): UpdateService {
   const publicKey: KeyObject = createPublicKey(options.publicKey);
   const listeners: Array<(report: UpdateReport) => void> = [];
@@ -66,6 +71,14 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
   let available: Release | undefined;
   let downloading: Promise<void> | undefined;
   let ready: (Release & { path: string }) | undefined;
+  let installing = false;
+
+  /** Forgets the downloaded file and deletes it: it is not, or no longer, the release to install. */
+  async function discardReady(): Promise<void> {
+    const stale = ready;
+    ready = undefined;
+    if (stale) await rm(stale.path, { force: true });
+  }
 
   /** Reports the error to the listeners too, then fails with it. */
   async function reporting<T>(work: () => Promise<T>): Promise<T> {
@@ -95,7 +108,12 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
         throw new UpdateRefusedError(
           `The update feed offers version ${feed.version}, older than the running ${options.currentVersion}`,
         );
-      if (!isNewer(feed.version, options.currentVersion) || !file) return report({ type: 'not-available' });
+      if (!isNewer(feed.version, options.currentVersion) || !file) {
+        // A pulled release: what was downloaded of it goes too.
+        available = undefined;
+        if (!installing) await discardReady();
+        return report({ type: 'not-available' });
+      }
       available = { version: feed.version, file, url: updateUrl(file.url, options.urlRules, feedUrl) };
       report({
         type: 'available',
@@ -105,8 +123,13 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
   }
 
   async function downloadRelease(release: Release): Promise<void> {
+    // Whatever an earlier run or an earlier feed left here is not this release (and, forgotten
+    // before the first wait, cannot be picked up by an install meanwhile).
+    ready = undefined;
     await mkdir(options.downloadDir, { recursive: true, mode: 0o700 });
     await chmod(options.downloadDir, 0o700);
+    for (const name of await readdir(options.downloadDir))
+      await rm(path.join(options.downloadDir, name), { recursive: true, force: true });
     const target = path.join(
       options.downloadDir,
       `orvanta-desktop-${release.version}-${options.platform}-${options.arch}.tar.gz`,
@@ -128,15 +151,17 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     const release = available;
     if (!release) return Promise.reject(new Error('No update is available to download'));
     // Already here (a reloaded window asks again): say so, so its banner moves on.
-    if (ready?.version === release.version) {
+    if (ready && sameRelease(ready, release)) {
       report({ type: 'downloaded', version: release.version });
       return Promise.resolve();
     }
+    if (installing) return Promise.reject(new UpdateRefusedError(INSTALL_UNDER_WAY));
     downloading = reporting(() => downloadRelease(release)).finally(() => (downloading = undefined));
     return downloading;
   }
 
   function installRefusal(): string | undefined {
+    if (installing) return INSTALL_UNDER_WAY;
     if (!ready) return NOTHING_DOWNLOADED;
     if (!options.installRoot) return SOURCE_CHECKOUT_REFUSAL;
     return undefined;
@@ -145,11 +170,25 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
   async function install(): Promise<InstalledRelease> {
     const refusal = installRefusal();
     if (refusal || !ready || !options.installRoot) throw new UpdateRefusedError(refusal);
-    await verifyDownloadedFile(ready.path, ready.file);
-    const installed = await installRelease(options.installRoot, ready.path, ready.version);
-    await rm(ready.path, { force: true });
-    ready = undefined;
-    return installed;
+    const release = ready;
+    installing = true;
+    try {
+      // The feed checked since the download may have re-signed or pulled the release.
+      if (!available || !sameRelease(release, available))
+        throw new UpdateRefusedError(
+          `The downloaded update ${release.version} is not the release the feed offers now; download it again`,
+        );
+      await verifyDownloadedFile(release.path, release.file);
+      const installed = await installRelease(options.installRoot, release.path, release.version);
+      await discardReady();
+      return installed;
+    } catch (error) {
+      // A refused archive is never tried again: the next install needs a fresh download.
+      if (error instanceof UpdateRefusedError) await discardReady();
+      throw error;
+    } finally {
+      installing = false;
+    }
   }
 
   return { onReport: (listener) => void listeners.push(listener), check, download, installRefusal, install };
