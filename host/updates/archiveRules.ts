@@ -49,7 +49,7 @@ const refuse = (message: string): never => {
 };
 
 /** The entry's name as a clean relative path, or a refusal. '' is the folder itself. */
-export function safeEntryPath(name: string): string {
+function safeEntryPath(name: string): string {
   if (name.includes('\0') || path.posix.isAbsolute(name) || /^[a-zA-Z]:/.test(name))
     refuse(`holds an absolute path: ${name}`);
   const parts = name.split('/').filter((part) => part !== '' && part !== '.');
