@@ -319,6 +319,32 @@ describe('one-way messages and events', () => {
   });
 });
 
+describe('time limits of requests', () => {
+  it('fails a request the host never answers at its channel limit, and the next one still works', async () => {
+    station.ui.bridge.handle('usb-print', () => new Promise(() => {})); // never answers
+    station.ui.bridge.handle('hid-scan', () => ({ success: true, devices: [] }));
+    const client = station.client({ requestLimitMs: (channel) => (channel === 'usb-print' ? 50 : 5000) });
+    await expect(
+      client.invoke('usb-print', { printerConfig: { id: 'u', type: 'usb' }, data: new Uint8Array() }),
+    ).rejects.toThrow('The host did not answer usb-print within 0.05 s');
+    expect(await client.invoke('hid-scan', {})).toEqual({ success: true, devices: [] });
+  });
+
+  it('drops a request that timed out before the socket opened, so it never reaches the host', async () => {
+    let ran = false;
+    station.ui.bridge.handle('hid-scan', () => {
+      ran = true;
+      return { success: true };
+    });
+    station.ui.bridge.handle('serial-scan', () => ({ success: true, ports: [] }) as never);
+    const client = station.client({ requestLimitMs: (channel) => (channel === 'hid-scan' ? 0 : 5000) });
+    await expect(client.invoke('hid-scan', {})).rejects.toThrow('did not answer hid-scan');
+    // Frames go out in order: had the first one still been queued, it would have run by now.
+    await client.invoke('serial-scan', {});
+    expect(ran).toBe(false);
+  });
+});
+
 describe('who may connect', () => {
   it.each<[string, { protocols?: string[]; origin?: string; host?: string }]>([
     ['no secret', { protocols: ['orvanta-bridge'] }],
