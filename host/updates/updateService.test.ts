@@ -20,6 +20,7 @@ import {
   NOTHING_DOWNLOADED,
   type UpdateReport,
 } from './updateService';
+import { FEED_TURNED_OFF } from './releaseConfig';
 
 let feed: UpdateFeed;
 let profile: string;
@@ -52,8 +53,12 @@ function service(
     currentVersion: '0.1.0',
     platform: process.platform,
     arch: process.arch,
-    feedUrl: async () => ('feedUrl' in overrides ? overrides.feedUrl : feed.url),
-    publicKey: overrides.publicKey ?? feed.publicKey,
+    feed: async () => {
+      const url = 'feedUrl' in overrides ? overrides.feedUrl : feed.url;
+      return url === undefined
+        ? { off: FEED_TURNED_OFF }
+        : { url, publicKey: overrides.publicKey ?? feed.publicKey };
+    },
     urlRules: { allowLoopbackHttp: overrides.allowLoopbackHttp ?? true },
     downloadDir: path.join(profile, 'updates'),
     installRoot: overrides.installRoot,
@@ -115,9 +120,9 @@ describe('checking the loopback feed', () => {
   });
 
   it('fetches nothing while the settings turn checks off', async () => {
-    const { updates, types } = service({ feedUrl: undefined });
+    const { updates, reports } = service({ feedUrl: undefined });
     await updates.check();
-    expect(types()).toEqual(['off']);
+    expect(reports).toEqual([{ type: 'off', message: FEED_TURNED_OFF }]);
     expect(feed.requests()).toEqual([]);
   });
 });

@@ -12,13 +12,14 @@ import { downloadFile, verifyDownloadedFile } from './download';
 import { fileFor, isNewer, parseFeed, UpdateRefusedError, verifyFeedSignature, type FeedFile } from './feed';
 import { readAll, updateUrl, type UrlRules } from './fetchUrl';
 import { installRelease, type InstalledRelease } from './installer';
+import type { FeedChoice } from './releaseConfig';
 
 export type UpdateReport =
   | { type: 'checking' }
   | { type: 'available'; info: UpdateInfo }
   | { type: 'not-available' }
-  /** The settings turned checks off: nothing was fetched. */
-  | { type: 'off' }
+  /** Checks are off (the message says why): nothing was fetched. */
+  | { type: 'off'; message: string }
   | { type: 'progress'; progress: UpdateProgress }
   | { type: 'downloaded'; version: string }
   | { type: 'error'; message: string };
@@ -27,9 +28,8 @@ export interface UpdateServiceOptions {
   currentVersion: string;
   platform: string;
   arch: string;
-  /** The feed to read now: an address, or undefined when checks are off. */
-  feedUrl: () => Promise<string | undefined>;
-  publicKey: string;
+  /** The feed to read now and its key, or why checks are off. */
+  feed: () => Promise<FeedChoice>;
   urlRules: UrlRules;
   /** A folder only this user can read; downloads wait there until they are installed. */
   downloadDir: string;
@@ -39,6 +39,8 @@ export interface UpdateServiceOptions {
 
 export interface UpdateService {
   onReport(listener: (report: UpdateReport) => void): void;
+  /** The feed the next check would read, or why checks are off. */
+  feed(): Promise<FeedChoice>;
   check(): Promise<void>;
   download(): Promise<void>;
   /** Why `install` would refuse right now, or undefined when it can go ahead. */
@@ -65,7 +67,6 @@ const sameRelease = (a: Release, b: Release) =>
   a.version === b.version && a.file.size === b.file.size && a.file.sha512 === b.file.sha512;
 
 export function createUpdateService(options: UpdateServiceOptions): UpdateService {
-  const publicKey: KeyObject = createPublicKey(options.publicKey);
   const listeners: Array<(report: UpdateReport) => void> = [];
   const report = (event: UpdateReport) => listeners.forEach((listener) => listener(event));
   let available: Release | undefined;
@@ -91,11 +92,12 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
   }
 
   async function check(): Promise<void> {
-    const address = await options.feedUrl();
-    if (address === undefined) return report({ type: 'off' });
+    const choice = await options.feed();
+    if ('off' in choice) return report({ type: 'off', message: choice.off });
     report({ type: 'checking' });
     await reporting(async () => {
-      const feedUrl = updateUrl(address, options.urlRules);
+      const publicKey: KeyObject = createPublicKey(choice.publicKey);
+      const feedUrl = updateUrl(choice.url, options.urlRules);
       const [document, signature] = await Promise.all([
         readAll(feedUrl, MAX_FEED_BYTES),
         readAll(new URL(`${feedUrl.href}.sig`), MAX_SIGNATURE_BYTES),
@@ -191,5 +193,12 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     }
   }
 
-  return { onReport: (listener) => void listeners.push(listener), check, download, installRefusal, install };
+  return {
+    onReport: (listener) => void listeners.push(listener),
+    feed: options.feed,
+    check,
+    download,
+    installRefusal,
+    install,
+  };
 }

@@ -143,6 +143,7 @@ describe('network guard of the test harness', () => {
     // TEST-NET-1 never routes anywhere, and the guard refuses it before a packet is sent.
     station = await startStation({
       settings: { update_feed_url: 'https://192.0.2.1/feed.json' },
+      updates: { publicKey: feed.publicKey },
       attach: false,
     });
     await station.waitForLog(/^\[AutoUpdater\] Error: .*192\.0\.2\.1:443/, 20_000);
