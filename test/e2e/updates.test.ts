@@ -13,6 +13,7 @@ import { tarGz } from '../../simulator/tarWriter';
 import { startUpdateFeed, type UpdateFeed } from '../../simulator/updateFeed';
 import { startStation, type Station } from './harness';
 import { Frame } from './pages/frame';
+import { SettingsPage } from './pages/settings';
 
 const running = (
   JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../package.json'), 'utf8')) as {
@@ -135,6 +136,26 @@ describe('updates from the loopback feed', () => {
     expect(readlinkSync(path.join(root, 'current'))).toBe(path.join('versions', '0.9.0'));
     expect(existsSync(path.join(root, 'versions', running))).toBe(true);
     expect(existsSync(path.join(profileDir, 'started-version'))).toBe(false);
+  });
+});
+
+describe('a station built without an update feed', () => {
+  it('checks nothing, shows no update error, and its settings screen says so', async () => {
+    // No loopback feed and no test key: the feed is the build's own, and this one has none.
+    station = await startStation({ updates: { defaultFeedUrl: undefined } });
+    const frame = await Frame.open(station.page);
+    await station.waitForLog(
+      /^\[AutoUpdater\] Update checks are off: this station was built without an update feed$/,
+      15_000,
+    );
+    await SettingsPage.open(station.page);
+    await station.page
+      .getByText('Update checks are off: this station was built without an update feed')
+      .waitFor();
+    await station.page.screenshot({ path: '/work/shots/i26/settings-updates-off.png' });
+    expect(await frame.banner.count()).toBe(0);
+    expect(station.logs().filter((line) => /AutoUpdater\] (Checking|Error)/.test(line))).toEqual([]);
+    expect(feed.requests()).toEqual([]);
   });
 });
 
