@@ -24,16 +24,24 @@ const BLOCK = 512;
 type Reader = Parser | Unpack;
 type Filter = (entryPath: string, entry: unknown) => boolean;
 
-/** Type flag and size field of a header block, as written. */
-function headerFields(block: Buffer): NonNullable<ArchiveEntry['header']> {
-  const typeFlag = String.fromCharCode(block[156]);
-  // Sizes past 8 GiB switch to a binary form; no release file comes near that.
-  if (block[124] & 0x80) throw new UpdateRefusedError('The update archive holds a file larger than 8 GiB');
-  const digits = block
-    .subarray(124, 136)
+const textField = (block: Buffer, start: number, length: number): string =>
+  block
+    .subarray(start, start + length)
     .toString('latin1')
     .replace(/[\0 ]+$/, '')
     .trim();
+
+/** Type flag and size field of a header block, as written. */
+function headerFields(block: Buffer): NonNullable<ArchiveEntry['header']> {
+  // The block the reader is on must be this entry's header; its checksum says so.
+  let sum = 0;
+  for (let i = 0; i < BLOCK; i++) sum += i >= 148 && i < 156 ? 0x20 : block[i];
+  if (block.length !== BLOCK || parseInt(textField(block, 148, 8), 8) !== sum)
+    throw new UpdateRefusedError('The update archive could not be read consistently');
+  const typeFlag = String.fromCharCode(block[156]);
+  // Sizes past 8 GiB switch to a binary form; no release file comes near that.
+  if (block[124] & 0x80) throw new UpdateRefusedError('The update archive holds a file larger than 8 GiB');
+  const digits = textField(block, 124, 12);
   if (!/^[0-7]*$/.test(digits)) throw new UpdateRefusedError('The update archive has a damaged header');
   return { typeFlag, size: digits ? parseInt(digits, 8) : 0 };
 }
