@@ -69,48 +69,62 @@ export function checkFrameShape(
   maxDepth = MAX_FRAME_DEPTH,
   maxValues = MAX_FRAME_VALUES,
 ): void {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  // Values still to come in each open container, innermost last.
+  const end = data.length;
+  // Values still to come in each open container, innermost at `depth - 1`.
   const open: number[] = [];
+  let depth = 0;
   let at = 0;
   let values = 0;
-  const need = (count: number) => {
-    if (at + count > data.length) throw new Error('the frame ends inside a value');
-  };
-  const length = (bytes: 1 | 2 | 4): number => {
-    need(bytes);
-    const value = bytes === 1 ? data[at] : bytes === 2 ? view.getUint16(at) : view.getUint32(at);
-    at += bytes;
-    return value;
-  };
   do {
-    need(1);
+    if (at >= end) throw new Error('the frame ends inside a value');
     const byte = data[at++];
     if (++values > maxValues) throw new Error(`the frame holds more than ${maxValues} values`);
     let entries = 0;
     if (isContainer(byte)) {
-      if (open.length >= maxDepth) throw new Error(`the frame nests deeper than ${maxDepth} levels`);
+      if (depth >= maxDepth) throw new Error(`the frame nests deeper than ${maxDepth} levels`);
       if (byte <= 0x8f) entries = (byte & 0x0f) * 2;
       else if (byte <= 0x9f) entries = byte & 0x0f;
-      else if (byte === 0xdc || byte === 0xdd) entries = length(byte === 0xdc ? 2 : 4);
-      else entries = length(byte === 0xde ? 2 : 4) * 2;
+      else {
+        const bytes = byte === 0xdc || byte === 0xde ? 2 : 4;
+        if (at + bytes > end) throw new Error('the frame ends inside a value');
+        entries = bigEndian(data, at, bytes) * (byte >= 0xde ? 2 : 1);
+        at += bytes;
+      }
     } else {
       let skip: number;
       if (byte >= 0xa0 && byte <= 0xbf) skip = byte & 0x1f;
-      else if (byte === 0xc4 || byte === 0xd9) skip = length(1);
-      else if (byte === 0xc5 || byte === 0xda) skip = length(2);
-      else if (byte === 0xc6 || byte === 0xdb) skip = length(4);
-      else if (byte >= 0xc7 && byte <= 0xc9) skip = length(byte === 0xc7 ? 1 : byte === 0xc8 ? 2 : 4) + 1;
-      else skip = fixedLength(byte);
+      else {
+        const bytes = lengthBytes(byte);
+        if (bytes > 0) {
+          if (at + bytes > end) throw new Error('the frame ends inside a value');
+          // An extension carries its type byte after the length.
+          skip = bigEndian(data, at, bytes) + (byte >= 0xc7 && byte <= 0xc9 ? 1 : 0);
+          at += bytes;
+        } else skip = fixedLength(byte);
+      }
       if (skip < 0) throw new Error(`byte 0x${byte.toString(16)} starts no msgpack value`);
-      need(skip);
       at += skip;
+      if (at > end) throw new Error('the frame ends inside a value');
     }
-    if (entries > 0) open.push(entries);
+    if (entries > 0) open[depth++] = entries;
     // A finished value may finish its container, and that one the container around it.
-    else while (open.length > 0 && --open[open.length - 1] === 0) open.pop();
-  } while (open.length > 0);
-  if (at !== data.length) throw new Error('bytes follow the frame');
+    else while (depth > 0 && --open[depth - 1] === 0) depth--;
+  } while (depth > 0);
+  if (at !== end) throw new Error('bytes follow the frame');
+}
+
+/** Bytes of the length that follows the header byte of a string, byte sequence or extension; 0 for others. */
+function lengthBytes(byte: number): number {
+  if (byte === 0xc4 || byte === 0xd9 || byte === 0xc7) return 1;
+  if (byte === 0xc5 || byte === 0xda || byte === 0xc8) return 2;
+  if (byte === 0xc6 || byte === 0xdb || byte === 0xc9) return 4;
+  return 0;
+}
+
+function bigEndian(data: Uint8Array, at: number, bytes: number): number {
+  let value = 0;
+  for (let i = 0; i < bytes; i++) value = value * 256 + data[at + i];
+  return value;
 }
 
 /**
