@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../../devices/terminal/session';
+import { CREDENTIAL_TIMEOUT_MS } from '../../host/credentials';
 import { requestLimitMs } from './requestLimits';
 
 it("gives a card payment longer than the terminal manager's own limits can take", () => {
@@ -13,4 +14,9 @@ it("gives a card payment longer than the terminal manager's own limits can take"
     (settleAttempts - 1) * settleRetryMs;
   expect(requestLimitMs('card-payment')).toBeGreaterThan(longest);
   expect(requestLimitMs('card-terminal-test')).toBeGreaterThan(connectMs + DEFAULT_LIMITS.testMs);
+});
+
+it('gives the settings requests longer than the credential storage may take', () => {
+  for (const channel of ['get-settings', 'save-settings', 'sync-settings'])
+    expect(requestLimitMs(channel)).toBeGreaterThan(CREDENTIAL_TIMEOUT_MS);
 });

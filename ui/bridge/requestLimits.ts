@@ -13,6 +13,10 @@ export const REQUEST_LIMITS_MS: { readonly [C in RequestChannel]?: number } = {
   // an unknown outcome, at the terminal manager's own limits (about 3 minutes), and a margin.
   'card-payment': 240_000,
   'card-terminal-test': 60_000,
+  // The password lives in the system's credential storage, whose access prompt waits a minute for a person.
+  'get-settings': 90_000,
+  'save-settings': 90_000,
+  'sync-settings': 90_000,
   // The website relay has no limit of its own; the screens' requests give up after 15 or 30 s.
   'api-request': 60_000,
   // A print job may take a while on a slow printer that keeps accepting bytes.
