@@ -5,6 +5,7 @@
  * station never checks for updates: no error, and not one name looked up.
  */
 import { execFileSync, spawn } from 'node:child_process';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import {
   chmodSync,
   copyFileSync,
@@ -20,14 +21,19 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { parseFeed, verifyFeedSignature } from '../host/updates/feed';
+import { readReleaseConfigText } from '../host/updates/releaseConfig';
 import { repoRoot } from '../scripts/uiBuild';
 import { freePort, writeProfile } from './e2e/harness';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'orvanta-release-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+let made: string | undefined;
+
 /** What a fresh clone holds: the tracked and new files, none of the build output; node_modules as installed. */
 function freshCheckout(): string {
+  if (made) return made;
   const checkout = path.join(work, 'checkout');
   const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: repoRoot,
@@ -49,20 +55,23 @@ function freshCheckout(): string {
     chmodSync(target, mode & 0o777);
   }
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(checkout, 'node_modules'));
+  made = checkout;
   return checkout;
 }
+
+const buildEnv = {
+  ...process.env,
+  npm_config_offline: 'true',
+  npm_config_update_notifier: 'false',
+  NODE_ENV: undefined,
+};
 
 it('builds a release offline, installs it into a throwaway HOME, and the launcher starts a station serving its UI', async () => {
   const checkout = freshCheckout();
   const { version } = JSON.parse(readFileSync(path.join(checkout, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const env = {
-    ...process.env,
-    npm_config_offline: 'true',
-    npm_config_update_notifier: 'false',
-    NODE_ENV: undefined,
-  };
+  const env = buildEnv;
   execFileSync('npm', ['run', 'release'], { cwd: checkout, env, stdio: 'pipe' });
   const tarball = path.join(checkout, 'release', `orvanta-desktop-${version}-linux-x64.tar.gz`);
 
@@ -135,6 +144,50 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
     station.kill('SIGTERM');
     await exited;
   }
+}, 120_000);
+
+it('fixes its feed and key into a release, and signs a feed for it only with the matching key', () => {
+  const checkout = freshCheckout();
+  const run = (...args: string[]) =>
+    execFileSync('npm', ['run', ...args], { cwd: checkout, env: buildEnv, stdio: 'pipe', encoding: 'utf8' });
+  const keys = (name: string) => {
+    const pair = generateKeyPairSync('ed25519');
+    const file = (half: string) => path.join(work, `${name}.${half}.pem`);
+    writeFileSync(file('private'), pair.privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    writeFileSync(file('public'), pair.publicKey.export({ type: 'spki', format: 'pem' }));
+    return { privateKey: file('private'), publicKey: file('public') };
+  };
+  const release = keys('release');
+  const feedUrl = 'https://updates.example/orvanta/feed.json';
+  expect(() =>
+    run('release', '--', '--feed-url', 'http://updates.example/feed.json', '--public-key', release.publicKey),
+  ).toThrow('The update feed must be an https address');
+  expect(() => run('release', '--', '--feed-url', feedUrl)).toThrow(
+    '--feed-url and --public-key go together',
+  );
+
+  expect(run('release', '--', '--feed-url', feedUrl, '--public-key', release.publicKey)).toContain(
+    `feed   ${feedUrl}`,
+  );
+  const { version } = JSON.parse(readFileSync(path.join(checkout, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const tarball = path.join(checkout, 'release', `orvanta-desktop-${version}-linux-x64.tar.gz`);
+  const config = readReleaseConfigText(
+    execFileSync('tar', ['-xzOf', tarball, './release-config.json'], { encoding: 'utf8' }),
+  );
+  expect(config.feedUrl).toBe(feedUrl);
+
+  expect(() => run('sign-feed', '--', '--key', keys('other').privateKey, tarball)).toThrow(
+    'not signed by the release key',
+  );
+  expect(run('sign-feed', '--', '--key', release.privateKey, '--notes', 'Faster', tarball)).toContain(
+    `publish it at ${feedUrl}`,
+  );
+  const document = readFileSync(path.join(checkout, 'release', 'feed.json'));
+  const signature = readFileSync(path.join(checkout, 'release', 'feed.json.sig'), 'utf8');
+  verifyFeedSignature(document, signature, createPublicKey(config.publicKey!));
+  expect(parseFeed(document)).toMatchObject({ version, releaseNotes: 'Faster' });
 }, 120_000);
 
 it("README's release examples name the version in package.json", () => {
