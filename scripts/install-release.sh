@@ -18,7 +18,7 @@ for argument in "$@"; do
   esac
 done
 if [ -z "$archive" ] || [ ! -f "$archive" ]; then
-  echo "Usage: $0 [--autostart] <orvanta-desktop-<version>-linux-x64.tar.gz>" >&2
+  echo "Usage: install-release.sh [--autostart] <orvanta-desktop-<version>-linux-x64.tar.gz> (inside the tarball: tar -xzOf <tarball> ./install-release.sh | sh -s -- <tarball>)" >&2
   exit 2
 fi
 
