@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FrameKind } from '../common/channels';
+import { decodeFrame, encodeFrame } from '../common/wire';
 import { quietLog } from '../test/support/bridgeStation';
 import { apiRequest } from './apiRequest';
 
@@ -17,6 +19,10 @@ beforeAll(async () => {
       if (req.url === '/missing') {
         res.writeHead(404, { 'Content-Type': 'text/html' });
         return res.end('<html><body>Not here</body></html>');
+      }
+      if (req.url === '/proto') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        return res.end('{"order":{"__proto__":{"admin":true},"id":5}}');
       }
       if (req.url === '/moved') {
         res.writeHead(302, { Location: '/elsewhere' });
@@ -60,6 +66,12 @@ describe('api-request relay', () => {
     await apiRequest({ url: `${base}/bare` }, quietLog);
     expect(lastRequest().method).toBe('GET');
     expect(lastRequest().rawHeaders.filter((_, i) => i % 2 === 0)).toEqual(['Host', 'Connection']);
+  });
+
+  it('drops a "__proto__" key of the answer, so the reply still crosses the bridge', async () => {
+    const reply = await apiRequest({ url: `${base}/proto` }, quietLog);
+    expect(reply.data).toEqual({ order: { id: 5 } });
+    expect(decodeFrame(encodeFrame(FrameKind.Reply, 1, 'api-request', reply))[3]).toEqual(reply);
   });
 
   it('gives a 404 HTML page back as a normal reply with the text as data', async () => {

@@ -44,7 +44,9 @@ export function apiRequest(options: ApiRequestOptions, log: Logger = mainLog): P
           const text = Buffer.concat(chunks).toString('utf8');
           let data: unknown = text;
           try {
-            data = JSON.parse(text);
+            // As the settings store reads its file: a "__proto__" key is dropped, since the window's
+            // bridge refuses a reply that holds one.
+            data = JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
           } catch {
             // not JSON: the text itself is the data
           }

@@ -106,6 +106,17 @@ describe('bridge requests', () => {
     await expect(station.client().invoke(channel, payload)).rejects.toThrow(message);
   });
 
+  it('fails a request whose reply the window cannot read, instead of leaving it waiting', async () => {
+    station.ui.bridge.handle('api-request', () => ({
+      statusCode: 200,
+      headers: {},
+      data: JSON.parse('{"__proto__":{"admin":true}}') as unknown,
+    }));
+    await expect(station.client().invoke('api-request', { url: 'http://127.0.0.1/' })).rejects.toThrow(
+      "The host's reply could not be read",
+    );
+  });
+
   it('fails a request on a channel without a handler, and one the table does not know', async () => {
     const client = station.client();
     await expect(client.invoke('card-terminal-protocols')).rejects.toThrow(
@@ -197,6 +208,59 @@ describe('bridge frames', () => {
   });
 });
 
+/** msgpack bytes of `[Request, id, channel, <raw>]`, the value written by hand. */
+function requestWith(id: number, channel: string, raw: Uint8Array): Uint8Array {
+  const head = encode([FrameKind.Request, id, channel, null]);
+  return Buffer.concat([head.subarray(0, head.length - 1), raw]); // the encoded nil gives way to raw
+}
+const repeated = (bytes: number[], times: number, end: number[]) =>
+  Uint8Array.from([...Array.from({ length: times }, () => bytes).flat(), ...end]);
+
+describe('hostile frames', () => {
+  const entries = (count: number) => {
+    const map = Buffer.alloc(5 + count * 2);
+    map[0] = 0xdf; // map with a 32-bit count
+    map.writeUInt32BE(count, 1);
+    for (let i = 0; i < count; i++) map[5 + i * 2] = map[6 + i * 2] = i & 0x7f;
+    return map;
+  };
+  it.each<[string, Uint8Array, RegExp]>([
+    ['a list nested 3,500 deep', repeated([0x91], 3499, [0x90]), /nests deeper than 64 levels/],
+    ['a map nested 3,500 deep', repeated([0x81, 0xa1, 0x61], 3500, [0xc0]), /nests deeper than 64 levels/],
+    ['a map of more values than a frame holds', entries(600_000), /more than 1000000 values/],
+    ['a map that claims four billion entries', entries(0).fill(0xff, 1), /ends inside a value/],
+    ['a map with a __proto__ key', encode({ ['__proto__']: 1 }), /__proto__ is not allowed/],
+  ])('answers %s with a failure and goes on answering', async (_, raw, message) => {
+    let ran = false;
+    station.ui.bridge.handle('get-settings', () => {
+      ran = true;
+      return undefined;
+    });
+    station.ui.bridge.handle('hid-scan', () => ({ success: true, devices: [] }));
+    const socket = await rawSocket();
+    socket.send(requestWith(300, 'get-settings', raw));
+    const [kind, id, , text] = await socket.next();
+    expect([kind, id]).toEqual([FrameKind.Failure, 300]);
+    expect(text).toMatch(message);
+    socket.send(encodeFrame(FrameKind.Request, 301, 'hid-scan', {}));
+    expect(await socket.next()).toEqual([FrameKind.Reply, 301, 'hid-scan', { success: true, devices: [] }]);
+    expect(ran).toBe(false);
+    socket.socket.close();
+  });
+
+  it('takes a payload nested as deep as allowed', async () => {
+    station.ui.bridge.handle('save-languages', () => ({ success: true as const }));
+    const nested = (depth: number): unknown => (depth === 0 ? 'x' : { a: nested(depth - 1) });
+    // The frame's own list is one of the 64 levels.
+    await expect(station.client().invoke('save-languages', nested(63) as never)).resolves.toEqual({
+      success: true,
+    });
+    await expect(station.client().invoke('save-languages', nested(64) as never)).rejects.toThrow(
+      'nests deeper than 64 levels',
+    );
+  });
+});
+
 describe('one-way messages and events', () => {
   it('delivers a one-way message to every handler, and drops a wrong shape', async () => {
     const seen: unknown[] = [];
@@ -252,6 +316,32 @@ describe('one-way messages and events', () => {
     await first.invoke('hid-scan', {}); // anything for first was delivered before this reply
     expect(got.sort()).toEqual(['first-once', 'first:2.0.0', 'second']);
     expect(first.listenerCount('update-available')).toBe(1);
+  });
+});
+
+describe('time limits of requests', () => {
+  it('fails a request the host never answers at its channel limit, and the next one still works', async () => {
+    station.ui.bridge.handle('usb-print', () => new Promise(() => {})); // never answers
+    station.ui.bridge.handle('hid-scan', () => ({ success: true, devices: [] }));
+    const client = station.client({ requestLimitMs: (channel) => (channel === 'usb-print' ? 50 : 5000) });
+    await expect(
+      client.invoke('usb-print', { printerConfig: { id: 'u', type: 'usb' }, data: new Uint8Array() }),
+    ).rejects.toThrow('The host did not answer usb-print within 0.05 s');
+    expect(await client.invoke('hid-scan', {})).toEqual({ success: true, devices: [] });
+  });
+
+  it('drops a request that timed out before the socket opened, so it never reaches the host', async () => {
+    let ran = false;
+    station.ui.bridge.handle('hid-scan', () => {
+      ran = true;
+      return { success: true };
+    });
+    station.ui.bridge.handle('serial-scan', () => ({ success: true, ports: [] }) as never);
+    const client = station.client({ requestLimitMs: (channel) => (channel === 'hid-scan' ? 0 : 5000) });
+    await expect(client.invoke('hid-scan', {})).rejects.toThrow('did not answer hid-scan');
+    // Frames go out in order: had the first one still been queued, it would have run by now.
+    await client.invoke('serial-scan', {});
+    expect(ran).toBe(false);
   });
 });
 

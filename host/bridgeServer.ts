@@ -111,11 +111,21 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       if (malformed.id !== undefined) send(socket, FrameKind.Failure, malformed.id, '', malformed.message);
       return;
     }
-    if (kind === FrameKind.Request) void runRequest(socket, id, channel, withNodeBuffers(value));
-    else if (kind === FrameKind.OneWay) runOneWay(channel, withNodeBuffers(value));
-    else {
-      log.warn(`Bridge frame of kind ${kind} is not for the host`);
-      send(socket, FrameKind.Failure, id, channel, `Frame kind ${kind} is not accepted by the host`);
+    // Whatever goes wrong below ends this message only, never the host.
+    const refuse = (error: unknown) => {
+      log.error(`Bridge message on ${channel} could not be handled:`, errorMessage(error));
+      if (kind === FrameKind.Request)
+        send(socket, FrameKind.Failure, id, channel, `The host could not handle this ${channel} request`);
+    };
+    try {
+      if (kind === FrameKind.Request) runRequest(socket, id, channel, withNodeBuffers(value)).catch(refuse);
+      else if (kind === FrameKind.OneWay) runOneWay(channel, withNodeBuffers(value));
+      else {
+        log.warn(`Bridge frame of kind ${kind} is not for the host`);
+        send(socket, FrameKind.Failure, id, channel, `Frame kind ${kind} is not accepted by the host`);
+      }
+    } catch (error) {
+      refuse(error);
     }
   }
 

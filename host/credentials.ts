@@ -51,7 +51,7 @@ export const PASSWORD_FILE = 'password';
 /** An unlock prompt nobody answers, or a hung D-Bus, must not hold up start-up for long. */
 const DEFAULT_PROBE_TIMEOUT_MS = 5000;
 /** Nor freeze a save forever; a person answering an access prompt gets a minute. */
-const DEFAULT_TIMEOUT_MS = 60_000;
+export const CREDENTIAL_TIMEOUT_MS = 60_000;
 
 /**
  * Opens the password storage. The system storage is tried once with a sentinel written, read back
@@ -59,7 +59,7 @@ const DEFAULT_TIMEOUT_MS = 60_000;
  */
 export async function openCredentialStore(options: CredentialStoreOptions): Promise<CredentialStore> {
   const { dir, platform = process.platform, service = APP_NAME, log = mainLog } = options;
-  const { probeTimeoutMs = DEFAULT_PROBE_TIMEOUT_MS, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
+  const { probeTimeoutMs = DEFAULT_PROBE_TIMEOUT_MS, timeoutMs = CREDENTIAL_TIMEOUT_MS } = options;
   const file = fileCredentialStore(path.join(dir, PASSWORD_FILE));
   try {
     const openEntry = options.openEntry ?? (await loadSystemKeyring(platform));

@@ -179,6 +179,7 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'download-update': ignored,
   'install-update': ignored,
   'check-for-updates': ignored,
+  'update-status': ignored,
   'export-report-csv': record({ date: text, csv: text }),
   'renderer-ready': ignored,
   'set-fullscreen': flag,

@@ -45,6 +45,21 @@ describe('report export', () => {
     expect(await downloadsFolder(lookup)).toBe(path.join(home, 'Downloads'));
   });
 
+  it('saves into the downloads folder as a file of this user only, leaving the folder as it was', async () => {
+    const downloads = path.join(dir, 'home', 'Downloads');
+    await fs.mkdir(downloads, { recursive: true });
+    await fs.chmod(downloads, 0o755);
+    let handler: ((payload: Payload<'export-report-csv'>) => Promise<Reply<'export-report-csv'>>) | undefined;
+    registerReportChannels(
+      { handle: (_channel, h) => void (handler = h as typeof handler) },
+      { home: path.join(dir, 'home'), platform: 'linux', env: {}, profileDir: path.join(dir, 'profile') },
+    );
+    const saved = await handler!({ date: '2026-03-07', csv: 'a,b\r\n' });
+    expect(saved.path).toBe(path.join(downloads, 'daily-report-2026-03-07.csv'));
+    expect((await fs.stat(saved.path!)).mode & 0o777).toBe(0o600);
+    expect((await fs.stat(downloads)).mode & 0o777).toBe(0o755);
+  });
+
   it('never writes over an earlier export of the same day', async () => {
     const first = await writeReportFile(dir, '2026-03-07', 'one');
     const second = await writeReportFile(dir, '2026-03-07', 'two');
@@ -70,6 +85,8 @@ describe('report export', () => {
       path: path.join(profileDir, 'exports', 'daily-report-2026-03-07.csv'),
     });
     expect(await fs.readFile(saved.path!, 'utf8')).toBe('a,b\r\n');
+    expect((await fs.stat(saved.path!)).mode & 0o777).toBe(0o600);
+    expect((await fs.stat(path.join(profileDir, 'exports'))).mode & 0o777).toBe(0o700);
     const refused = await handler!({ date: '../../evil', csv: 'x' });
     expect(refused).toEqual({ success: false, error: 'Not a report date: "../../evil"' });
     expect(await fs.readdir(path.join(profileDir, 'exports'))).toEqual(['daily-report-2026-03-07.csv']);

@@ -1,7 +1,9 @@
 /**
  * Saving an exported day report: into the user's downloads folder, or the profile's `exports/` folder
  * when there is none. The page gives only the report's date and the file's text; the host alone makes
- * the file name from a checked date, so no text from the page ever becomes part of a path.
+ * the file name from a checked date, so no text from the page ever becomes part of a path. A report
+ * holds the business's figures: the file is readable by this user only, and so is the profile's
+ * folder; the user's own downloads folder keeps the permissions the user gave it.
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -59,9 +61,9 @@ export async function downloadsFolder(lookup: DownloadsLookup): Promise<string |
 }
 
 /**
- * Writes the text to a new file in the folder under the report's name, never over an earlier export of
- * the same day: the second one is "daily-report-<date> (2).csv". A file that could not be written whole
- * is removed again.
+ * Writes the text to a new file in the existing folder under the report's name, never over an earlier
+ * export of the same day: the second one is "daily-report-<date> (2).csv". A file that could not be
+ * written whole is removed again.
  */
 export async function writeReportFile(
   folder: string,
@@ -70,13 +72,12 @@ export async function writeReportFile(
 ): Promise<{ fileName: string; path: string }> {
   if (reportFileName(date) === null) throw new Error(`Not a report date: ${JSON.stringify(date)}`);
   if (csv.length > MAX_EXPORT_CHARS) throw new Error('The report is too large to export');
-  await fs.mkdir(folder, { recursive: true });
   for (let copy = 1; copy <= 1000; copy++) {
     const fileName = reportFileName(date, copy) as string;
     const target = path.join(folder, fileName);
     let handle: fs.FileHandle;
     try {
-      handle = await fs.open(target, 'wx');
+      handle = await fs.open(target, 'wx', 0o600);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw error;
@@ -99,12 +100,20 @@ export interface ReportExportPlaces extends DownloadsLookup {
   profileDir: string;
 }
 
+/** The profile's `exports/` folder, made (or narrowed, when an older version made it) for this user only. */
+async function profileExportsFolder(profileDir: string): Promise<string> {
+  const folder = path.join(profileDir, 'exports');
+  await fs.mkdir(folder, { recursive: true, mode: 0o700 });
+  await fs.chmod(folder, 0o700);
+  return folder;
+}
+
 export function registerReportChannels(bridge: Pick<BridgeHost, 'handle'>, places: ReportExportPlaces): void {
   bridge.handle(
     'export-report-csv',
     async ({ date, csv }: ReportExportRequest): Promise<ReportExportReply> => {
       try {
-        const folder = (await downloadsFolder(places)) ?? path.join(places.profileDir, 'exports');
+        const folder = (await downloadsFolder(places)) ?? (await profileExportsFolder(places.profileDir));
         const saved = await writeReportFile(folder, date, csv);
         mainLog.info('Report exported to', saved.path);
         return { success: true, ...saved };

@@ -14,8 +14,12 @@ import {
   registerDeviceChannels,
   TerminalManager,
 } from '../devices/index';
-import { UPDATE_FEED_OFF, updateFeedSetting } from '../common/settingsRules';
-import { printerEntries, readAutoPrintRetryMinutes, withoutPassword } from '../common/settingsRules';
+import {
+  printerEntries,
+  readAutoPrintRetryMinutes,
+  updateFeedSetting,
+  withoutPassword,
+} from '../common/settingsRules';
 import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
@@ -31,7 +35,7 @@ import { openSettingsStore } from './settingsStore';
 import { registerApiRequestChannel } from './apiRequest';
 import { debugPortSwitch, testControlSwitch, withTestControl } from './testControl';
 import { createLaunchSecret, startUiServer, type UiServer } from './uiServer';
-import { DEFAULT_FEED_URL, RELEASE_PUBLIC_KEY } from './updates/releaseKey';
+import { chooseFeed, readReleaseConfig } from './updates/releaseConfig';
 import { readUpdateTestOptions } from './updates/testOptions';
 import { readWebsiteTestOptions, WEBSITE_TEST_FILE } from './websiteTestOptions';
 import { registerUpdateChannels, updateLog } from './updates/updateChannels';
@@ -208,16 +212,13 @@ async function main(): Promise<void> {
   if (updateTest.ignored)
     mainLog.warn('update-test.json is ignored: it works only in a station started by the test harness');
   const testing = updateTest.options;
+  const release = readReleaseConfig(appDir);
   updates = createUpdateService({
     currentVersion: await programVersion(appDir),
     platform,
     arch: process.arch,
-    feedUrl: async () => {
-      const chosen =
-        updateFeedSetting(await store.getSettings()) ?? testing.defaultFeedUrl ?? DEFAULT_FEED_URL;
-      return chosen === UPDATE_FEED_OFF ? undefined : chosen;
-    },
-    publicKey: testing.publicKey ?? RELEASE_PUBLIC_KEY,
+    feed: async () =>
+      chooseFeed({ setting: updateFeedSetting(await store.getSettings()), release, test: testing }),
     urlRules: { allowLoopbackHttp: testing.allowLoopbackHttp === true },
     downloadDir: path.join(profile, 'updates'),
     installRoot: testing.installRoot ?? installRootOf(appDir),

@@ -1,6 +1,8 @@
 #!/bin/sh
-# Installs a release of Orvanta Desktop for the current user:
-#   scripts/install-release.sh [--autostart] release/orvanta-desktop-<version>-linux-x64.tar.gz
+# Installs a release of Orvanta Desktop for the current user. It travels inside every release
+# tarball, so the tarball alone is enough:
+#   tar -xzOf orvanta-desktop-<version>-linux-x64.tar.gz ./install-release.sh | sh -s -- [--autostart] orvanta-desktop-<version>-linux-x64.tar.gz
+# (from a checkout: scripts/install-release.sh [--autostart] release/orvanta-desktop-<version>-linux-x64.tar.gz)
 # The version goes to ~/.local/share/orvanta-desktop/versions/<version>/, the `current` link is
 # switched to it in one rename (a station started meanwhile finds the old or the new version,
 # never half of one), the version before is kept, and the launcher, the desktop entry with its
@@ -16,7 +18,7 @@ for argument in "$@"; do
   esac
 done
 if [ -z "$archive" ] || [ ! -f "$archive" ]; then
-  echo "Usage: $0 [--autostart] <orvanta-desktop-<version>-linux-x64.tar.gz>" >&2
+  echo "Usage: install-release.sh [--autostart] <orvanta-desktop-<version>-linux-x64.tar.gz> (inside the tarball: tar -xzOf <tarball> ./install-release.sh | sh -s -- <tarball>)" >&2
   exit 2
 fi
 

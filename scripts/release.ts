@@ -1,11 +1,14 @@
 /**
- * `npm run release`: builds release/orvanta-desktop-<version>-linux-x64.tar.gz from this checkout
- * and its installed node_modules, without the package registry: the built UI, the host as one
- * bundle, the packages the host loads at run time (native parts for this platform only), the
- * shipped media and the launcher bin/orvanta-desktop. scripts/install-release.sh installs it.
+ * `npm run release [-- --feed-url <https address> --public-key <public-key.pem>]`: builds
+ * release/orvanta-desktop-<version>-linux-x64.tar.gz from this checkout and its installed
+ * node_modules, without the package registry: the built UI, the host as one bundle, the packages
+ * the host loads at run time (native parts for this platform only), the shipped media, the launcher
+ * bin/orvanta-desktop and the installer install-release.sh. The feed address and the key that signs
+ * its feeds are fixed into the release (release-config.json); a release built without them never
+ * checks for updates.
  */
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, createPublicKey } from 'node:crypto';
 import {
   chmodSync,
   cpSync,
@@ -17,7 +20,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+import { RELEASE_CONFIG_FILE, type ReleaseConfig } from '../host/updates/releaseConfig';
 import { buildUiIfStale, repoRoot } from './uiBuild';
 
 /** Loaded by name at run time (host/optionalLibraries.ts), so the bundle does not name them. */
@@ -79,6 +84,24 @@ function prunePrebuilds(dir: string): void {
   }
 }
 
+/** The feed and key given on the command line, checked; empty without them. */
+function releaseConfig(): ReleaseConfig {
+  const { values } = parseArgs({
+    options: { 'feed-url': { type: 'string' }, 'public-key': { type: 'string' } },
+  });
+  const feedUrl = values['feed-url'];
+  const keyFile = values['public-key'];
+  if (feedUrl === undefined && keyFile === undefined) return {};
+  if (feedUrl === undefined || keyFile === undefined)
+    throw new Error('--feed-url and --public-key go together: a feed is believed only with its key');
+  if (!URL.canParse(feedUrl) || new URL(feedUrl).protocol !== 'https:')
+    throw new Error(`The update feed must be an https address, not ${feedUrl}`);
+  const key = createPublicKey(readFileSync(keyFile));
+  if (key.asymmetricKeyType !== 'ed25519')
+    throw new Error(`${keyFile} is not an Ed25519 public key (see README, "Publish a release")`);
+  return { feedUrl, publicKey: key.export({ type: 'spki', format: 'pem' }).toString() };
+}
+
 function sha512(file: string): string {
   return createHash('sha512').update(readFileSync(file)).digest('base64');
 }
@@ -86,6 +109,7 @@ function sha512(file: string): string {
 async function main(): Promise<void> {
   if (`${process.platform}-${process.arch}` !== PLATFORM)
     throw new Error(`Releases are built on ${PLATFORM}; this is ${process.platform}-${process.arch}`);
+  const config = releaseConfig();
   const manifest = readManifest(repoRoot);
   const name = `orvanta-desktop-${manifest.version}-${PLATFORM}`;
   const releaseDir = path.join(repoRoot, 'release');
@@ -151,6 +175,11 @@ async function main(): Promise<void> {
   const launcher = path.join(stage, 'bin', 'orvanta-desktop');
   cpSync(path.join(repoRoot, 'scripts', 'release', 'launcher.sh'), launcher);
   chmodSync(launcher, 0o755);
+  // The station's computer needs nothing but the tarball: the installer travels inside it.
+  const installer = path.join(stage, 'install-release.sh');
+  cpSync(path.join(repoRoot, 'scripts', 'install-release.sh'), installer);
+  chmodSync(installer, 0o755);
+  writeFileSync(path.join(stage, RELEASE_CONFIG_FILE), JSON.stringify(config, null, 2) + '\n');
 
   const archive = path.join(releaseDir, `${name}.tar.gz`);
   // pax headers carry long node_modules paths; hard links are stored as plain files.
@@ -170,12 +199,16 @@ async function main(): Promise<void> {
   ]);
   rmSync(stage, { recursive: true, force: true });
   const size = readFileSync(archive).length;
+  const file = path.basename(archive);
   process.stdout.write(
     [
       `Release ${manifest.version}: ${path.relative(repoRoot, archive)}`,
       `  size   ${size}`,
       `  sha512 ${sha512(archive)}`,
-      'Install it with: scripts/install-release.sh ' + path.relative(repoRoot, archive),
+      config.feedUrl
+        ? `  feed   ${config.feedUrl}`
+        : '  feed   none: stations installed from this release never check for updates (see --feed-url)',
+      `Install it with: tar -xzOf ${file} ./install-release.sh | sh -s -- ${file}`,
       '',
     ].join('\n'),
   );

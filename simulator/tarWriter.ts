@@ -1,16 +1,28 @@
 /**
  * Writes .tar.gz archives entry by entry, exactly as given: tests build well-formed releases and
- * hostile archives (absolute names, `..`, links out of the folder) with it. Names up to 100 bytes.
+ * hostile archives (absolute names, `..`, links out of the folder, data where tar programs
+ * disagree, pax records) with it. Names up to 100 bytes.
  */
 import { gzipSync } from 'node:zlib';
 
+/** `data` on a folder or link is written after its header, with its length as the entry's size. */
 export type TarEntry =
   | { name: string; type?: 'file'; content: string | Buffer; mode?: number }
-  | { name: string; type: 'dir'; mode?: number }
-  | { name: string; type: 'symlink' | 'hardlink'; linkName: string }
-  | { name: string; type: 'fifo' };
+  | { name: string; type: 'dir'; mode?: number; data?: Buffer }
+  | { name: string; type: 'symlink' | 'hardlink'; linkName: string; data?: Buffer }
+  | { name: string; type: 'fifo' }
+  /** A pax extended header for the entry after it. */
+  | { name: string; type: 'pax'; records: Record<string, string> };
 
-const TYPE_FLAGS = { file: '0', hardlink: '1', symlink: '2', dir: '5', fifo: '6' } as const;
+const TYPE_FLAGS = { file: '0', hardlink: '1', symlink: '2', dir: '5', fifo: '6', pax: 'x' } as const;
+
+/** "<length> <key>=<value>\n", the length counting itself. */
+function paxRecord(key: string, value: string): string {
+  const body = ` ${key}=${value}\n`;
+  let length = Buffer.byteLength(body) + 1;
+  while (String(length).length + Buffer.byteLength(body) !== length) length++;
+  return `${length}${body}`;
+}
 
 function header(
   name: string,
@@ -45,15 +57,23 @@ function header(
 
 export function tarGz(entries: TarEntry[]): Buffer {
   const parts: Buffer[] = [];
+  const withData = (block: Buffer, data: Buffer = Buffer.alloc(0)) =>
+    parts.push(block, data, Buffer.alloc((512 - (data.length % 512)) % 512));
   for (const entry of entries) {
     if ('content' in entry) {
       const content = Buffer.from(entry.content);
-      parts.push(header(entry.name, 'file', content.length, entry.mode ?? 0o644), content);
-      parts.push(Buffer.alloc((512 - (content.length % 512)) % 512));
+      withData(header(entry.name, 'file', content.length, entry.mode ?? 0o644), content);
     } else if (entry.type === 'symlink' || entry.type === 'hardlink') {
-      parts.push(header(entry.name, entry.type, 0, 0o777, entry.linkName));
+      withData(header(entry.name, entry.type, entry.data?.length ?? 0, 0o777, entry.linkName), entry.data);
     } else if (entry.type === 'dir') {
-      parts.push(header(entry.name, 'dir', 0, entry.mode ?? 0o755));
+      withData(header(entry.name, 'dir', entry.data?.length ?? 0, entry.mode ?? 0o755), entry.data);
+    } else if (entry.type === 'pax') {
+      const records = Buffer.from(
+        Object.entries(entry.records)
+          .map(([key, value]) => paxRecord(key, value))
+          .join(''),
+      );
+      withData(header(entry.name, 'pax', records.length, 0o644), records);
     } else {
       parts.push(header(entry.name, 'fifo', 0, 0o644));
     }

@@ -1,12 +1,15 @@
 /**
  * The release from a fresh checkout: `npm run release` (offline, from the installed node_modules),
- * scripts/install-release.sh into a throwaway HOME, and the installed launcher starting a headless
- * station that serves its UI.
+ * the installer inside the tarball into a throwaway HOME with nothing but the tarball at hand, and
+ * the installed launcher starting a headless station that serves its UI. Built without a feed, the
+ * station never checks for updates: no error, and not one name looked up.
  */
 import { execFileSync, spawn } from 'node:child_process';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import {
   chmodSync,
   copyFileSync,
+  writeFileSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -18,14 +21,19 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { parseFeed, verifyFeedSignature } from '../host/updates/feed';
+import { readReleaseConfigText } from '../host/updates/releaseConfig';
 import { repoRoot } from '../scripts/uiBuild';
 import { freePort, writeProfile } from './e2e/harness';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'orvanta-release-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+let made: string | undefined;
+
 /** What a fresh clone holds: the tracked and new files, none of the build output; node_modules as installed. */
 function freshCheckout(): string {
+  if (made) return made;
   const checkout = path.join(work, 'checkout');
   const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: repoRoot,
@@ -47,27 +55,36 @@ function freshCheckout(): string {
     chmodSync(target, mode & 0o777);
   }
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(checkout, 'node_modules'));
+  made = checkout;
   return checkout;
 }
+
+const buildEnv = {
+  ...process.env,
+  npm_config_offline: 'true',
+  npm_config_update_notifier: 'false',
+  NODE_ENV: undefined,
+};
 
 it('builds a release offline, installs it into a throwaway HOME, and the launcher starts a station serving its UI', async () => {
   const checkout = freshCheckout();
   const { version } = JSON.parse(readFileSync(path.join(checkout, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const env = {
-    ...process.env,
-    npm_config_offline: 'true',
-    npm_config_update_notifier: 'false',
-    NODE_ENV: undefined,
-  };
+  const env = buildEnv;
   execFileSync('npm', ['run', 'release'], { cwd: checkout, env, stdio: 'pipe' });
   const tarball = path.join(checkout, 'release', `orvanta-desktop-${version}-linux-x64.tar.gz`);
 
   const home = path.join(work, 'home');
   mkdirSync(home);
   const installEnv = { ...env, HOME: home, XDG_DATA_HOME: undefined, XDG_CONFIG_HOME: undefined };
-  execFileSync('sh', [path.join(checkout, 'scripts', 'install-release.sh'), '--autostart', tarball], {
+  // As README says to do on the station's computer, where there is only the tarball.
+  const downloads = path.join(work, 'downloads');
+  mkdirSync(downloads);
+  const file = path.basename(tarball);
+  copyFileSync(tarball, path.join(downloads, file));
+  execFileSync('sh', ['-c', `tar -xzOf ${file} ./install-release.sh | sh -s -- --autostart ${file}`], {
+    cwd: downloads,
     env: installEnv,
     stdio: 'pipe',
   });
@@ -84,11 +101,17 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
   );
 
   const profile = path.join(work, 'profile');
-  // The installed station is an ordinary one: it must not ask the real update feed.
-  writeProfile(profile, { update_feed_url: 'off' });
+  // An ordinary station: the feed, or none, is the release's own.
+  writeProfile(profile, {});
   const port = await freePort();
   const station = spawn(path.join(home, '.local', 'bin', 'orvanta-desktop'), [], {
-    env: { ...installEnv, ORVANTA_HEADLESS: '1', ORVANTA_PROFILE_DIR: profile, ORVANTA_PORT: String(port) },
+    env: {
+      ...installEnv,
+      ORVANTA_HEADLESS: '1',
+      ORVANTA_PROFILE_DIR: profile,
+      ORVANTA_PORT: String(port),
+      NODE_OPTIONS: `--import ${writeNetworkWatch()}`,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -97,7 +120,8 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
     await new Promise<void>((resolve, reject) => {
       const read = (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes('[Main Process] Renderer ready')) resolve();
+        // The first update check runs 5 s after the window is up.
+        if (output.includes('[AutoUpdater] Update checks are off')) resolve();
       };
       station.stdout!.on('data', read);
       station.stderr!.on('data', read);
@@ -111,8 +135,106 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
     const commandLine = readFileSync(`/proc/${station.pid}/cmdline`, 'utf8').split('\0');
     expect(commandLine).toContain(path.join(root, 'versions', version, 'host', 'station.mjs'));
     expect(output).toContain('[Main Process] USB module loaded successfully');
+    expect(output).toContain(
+      '[AutoUpdater] Update checks are off: this station was built without an update feed',
+    );
+    expect(output).not.toContain('[AutoUpdater] Error');
+    expect(output).not.toContain(NETWORK_WATCH);
   } finally {
     station.kill('SIGTERM');
     await exited;
   }
 }, 120_000);
+
+it('fixes its feed and key into a release, and signs a feed for it only with the matching key', () => {
+  const checkout = freshCheckout();
+  const run = (...args: string[]) =>
+    execFileSync('npm', ['run', ...args], { cwd: checkout, env: buildEnv, stdio: 'pipe', encoding: 'utf8' });
+  const keys = (name: string) => {
+    const pair = generateKeyPairSync('ed25519');
+    const file = (half: string) => path.join(work, `${name}.${half}.pem`);
+    writeFileSync(file('private'), pair.privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    writeFileSync(file('public'), pair.publicKey.export({ type: 'spki', format: 'pem' }));
+    return { privateKey: file('private'), publicKey: file('public') };
+  };
+  const release = keys('release');
+  const feedUrl = 'https://updates.example/orvanta/feed.json';
+  expect(() =>
+    run('release', '--', '--feed-url', 'http://updates.example/feed.json', '--public-key', release.publicKey),
+  ).toThrow('The update feed must be an https address');
+  expect(() => run('release', '--', '--feed-url', feedUrl)).toThrow(
+    '--feed-url and --public-key go together',
+  );
+
+  expect(run('release', '--', '--feed-url', feedUrl, '--public-key', release.publicKey)).toContain(
+    `feed   ${feedUrl}`,
+  );
+  const { version } = JSON.parse(readFileSync(path.join(checkout, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const tarball = path.join(checkout, 'release', `orvanta-desktop-${version}-linux-x64.tar.gz`);
+  const config = readReleaseConfigText(
+    execFileSync('tar', ['-xzOf', tarball, './release-config.json'], { encoding: 'utf8' }),
+  );
+  expect(config.feedUrl).toBe(feedUrl);
+
+  expect(() => run('sign-feed', '--', '--key', keys('other').privateKey, tarball)).toThrow(
+    'not signed by the release key',
+  );
+  expect(run('sign-feed', '--', '--key', release.privateKey, '--notes', 'Faster', tarball)).toContain(
+    `publish it at ${feedUrl}`,
+  );
+  const document = readFileSync(path.join(checkout, 'release', 'feed.json'));
+  const signature = readFileSync(path.join(checkout, 'release', 'feed.json.sig'), 'utf8');
+  verifyFeedSignature(document, signature, createPublicKey(config.publicKey!));
+  expect(parseFeed(document)).toMatchObject({ version, releaseNotes: 'Faster' });
+}, 120_000);
+
+it("README's release examples name the version in package.json", () => {
+  const { version } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const named = readFileSync(path.join(repoRoot, 'README.md'), 'utf8').match(
+    /orvanta-desktop-\d+\.\d+\.\d+-linux-x64/g,
+  );
+  expect(new Set(named)).toEqual(new Set([`orvanta-desktop-${version}-linux-x64`]));
+});
+
+const NETWORK_WATCH = '[Release Test] the station reached for';
+
+/**
+ * Preloaded into the installed station: any name lookup, or a connection beyond loopback, is logged
+ * and refused before anything leaves the computer.
+ */
+function writeNetworkWatch(): string {
+  const file = path.join(work, 'network-watch.mjs');
+  writeFileSync(
+    file,
+    `import dns from 'node:dns';
+import net from 'node:net';
+const report = (what) => process.stderr.write(${JSON.stringify(NETWORK_WATCH)} + ' ' + what + '\\n');
+const local = (host) => host === 'localhost' || (net.isIPv4(host) && host.startsWith('127.'));
+const lookup = dns.lookup.bind(dns);
+dns.lookup = (hostname, options, callback) => {
+  if (local(hostname)) return lookup(hostname, options, callback);
+  report('the name ' + hostname);
+  const done = typeof options === 'function' ? options : callback;
+  process.nextTick(() => done(Object.assign(new Error('getaddrinfo ENOTFOUND ' + hostname), { code: 'ENOTFOUND' })));
+};
+const connect = net.Socket.prototype.connect;
+net.Socket.prototype.connect = function (...args) {
+  const first = Array.isArray(args[0]) ? args[0][0] : args[0];
+  const options = typeof first === 'object' && first !== null ? first : { port: first, host: args[1] };
+  const unix = typeof options.path === 'string' || (typeof first === 'string' && !/^\\d+$/.test(first));
+  const host = unix ? 'localhost' : (options.host ?? 'localhost');
+  if (!local(host)) {
+    report(host);
+    process.nextTick(() => this.destroy(new Error('refused by the release test')));
+    return this;
+  }
+  return connect.apply(this, args);
+};
+`,
+  );
+  return file;
+}

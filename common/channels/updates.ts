@@ -14,10 +14,17 @@ export interface UpdateProgress {
   total: number;
 }
 
+/** Whether this station checks for updates, and in plain words where or why not. */
+export interface UpdateStatus {
+  checking: boolean;
+  message: string;
+}
+
 export interface UpdateRequests {
   'download-update': { payload: undefined; reply: unknown };
   'install-update': { payload: undefined; reply: unknown };
   'check-for-updates': { payload: undefined; reply: unknown };
+  'update-status': { payload: undefined; reply: UpdateStatus };
 }
 
 export interface UpdateEvents {
@@ -32,4 +39,5 @@ export const updateRequestChannels = channelList<keyof UpdateRequests>()(
   'download-update',
   'install-update',
   'check-for-updates',
+  'update-status',
 );

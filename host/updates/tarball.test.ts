@@ -13,7 +13,9 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
 import { tarGz, type TarEntry } from '../../simulator/tarWriter';
+import type { ArchiveLimits } from './archiveRules';
 import { extractArchive } from './tarball';
 
 const dirs: string[] = [];
@@ -41,6 +43,9 @@ describe('unpacking a release archive', () => {
       { name: './bin/up', type: 'symlink', linkName: '../lib/a/index.js' },
     ]);
     await extractArchive(archive, destination);
+    expect(tree(destination).filter((name) => !name.endsWith('/'))).toEqual(
+      gnuList(archive).filter((name) => !name.endsWith('/')),
+    );
     expect(statSync(path.join(destination, 'bin/orvanta-desktop')).mode & 0o7777).toBe(0o755);
     expect(readFileSync(path.join(destination, 'lib/current/index.js'), 'utf8')).toBe('x');
     expect(readFileSync(path.join(destination, 'bin/up'), 'utf8')).toBe('x');
@@ -108,9 +113,74 @@ describe('unpacking a release archive', () => {
   ])('refuses %s and writes nothing outside its folder', async (_, entries, message) => {
     const { dir, archive, destination } = sandbox(entries);
     await expect(extractArchive(archive, destination)).rejects.toThrow(message);
-    expect(readdirSync(dir).sort()).toEqual(['out', 'release.tar.gz']);
-    expect(readdirSync(path.join(dir, 'out'))).toEqual(['version']);
+    // The archive is read through before anything is written: a refused one leaves no trace.
+    expect(readdirSync(dir)).toEqual(['release.tar.gz']);
     expect(existsSync('/tmp/evil')).toBe(false);
+  });
+
+  describe('where tar programs read an archive differently, or it unpacks to too much', () => {
+    const hidden = rawTar([{ name: 'hidden', content: 'surprise' }]);
+    const small: ArchiveLimits = { maxUnpackedBytes: 1024 * 1024, maxHeaderBytes: 64 * 1024 };
+    it.each<[string, TarEntry[], string[], RegExp, ArchiveLimits?]>([
+      [
+        'a file entry named ./ that carries data',
+        [{ name: './', content: hidden }],
+        ['./'],
+        /file named like a folder: \.\//,
+      ],
+      [
+        'a symlink with a size',
+        [
+          { name: 'l', type: 'symlink', linkName: 'a', data: hidden },
+          { name: 'a', content: 'x' },
+        ],
+        ['l', 'a'],
+        /gives data to l/,
+      ],
+      [
+        'a pax size record that differs from the header',
+        [
+          { name: 'pax', type: 'pax', records: { size: '0' } },
+          { name: 'a', content: hidden },
+        ],
+        ['a', 'hidden'],
+        /gives a two sizes \(1024 and 0\)/,
+      ],
+      [
+        '1 GiB from 1 MB (here 2 MiB past a 1 MiB cap)',
+        [{ name: 'zeros', content: Buffer.alloc(2 * 1024 * 1024) }],
+        ['zeros'],
+        /unpacks to more than 1048576 bytes/,
+        small,
+      ],
+      [
+        'a pax header larger than one header may be',
+        [
+          { name: 'pax', type: 'pax', records: { path: 'p'.repeat(70_000) } },
+          { name: 'a', content: 'x' },
+        ],
+        ['p'.repeat(70_000)],
+        /entry that cannot be read/,
+      ],
+      [
+        'more header data than an archive may carry',
+        [0, 1, 2].flatMap((i) => [
+          { name: 'pax', type: 'pax' as const, records: { comment: 'c'.repeat(30_000) } },
+          { name: `f${i}`, content: 'x' },
+        ]),
+        ['f0', 'f1', 'f2'],
+        /more than 65536 bytes of header data/,
+        small,
+      ],
+    ])('refuses %s, writing nothing', async (_, entries, gnuLists, message, limits) => {
+      const { dir, archive, destination } = sandbox(entries);
+      // What GNU tar makes of it, for the record: the standard reader must not end up elsewhere.
+      expect(
+        execFileSync('tar', ['-tzf', archive], { encoding: 'utf8' }).split('\n').filter(Boolean),
+      ).toEqual(gnuLists);
+      await expect(extractArchive(archive, destination, limits)).rejects.toThrow(message);
+      expect(readdirSync(dir)).toEqual(['release.tar.gz']);
+    });
   });
 
   it('refuses a damaged or cut-short archive', async () => {
@@ -125,6 +195,28 @@ describe('unpacking a release archive', () => {
     }
   });
 });
+
+/** The tar bytes of the entries, without gzip and without the end-of-archive blocks. */
+function rawTar(entries: TarEntry[]): Buffer {
+  const raw = gunzipSync(tarGz(entries));
+  return raw.subarray(0, raw.length - 1024);
+}
+
+/** Every path under `root`, folders with a trailing slash, as `tar -t` writes them. */
+function tree(root: string, prefix = ''): string[] {
+  return readdirSync(path.join(root, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const name = `${prefix}${entry.name}`;
+    return entry.isDirectory() ? [`${name}/`, ...tree(root, `${name}/`)] : [name];
+  });
+}
+
+function gnuList(archive: string): string[] {
+  return execFileSync('tar', ['-tzf', archive], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.replace(/^\.\//, ''))
+    .filter(Boolean)
+    .sort();
+}
 
 /** An archive made by the system's GNU tar in pax format, as the release build makes them. */
 function realTar(files: Record<string, string>): Buffer {

@@ -2,7 +2,7 @@
  * What an end-to-end test may change about updates, read from `update-test.json` in the profile
  * folder: a test signing key, plain HTTP to loopback feeds, a test install root, and the feed
  * used when the settings name none (tests set "off" or their loopback feed, so no test ever
- * reaches the real one). Honoured only in a host started by the test harness's preload; a normal
+ * reaches the feed a release was built with). Honoured only in a host started by the test harness's preload; a normal
  * station ignores the file and says so.
  */
 import { readFileSync } from 'node:fs';

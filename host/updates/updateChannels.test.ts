@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BridgeHost } from '../bridgeServer';
 import { CHECK_EVERY_MS, FIRST_CHECK_DELAY_MS, registerUpdateChannels } from './updateChannels';
+import { BUILT_WITHOUT_FEED, type FeedChoice } from './releaseConfig';
 import type { UpdateReport, UpdateService } from './updateService';
 
-function setUp(options: { devMode?: boolean; windowOpen?: boolean; refusal?: string } = {}) {
+function setUp(
+  options: { devMode?: boolean; windowOpen?: boolean; refusal?: string; feed?: FeedChoice } = {},
+) {
   const handlers = new Map<string, (payload: unknown) => unknown>();
   const published: Array<[string, unknown]> = [];
   const bridge = {
@@ -14,6 +17,7 @@ function setUp(options: { devMode?: boolean; windowOpen?: boolean; refusal?: str
   let listener: ((report: UpdateReport) => void) | undefined;
   const service: UpdateService = {
     onReport: vi.fn((l) => (listener = l)),
+    feed: async () => options.feed ?? { url: 'https://updates.example/feed.json', publicKey: 'key' },
     check: vi.fn(async () => undefined),
     download: vi.fn(async () => undefined),
     installRefusal: () => options.refusal,
@@ -68,6 +72,7 @@ describe('update service on the bridge', () => {
     });
     report({ type: 'downloaded', version: '0.2.0' });
     report({ type: 'error', message: 'boom' });
+    report({ type: 'off', message: BUILT_WITHOUT_FEED });
     expect(published).toEqual([
       ['update-checking', undefined],
       ['update-available', { version: '0.2.0', releaseDate: 'd', releaseNotes: 'n' }],
@@ -82,6 +87,7 @@ describe('update service on the bridge', () => {
       'Download progress: 43%',
       'Update downloaded: 0.2.0',
       'Error: boom',
+      BUILT_WITHOUT_FEED,
     ]);
   });
 
@@ -116,5 +122,17 @@ describe('update service on the bridge', () => {
     await ready.request('install-update');
     expect(ready.lines).toContain('User requested install - quitting and installing');
     expect(ready.restartInto).toHaveBeenCalledWith('/root/current/bin/x');
+  });
+
+  it.each<[string, Parameters<typeof setUp>[0], { checking: boolean; message: string }]>([
+    ['a feed', {}, { checking: true, message: 'Updates are checked every 30 minutes at updates.example' }],
+    ['no feed', { feed: { off: BUILT_WITHOUT_FEED } }, { checking: false, message: BUILT_WITHOUT_FEED }],
+    [
+      'development mode',
+      { devMode: true },
+      { checking: false, message: 'Update checks are off in development mode' },
+    ],
+  ])('tells the settings screen whether updates are checked, with %s', async (_, options, status) => {
+    expect(await setUp(options).request('update-status')).toEqual(status);
   });
 });

@@ -12,6 +12,8 @@ export const CHECK_EVERY_MS = 30 * 60 * 1000;
 
 export const updateLog = createLogger('[AutoUpdater]');
 
+export const DEVELOPMENT_MODE_OFF = 'Update checks are off in development mode';
+
 export interface UpdateWiring {
   devMode: boolean;
   /** Reports reach the window only while it exists. */
@@ -40,6 +42,12 @@ export function registerUpdateChannels(
     log.info('Manual update check requested');
     await service.check();
   });
+  bridge.handle('update-status', async () => {
+    if (wiring.devMode) return { checking: false, message: DEVELOPMENT_MODE_OFF };
+    const choice = await service.feed();
+    if ('off' in choice) return { checking: false, message: choice.off };
+    return { checking: true, message: `Updates are checked every 30 minutes at ${new URL(choice.url).host}` };
+  });
   bridge.handle('install-update', async () => {
     log.info('User requested install - quitting and installing');
     // Refused before anything changes: the station keeps running.
@@ -62,7 +70,7 @@ export function registerUpdateChannels(
       case 'not-available':
         return log.info('App is up to date');
       case 'off':
-        return log.info('Update checks are off (update_feed_url is "off")');
+        return log.info(report.message);
       case 'progress':
         log.info('Download progress:', `${Math.round(report.progress.percent)}%`);
         return bridge.publish('update-download-progress', report.progress);

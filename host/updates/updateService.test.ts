@@ -1,11 +1,26 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tarGz } from '../../simulator/tarWriter';
 import { startUpdateFeed, type UpdateFeed } from '../../simulator/updateFeed';
-import { createUpdateService, NOTHING_DOWNLOADED, type UpdateReport } from './updateService';
+import {
+  createUpdateService,
+  INSTALL_UNDER_WAY,
+  NOTHING_DOWNLOADED,
+  type UpdateReport,
+} from './updateService';
+import { FEED_TURNED_OFF } from './releaseConfig';
 
 let feed: UpdateFeed;
 let profile: string;
@@ -26,18 +41,27 @@ const release = (version: string) =>
   ]);
 
 function service(
-  overrides: { feedUrl?: string | undefined; publicKey?: string; allowLoopbackHttp?: boolean } = {},
+  overrides: {
+    feedUrl?: string | undefined;
+    publicKey?: string;
+    allowLoopbackHttp?: boolean;
+    installRoot?: string;
+  } = {},
 ) {
   const reports: UpdateReport[] = [];
   const updates = createUpdateService({
     currentVersion: '0.1.0',
     platform: process.platform,
     arch: process.arch,
-    feedUrl: async () => ('feedUrl' in overrides ? overrides.feedUrl : feed.url),
-    publicKey: overrides.publicKey ?? feed.publicKey,
+    feed: async () => {
+      const url = 'feedUrl' in overrides ? overrides.feedUrl : feed.url;
+      return url === undefined
+        ? { off: FEED_TURNED_OFF }
+        : { url, publicKey: overrides.publicKey ?? feed.publicKey };
+    },
     urlRules: { allowLoopbackHttp: overrides.allowLoopbackHttp ?? true },
     downloadDir: path.join(profile, 'updates'),
-    installRoot: undefined,
+    installRoot: overrides.installRoot,
   });
   updates.onReport((report) => reports.push(report));
   const types = () => reports.map((r) => r.type);
@@ -96,9 +120,9 @@ describe('checking the loopback feed', () => {
   });
 
   it('fetches nothing while the settings turn checks off', async () => {
-    const { updates, types } = service({ feedUrl: undefined });
+    const { updates, reports } = service({ feedUrl: undefined });
     await updates.check();
-    expect(types()).toEqual(['off']);
+    expect(reports).toEqual([{ type: 'off', message: FEED_TURNED_OFF }]);
     expect(feed.requests()).toEqual([]);
   });
 });
@@ -136,7 +160,8 @@ describe('downloading', () => {
   });
 
   it('runs one download at a time and announces the version it downloaded, even after a newer check', async () => {
-    feed.publish({ version: '0.2.0', file: release('0.2.0') });
+    const file = release('0.2.0');
+    feed.publish({ version: '0.2.0', file });
     feed.setPieceDelay(20);
     const { updates, reports } = service();
     await updates.check();
@@ -154,11 +179,33 @@ describe('downloading', () => {
     expect(statSync(path.join(profile, 'updates')).mode & 0o777).toBe(0o700);
 
     // A reloaded window asks for the same version again: it hears that it is here, nothing is fetched.
-    feed.publish({ version: '0.2.0', file: release('0.2.0') });
+    feed.publish({ version: '0.2.0', file });
     await updates.check();
     await updates.download();
     expect(reports.filter((r) => r.type === 'downloaded')).toHaveLength(2);
     expect(feed.requests().filter((p) => p.startsWith('/files/'))).toHaveLength(1);
+  });
+
+  it('fetches again when the feed is re-signed for the same version with another file, and drops a pulled one', async () => {
+    const { updates } = service();
+    const stored = () =>
+      readdirSync(path.join(profile, 'updates')).map((name) =>
+        readFileSync(path.join(profile, 'updates', name)),
+      );
+    feed.publish({ version: '0.2.0', file: release('0.2.0') });
+    await updates.check();
+    await updates.download();
+    const fixed = release('0.2.0');
+    feed.publish({ version: '0.2.0', file: fixed });
+    await updates.check();
+    await updates.download();
+    expect(feed.requests().filter((p) => p.startsWith('/files/'))).toHaveLength(2);
+    expect(stored()).toEqual([fixed]);
+
+    feed.publish({ version: '0.1.0', file: release('0.1.0') });
+    await updates.check();
+    expect(stored()).toEqual([]);
+    expect(updates.installRefusal()).toBe(NOTHING_DOWNLOADED);
   });
 
   it('refuses a download with nothing announced, and an install with nothing downloaded', async () => {
@@ -180,3 +227,39 @@ describe('downloading', () => {
 function otherKey(): string {
   return generateKeyPairSync('ed25519').publicKey.export({ type: 'spki', format: 'pem' }).toString();
 }
+
+describe('installing', () => {
+  const launcherRelease = (version: string) =>
+    tarGz([
+      { name: 'package.json', content: JSON.stringify({ version }) },
+      { name: 'bin/orvanta-desktop', content: '#!/bin/sh\n', mode: 0o755 },
+    ]);
+  function installRoot(): string {
+    const root = path.join(profile, 'root');
+    mkdirSync(path.join(root, 'versions', '0.1.0'), { recursive: true });
+    symlinkSync(path.join('versions', '0.1.0'), path.join(root, 'current'));
+    return root;
+  }
+
+  it('runs one install at a time: a second one at the same moment is refused in plain words', async () => {
+    feed.publish({ version: '0.2.0', file: launcherRelease('0.2.0') });
+    const root = installRoot();
+    const { updates } = service({ installRoot: root });
+    await updates.check();
+    await updates.download();
+    const outcomes = await Promise.allSettled([updates.install(), updates.install()]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toEqual(new Error(INSTALL_UNDER_WAY));
+    expect(readlinkSync(path.join(root, 'current'))).toBe(path.join('versions', '0.2.0'));
+  });
+
+  it('deletes a refused archive, so the next install asks for a fresh download', async () => {
+    feed.publish({ version: '0.2.0', file: release('0.2.0') }); // no launcher inside
+    const { updates } = service({ installRoot: installRoot() });
+    await updates.check();
+    await updates.download();
+    await expect(updates.install()).rejects.toThrow('The update archive has no launcher');
+    expect(readdirSync(path.join(profile, 'updates'))).toEqual([]);
+    expect(updates.installRefusal()).toBe(NOTHING_DOWNLOADED);
+  });
+});

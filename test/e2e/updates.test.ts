@@ -13,6 +13,7 @@ import { tarGz } from '../../simulator/tarWriter';
 import { startUpdateFeed, type UpdateFeed } from '../../simulator/updateFeed';
 import { startStation, type Station } from './harness';
 import { Frame } from './pages/frame';
+import { SettingsPage } from './pages/settings';
 
 const running = (
   JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../../package.json'), 'utf8')) as {
@@ -138,11 +139,32 @@ describe('updates from the loopback feed', () => {
   });
 });
 
+describe('a station built without an update feed', () => {
+  it('checks nothing, shows no update error, and its settings screen says so', async () => {
+    // No loopback feed and no test key: the feed is the build's own, and this one has none.
+    station = await startStation({ updates: { defaultFeedUrl: undefined } });
+    const frame = await Frame.open(station.page);
+    await station.waitForLog(
+      /^\[AutoUpdater\] Update checks are off: this station was built without an update feed$/,
+      15_000,
+    );
+    await SettingsPage.open(station.page);
+    await station.page
+      .getByText('Update checks are off: this station was built without an update feed')
+      .waitFor();
+    await station.page.screenshot({ path: '/work/shots/i26/settings-updates-off.png' });
+    expect(await frame.banner.count()).toBe(0);
+    expect(station.logs().filter((line) => /AutoUpdater\] (Checking|Error)/.test(line))).toEqual([]);
+    expect(feed.requests()).toEqual([]);
+  });
+});
+
 describe('network guard of the test harness', () => {
   it('refuses and reports a station connection outside 127.0.0.0/8, failing the test', async () => {
     // TEST-NET-1 never routes anywhere, and the guard refuses it before a packet is sent.
     station = await startStation({
       settings: { update_feed_url: 'https://192.0.2.1/feed.json' },
+      updates: { publicKey: feed.publicKey },
       attach: false,
     });
     await station.waitForLog(/^\[AutoUpdater\] Error: .*192\.0\.2\.1:443/, 20_000);

@@ -23,7 +23,12 @@ export interface TestStation {
   ui: UiServer;
   secret: string;
   distDir: string;
-  client(options?: { secret?: string; origin?: string; host?: string }): BridgeClient;
+  client(options?: {
+    secret?: string;
+    origin?: string;
+    host?: string;
+    requestLimitMs?: (channel: string) => number;
+  }): BridgeClient;
   close(): Promise<void>;
 }
 
@@ -42,6 +47,7 @@ export async function startTestStation(): Promise<TestStation> {
         url: `ws://127.0.0.1:${ui.port}/bridge`,
         secret: options.secret ?? secret,
         reconnectDelayMs: 20,
+        requestLimitMs: options.requestLimitMs,
         log: { warn: () => {}, error: () => {} },
         createSocket: (url, protocols) =>
           new WebSocket(url, protocols, {

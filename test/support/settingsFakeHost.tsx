@@ -48,7 +48,7 @@ export function fakeHost(handlers: Partial<Record<string, Handler>> = {}) {
     },
     hid: { scanDevices: group('hid-scan') },
     serial: { scanDevices: group('serial-scan') },
-    updater: {} as OrvantaBridge['updater'],
+    updater: { getStatus: group('update-status') },
     cardTerminal: {
       processPayment: group('card-payment'),
       testConnection: group('card-terminal-test'),

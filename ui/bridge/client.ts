@@ -2,7 +2,8 @@
  * The UI end of the bridge socket: requests with their replies, one-way messages, and host events
  * delivered to local subscriptions. Frames sent before the socket is open wait for it; when the
  * socket drops, requests in flight fail (their replies cannot come any more) and the client
- * reconnects, holding new frames until it is back.
+ * reconnects, holding new frames until it is back. Every request fails once its channel's time
+ * limit (requestLimits.ts) has passed without a reply.
  */
 import { FrameKind } from '../../common/channels';
 import {
@@ -10,8 +11,10 @@ import {
   decodeFrame,
   encodeFrame,
   encodeFrameShared,
+  type MalformedFrameError,
   SECRET_PROTOCOL_PREFIX,
 } from '../../common/wire';
+import { requestLimitMs } from './requestLimits';
 
 type Callback = (value: unknown) => void;
 
@@ -35,6 +38,8 @@ export interface BridgeClientOptions {
   createSocket?: SocketFactory;
   /** Wait before the first reconnect; doubles up to five seconds. */
   reconnectDelayMs?: number;
+  /** How long a request on the channel may wait for its reply. */
+  requestLimitMs?: (channel: string) => number;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
@@ -46,6 +51,7 @@ export const CONNECTION_LOST = 'Connection to the host was lost';
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 export class BridgeClient {
@@ -73,12 +79,19 @@ export class BridgeClient {
   invoke = (channel: string, payload?: unknown): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
+      const limit = (this.options.requestLimitMs ?? requestLimitMs)(channel);
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        // Not sent yet: it must not go out after its caller was told it failed.
+        this.queue = this.queue.filter((entry) => entry.id !== id);
+        reject(new Error(`The host did not answer ${channel} within ${limit / 1000} s`));
+      }, limit);
+      this.pending.set(id, { resolve, reject, timer });
       try {
         this.transmit(FrameKind.Request, id, channel, payload);
       } catch (error) {
         // A payload msgpack cannot encode (a function, a cycle) fails here, on the caller's side.
-        this.pending.delete(id);
+        this.take(id);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -170,8 +183,18 @@ export class BridgeClient {
    * their queued frames are dropped, so a print the caller was told had failed cannot still go out
    * after a reconnect. One-way messages stay queued for the next connection.
    */
+  /** The request waiting under this id, no longer waiting. */
+  private take(id: number): Pending | undefined {
+    const request = this.pending.get(id);
+    if (!request) return undefined;
+    this.pending.delete(id);
+    clearTimeout(request.timer);
+    return request;
+  }
+
   private failPending(error: Error) {
     const waiting = [...this.pending.values()];
+    for (const request of waiting) clearTimeout(request.timer);
     this.pending.clear();
     this.queue = this.queue.filter((entry) => entry.id === undefined);
     for (const request of waiting) request.reject(error);
@@ -186,12 +209,15 @@ export class BridgeClient {
     try {
       [kind, id, channel, value] = decodeFrame(bytes);
     } catch (error) {
-      return this.log.error('Bridge frame from the host refused:', (error as Error).message);
+      const malformed = error as MalformedFrameError;
+      this.log.error('Bridge frame from the host refused:', malformed.message);
+      // A reply that cannot be read still ends its request, instead of leaving the caller waiting.
+      const request = malformed.id === undefined ? undefined : this.take(malformed.id);
+      return request?.reject(new Error(`The host's reply could not be read: ${malformed.message}`));
     }
     if (kind === FrameKind.Event) return this.deliver(channel, value);
-    const request = this.pending.get(id);
+    const request = this.take(id);
     if (!request) return;
-    this.pending.delete(id);
     if (kind === FrameKind.Reply) request.resolve(value);
     else request.reject(new Error(typeof value === 'string' ? value : `Request on ${channel} failed`));
   }

@@ -181,6 +181,7 @@ export function createBridge(options: CreateBridgeOptions): OrvantaBridge {
       downloadUpdate: () => invoke('download-update'),
       installUpdate: () => invoke('install-update'),
       checkForUpdates: () => invoke('check-for-updates'),
+      getStatus: () => invoke('update-status'),
     },
     cardTerminal: {
       processPayment: (request) => invoke('card-payment', request),

@@ -16,6 +16,7 @@ import type {
   Reply,
   RequestChannel,
   UpdateInfo,
+  UpdateStatus,
   UpdateProgress,
   UsbScanResult,
 } from '../../common/channels';
@@ -67,6 +68,8 @@ export interface OrvantaBridge {
     downloadUpdate(): Promise<unknown>;
     installUpdate(): Promise<unknown>;
     checkForUpdates(): Promise<unknown>;
+    /** Whether this station checks for updates, and where or why not. */
+    getStatus(): Promise<UpdateStatus>;
   };
   cardTerminal: {
     processPayment(request: CardPaymentRequest): Promise<CardTerminalResult>;

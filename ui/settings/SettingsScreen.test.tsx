@@ -59,6 +59,12 @@ const notice = async () =>
   (await screen.findByText(/./, { selector: '.MuiSnackbar-root .MuiAlert-message' })).textContent;
 
 describe('settings screen', () => {
+  it('says whether this station checks for updates, in the host words', async () => {
+    const message = 'Update checks are off: this station was built without an update feed';
+    open({}, fakeHost({ 'update-status': () => ({ checking: false, message }) }));
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
   it('with an empty store shows the first-run defaults and saving writes them all', async () => {
     render(
       <SettingsScreen

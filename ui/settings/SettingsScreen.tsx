@@ -21,6 +21,7 @@ import { AddLanguageDialog, EditLanguageDialog, useValueSetter } from './Languag
 import { adoptedValues, editValuesFor, isPending, languagesAfterSave } from './languageEditor';
 import { PrintersArea } from './PrintersArea';
 import { ShopConnectionTest } from './ShopConnectionTest';
+import { UpdateStatusLine } from './UpdateStatusLine';
 import { createTestPageEncoder } from './receiptEncoder';
 import {
   CardTerminalFields,
@@ -254,7 +255,12 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
           />
         </Section>
       </Stack>
-      <Stack direction="row" sx={{ justifyContent: 'flex-end', mt: 3 }}>
+      <Stack
+        direction="row"
+        spacing={2}
+        sx={{ justifyContent: 'space-between', alignItems: 'center', mt: 3 }}
+      >
+        <UpdateStatusLine />
         <Button variant="contained" size="large" startIcon={<SaveIcon />} onClick={save}>
           Save Settings
         </Button>
