@@ -1,26 +1,21 @@
 /**
- * USB printers through libusb: the listing of attached devices that look like printers, and
- * printing by claiming interface 0 and sending the job to its first OUT endpoint in one bulk
- * transfer. On Windows a printer whose interface cannot be claimed (no libusbK driver) or whose
+ * USB printers through libusb: printing by claiming interface 0 and sending the job to its first OUT
+ * endpoint in one bulk transfer (the listing is in `usbListing`, the COM port fallback in `usbSerialFallback`). On Windows a printer whose interface cannot be claimed (no libusbK driver) or whose
  * transfer fails is tried once more through the COM port the same printer presents.
  *
  * Jobs to one printer run one after another; every job opens, claims, sends, releases and closes
  * within itself, so nothing stays open between jobs. A kernel driver detached for a job (Linux's
  * usblp) is attached again afterwards, so the system's own printing keeps working.
  */
-import type {
-  DeviceReply,
-  UsbDriverCheck,
-  UsbDriverGuidance,
-  UsbPrinterRecord,
-  UsbScanResult,
-} from '../common/channels';
+import type { DeviceReply, UsbDriverCheck, UsbDriverGuidance, UsbScanResult } from '../common/channels';
 import type { PrinterConfig } from '../common/settings';
 import { errorMessage } from '../common/errorMessage';
 import type { BridgeHost } from '../common/bridgeHost';
 import { mainLog, plainLog } from '../common/log';
 import type { SerialPorts, UsbBus, UsbDevice, UsbInterface, UsbOutEndpoint } from './usbBus';
 import { withTimeLimit } from './timeLimit';
+import { askForUsbDk, hex, listUsbPrinters, PRINTER_CLASS, PRINTER_VENDORS } from './usbListing';
+import { serialFallback } from './usbSerialFallback';
 
 export interface UsbDeps {
   platform: NodeJS.Platform;
@@ -34,34 +29,6 @@ export interface UsbDeps {
 export const TRANSFER_LIMIT_MS = 30_000;
 /** Releasing and closing after a job; a device that hangs here is left to the operating system. */
 const CLEANUP_LIMIT_MS = 2_000;
-
-const PRINTER_CLASS = 7;
-
-export const PRINTER_VENDORS: ReadonlySet<number> = new Set([
-  0x04b8, 0x0519, 0x1504, 0x0483, 0x1a86, 0x067b, 0x0403, 0x10c4, 0x1659, 0x0525, 0x05e3,
-]);
-
-const PRINTER_NAME_WORDS = [
-  'printer',
-  'thermal',
-  'receipt',
-  'pos',
-  'tm-',
-  'tsp',
-  'ct-',
-  'rp-',
-  'star',
-  'epson',
-  'citizen',
-  'bixolon',
-  'custom',
-  'sewoo',
-  'partner',
-  'snbc',
-  'xprinter',
-];
-
-const SERIAL_FALLBACK_BAUD = 9600;
 
 export const ZADIG_URL = 'https://zadig.akeo.ie/';
 
@@ -82,109 +49,6 @@ export const DRIVER_GUIDANCE: UsbDriverGuidance = {
     "Alternatively, you can use Network or Serial printers which don't require additional drivers.",
 };
 
-const hex = (value: number) => value.toString(16);
-const hex4 = (value: number) => `0x${value.toString(16).padStart(4, '0')}`;
-
-/** "usb-<vendor>-<product>-<bus>-<address>", all decimal. */
-export function usbPrinterId(device: UsbDevice): string {
-  const { idVendor, idProduct } = device.deviceDescriptor;
-  return `usb-${idVendor}-${idProduct}-${device.busNumber}-${device.deviceAddress}`;
-}
-
-/** "USB Printer (4B8:E03)" for vendor 0x04b8, product 0x0e03. */
-export function usbFallbackName(vendorId: number, productId: number): string {
-  return `USB Printer (${hex(vendorId).toUpperCase()}:${hex(productId).toUpperCase()})`;
-}
-
-export function nameSuggestsPrinter(name: string): boolean {
-  const lower = name.toLowerCase();
-  return PRINTER_NAME_WORDS.some((word) => lower.includes(word));
-}
-
-function isPrinterLike(device: UsbDevice): boolean {
-  const { bDeviceClass, idVendor } = device.deviceDescriptor;
-  if (bDeviceClass === PRINTER_CLASS || PRINTER_VENDORS.has(idVendor)) return true;
-  const interfaces = device.configDescriptor?.interfaces ?? [];
-  return interfaces.some((settings) => settings.some((s) => s.bInterfaceClass === PRINTER_CLASS));
-}
-
-function askForUsbDk(bus: UsbBus, purpose: 'scanning' | 'printing') {
-  try {
-    if (!bus.useUsbDkBackend) throw new Error('no UsbDk backend');
-    bus.useUsbDkBackend();
-  } catch {
-    mainLog.info(`UsbDk backend not available for ${purpose}, trying default backend`);
-  }
-}
-
-function readString(device: UsbDevice, index: number): Promise<string> {
-  if (!index) return Promise.resolve('');
-  return new Promise((resolve) =>
-    device.getStringDescriptor(index, (error, value) => resolve(error ? '' : (value ?? ''))),
-  );
-}
-
-function record(device: UsbDevice, name: string, manufacturer: string, product: string): UsbPrinterRecord {
-  const { idVendor, idProduct } = device.deviceDescriptor;
-  return {
-    id: usbPrinterId(device),
-    name: name || usbFallbackName(idVendor, idProduct),
-    vendorId: idVendor,
-    productId: idProduct,
-    busNumber: device.busNumber,
-    deviceAddress: device.deviceAddress,
-    manufacturer: manufacturer || 'Unknown',
-    product: product || 'USB Printer',
-  };
-}
-
-async function describeDevice(device: UsbDevice): Promise<UsbPrinterRecord | undefined> {
-  const { idVendor, idProduct, bDeviceClass, iManufacturer, iProduct } = device.deviceDescriptor;
-  mainLog.info(`Device: VID=${hex4(idVendor)}, PID=${hex4(idProduct)}, Class=${bDeviceClass}`);
-  const printerLike = isPrinterLike(device);
-  if (!iManufacturer && !iProduct) return printerLike ? record(device, '', '', '') : undefined;
-  try {
-    device.open();
-    let manufacturer: string;
-    let product: string;
-    try {
-      manufacturer = await readString(device, iManufacturer);
-      product = await readString(device, iProduct);
-    } finally {
-      device.close();
-    }
-    const name = `${manufacturer} ${product}`.trim();
-    const named = nameSuggestsPrinter(name);
-    if (named) mainLog.info('Device name suggests printer:', name);
-    return printerLike || named ? record(device, name, manufacturer, product) : undefined;
-  } catch (error) {
-    mainLog.error(
-      `Error reading device descriptors for VID: ${hex4(idVendor)} PID: ${hex4(idProduct)}:`,
-      errorMessage(error),
-    );
-    return printerLike ? record(device, '', '', '') : undefined;
-  }
-}
-
-export async function listUsbPrinters(bus: UsbBus, platform: NodeJS.Platform): Promise<UsbPrinterRecord[]> {
-  if (platform === 'win32') askForUsbDk(bus, 'scanning');
-  const printers: UsbPrinterRecord[] = [];
-  try {
-    const devices = bus.getDeviceList();
-    mainLog.info('Found', devices.length, 'total USB devices');
-    // One device at a time: opening several at once confuses some hubs.
-    for (const device of devices) {
-      const found = await describeDevice(device);
-      if (found) printers.push(found);
-    }
-  } catch (error) {
-    mainLog.error('Error scanning USB devices:', error);
-    return [];
-  }
-  mainLog.info('USB scan complete. Found', printers.length, 'USB printer(s):', printers);
-  return printers;
-}
-
 export async function usbScan(deps: UsbDeps): Promise<UsbScanResult> {
   mainLog.info('USB printer scan requested');
   if (!deps.usb) return { success: false, error: 'USB module failed to load - check error log for details' };
@@ -194,77 +58,6 @@ export async function usbScan(deps: UsbDeps): Promise<UsbScanResult> {
     plainLog.error('Error during USB scan:', error);
     return { success: false, error: errorMessage(error) };
   }
-}
-
-/** Hexadecimal text as serial ports report ids ("04b8", "0x04B8"); anything else is no id. */
-function serialId(value: string | undefined): number | undefined {
-  return value && /^(0x)?[0-9a-f]+$/i.test(value) ? parseInt(value, 16) : undefined;
-}
-
-function openPort(serial: SerialPorts, path: string) {
-  const port = new serial({
-    path,
-    baudRate: SERIAL_FALLBACK_BAUD,
-    dataBits: 8,
-    stopBits: 1,
-    parity: 'none',
-    autoOpen: false,
-  });
-  const errors: Error[] = [];
-  port.on('error', (error) => errors.push(error));
-  const step = (run: (done: (error?: Error | null) => void) => unknown) =>
-    new Promise<void>((resolve, reject) => void run((error) => (error ? reject(error) : resolve())));
-  return { port, step };
-}
-
-/**
- * The job through the COM port of the same printer. Only a port whose USB ids are the printer
- * entry's own is used: a port picked by its name or its adapter's maker may be a scale or a card
- * reader, which must never receive a ticket.
- */
-export async function serialFallback(
-  serial: SerialPorts,
-  printer: PrinterConfig,
-  data: Uint8Array,
-): Promise<void> {
-  mainLog.info('Trying SerialPort fallback for USB printer');
-  const ports = await serial.list();
-  mainLog.info(
-    'Serial ports:',
-    ports.map((p) => p.path),
-  );
-  const { vendorId, productId } = printer;
-  const candidates =
-    vendorId === undefined || productId === undefined
-      ? []
-      : ports.filter((p) => serialId(p.vendorId) === vendorId && serialId(p.productId) === productId);
-  if (candidates.length === 0) throw new Error('No suitable serial ports found for USB printer fallback');
-  for (const candidate of candidates) {
-    mainLog.info('Found matching serial port by VID/PID:', candidate.path);
-    mainLog.info('Attempting to use serial port:', candidate.path);
-    const { port, step } = openPort(serial, candidate.path);
-    try {
-      await step((done) => port.open(done));
-    } catch (error) {
-      mainLog.warn('Serial port failed:', candidate.path, errorMessage(error));
-      continue;
-    }
-    try {
-      await step((done) => port.write(Buffer.from(data), done));
-      // At 9600 baud a ticket takes seconds to leave; closing before the port has drained cuts it off.
-      await step((done) => port.drain(done));
-    } catch (error) {
-      mainLog.warn('Serial port write failed:', candidate.path, errorMessage(error));
-      await step((done) => port.close(done)).catch(() => undefined);
-      continue;
-    }
-    await step((done) => port.close(done)).catch((error) =>
-      mainLog.warn('Error closing serial port:', errorMessage(error)),
-    );
-    mainLog.info('SerialPort fallback successful using', candidate.path);
-    return;
-  }
-  throw new Error('All serial port fallback attempts failed');
 }
 
 function findTarget(bus: UsbBus, printer: PrinterConfig, windows: boolean): UsbDevice {
