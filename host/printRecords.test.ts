@@ -96,7 +96,7 @@ describe('print records', () => {
       { kind: 'ticket', order: '57', label: '#57', printerName: 'Bar', copiesOwed: 1, retrying: false },
     ]);
     expect(records.states('ticket', ['57', '58'])).toEqual({
-      '57': { meantFor: ['Kitchen', 'Bar'], missing: ['Bar'], printedOn: ['kitchen'] },
+      '57': { meantFor: ['Kitchen', 'Bar'], missing: ['Bar'], printedOn: ['kitchen'], unconfirmed: [] },
     });
     expect(await records.takeCompleted('ticket')).toEqual([]);
   });
@@ -135,9 +135,11 @@ describe('print records', () => {
     const first = await harness();
     first.down.add('bar');
     await first.records.print(first.order(bar));
-    await first.records.flushed();
-    first.records.close();
+    // Once the journal has been quiet a while it is folded into the document.
+    await first.advance(3000);
+    await first.records.close();
     const stored = JSON.parse(readFileSync(path.join(first.dir, PRINT_RECORDS_FILE), 'utf8'));
+    expect(stored).toMatchObject({ version: 2, jobs: [] });
     expect(stored.printouts[0].printers.bar).toMatchObject({ state: 'failed', copiesOwed: 1 });
 
     const second = await harness(first.dir);
