@@ -7,7 +7,7 @@ import type { Dictionary, Settings } from '../../common/settings';
 import { fetchOrderList, markOrderPrinted } from '../../website/orders';
 import { setPrintedMarks } from '../printing/dispatch';
 import type { HostAccess } from '../bridge/context';
-import { runOrderPasses, type OrderPassContext, type OrderPasses } from '../orders/passes';
+import { createOrderPasses, type OrderPassContext, type OrderPasses } from '../orders/passes';
 import { OrderWatcher, WATCHED_QUERY, type OrderWatcherState } from '../orders/watcher';
 import type { ShowNotice } from './notice';
 
@@ -54,13 +54,13 @@ class FrameWatcher {
   // The passes' memory of which orders sounded and printed lasts as long as the window.
   private readonly printedSet = new Set<number>();
   private readonly notifiedSet = new Set<number>();
+  private readonly passes = createOrderPasses();
 
   constructor(private options: FrameWatcherOptions) {
     this.watcher = new OrderWatcher({
       fetchFirstPage: (settings, signal) =>
         fetchOrderList(this.options.host.websiteFetch, settings, 1, WATCHED_QUERY, signal),
-      runPasses: (orders, settings) =>
-        (this.options.passes ?? runOrderPasses)(orders, this.context(settings)),
+      runPasses: (orders, settings) => (this.options.passes ?? this.passes)(orders, this.context(settings)),
       now: () => Date.now(),
       log: (message) => console.warn(`[Orders] ${message}`),
     });

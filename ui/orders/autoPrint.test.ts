@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../website/order';
-import { runAutoPrintPass } from './autoPrint';
+import { runAutoPrintPass, serialPasses } from './autoPrint';
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -101,5 +101,68 @@ describe('automatic printing pass', () => {
     // Within this opening the printed set still keeps them from printing twice.
     await pass.run([{ id: 1 }, { id: 2 }]);
     expect(pass.print).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the order of a pass', () => {
+  const at = (id: number, date?: string): Order => ({ id, ...(date ? { date_created: date } : {}) }) as Order;
+  it.each([
+    [
+      'the answer is newest first: oldest goes out first',
+      [at(3, '2024-05-03 18:47:00'), at(2, '2024-05-03 18:46:00'), at(1, '2024-05-03 18:45:00')],
+      [1, 2, 3],
+    ],
+    [
+      'the same minute and second: by id',
+      [at(12, '2024-05-03 18:45:10'), at(11, '2024-05-03 18:45:10'), at(10, '2024-05-03 18:45:09')],
+      [10, 11, 12],
+    ],
+    ['an order without a date goes last', [at(5), at(6, '2024-05-03 18:45:00')], [6, 5]],
+  ])('%s', async (_, orders, expected) => {
+    const pass = setup();
+    await pass.run(orders);
+    expect(pass.print.mock.calls.map(([order]) => order.id)).toEqual(expected);
+  });
+
+  it('skips an order without a usable id, naming it once in the log and once in a notice', async () => {
+    const pass = setup();
+    const lines: string[] = [];
+    const reported = new Set<string>();
+    const bad = { id: undefined, date_created: '2024-05-03 18:45:00' } as unknown as Order;
+    for (let poll = 0; poll < 3; poll++)
+      await runAutoPrintPass([bad, { id: 0 } as Order, { id: 4 }], pass.context, {
+        print: pass.print,
+        sleep: pass.sleep,
+        log: (line) => lines.push(line),
+        reported,
+      });
+    expect(pass.print.mock.calls.map(([order]) => order.id)).toEqual([4]);
+    expect(lines.filter((line) => line.includes('no usable id'))).toEqual([
+      'Auto-print: not printing order null of 2024-05-03 18:45: it has no usable id',
+      'Auto-print: not printing order 0: it has no usable id',
+    ]);
+    expect(pass.context.showNotice).toHaveBeenCalledTimes(2);
+    expect(pass.context.showNotice).toHaveBeenCalledWith(
+      'Auto-print error: order null of 2024-05-03 18:45 has no usable id; it is not printed',
+      'error',
+    );
+  });
+
+  it('a pass started while another runs waits for it, so it never overtakes it', async () => {
+    const events: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const run = serialPasses(async (name: string, wait?: Promise<void>) => {
+      events.push(`start ${name}`);
+      await wait;
+      events.push(`end ${name}`);
+    });
+    const first = run('first', gate);
+    const second = run('second');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(events).toEqual(['start first']);
+    release();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['start first', 'end first', 'start second', 'end second']);
   });
 });

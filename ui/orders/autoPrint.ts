@@ -1,11 +1,12 @@
 /**
- * The automatic printing pass: every order of the poll that no printed mark covers is printed once.
- * The two UI marks are set before anything is sent, and read afresh for every order, so an overlapping
- * poll that reaches the same order skips it.
+ * The automatic printing pass: every order of the poll that no printed mark covers is printed once, oldest
+ * first (a kitchen cooks first come, first served; the poll's answer is newest first). The two UI marks are set
+ * before anything is sent, and read afresh for every order, so an overlapping poll that reaches the same order
+ * skips it; and a pass waits for the one running (`serialPasses`), so it never overtakes it.
  */
 import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
-import { isPrintedOnWebsite } from '../../website/orderValues';
+import { describeOrder, hasUsableId, isPrintedOnWebsite, oldestFirst } from '../../website/orderValues';
 import { printedMarkKey, type OrderPassContext } from './passes';
 import { errorMessage } from '../../common/errorMessage';
 
@@ -15,6 +16,18 @@ export interface AutoPrintDeps {
   print: (order: Order) => Promise<void>;
   sleep: (ms: number) => Promise<void>;
   log: (line: string) => void;
+  /** Orders without a usable id already named in the log and a notice; each is named once. */
+  reported?: Set<string>;
+}
+
+/** Runs each pass once the one before it has ended, in the order they were started. */
+export function serialPasses<A extends unknown[]>(pass: (...args: A) => Promise<void>) {
+  let running: Promise<void> = Promise.resolve();
+  return (...args: A): Promise<void> => {
+    const next = running.then(() => pass(...args));
+    running = next.catch(() => undefined);
+    return next;
+  };
 }
 
 export async function runAutoPrintPass(
@@ -27,8 +40,15 @@ export async function runAutoPrintPass(
   if (!isSwitchOn(context.settings?.auto_order_print_enabled)) return;
   try {
     log(`Auto-print: looking at ${orders.length} orders`);
-    for (const order of orders) {
-      if (!order || typeof order !== 'object') continue;
+    for (const order of oldestFirst(orders.filter((order) => order && typeof order === 'object'))) {
+      if (!hasUsableId(order)) {
+        const name = describeOrder(order);
+        if (deps.reported?.has(name)) continue;
+        deps.reported?.add(name);
+        log(`Auto-print: not printing ${name}: it has no usable id`);
+        context.showNotice(`Auto-print error: ${name} has no usable id; it is not printed`, 'error');
+        continue;
+      }
       const onWebsite = isPrintedOnWebsite(order);
       const inSet = context.printedSet.has(order.id);
       const marked = context.storage.getItem(printedMarkKey(order.id)) === 'yes';

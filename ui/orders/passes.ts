@@ -13,7 +13,7 @@ import type { ShowNotice } from '../frame/notice';
 import { markOrderPrinted } from '../../website/orders';
 import { printOrder as printOrderTicket } from '../printing/dispatch';
 import { runAlertPass } from './alerts';
-import { runAutoPrintPass } from './autoPrint';
+import { runAutoPrintPass, serialPasses } from './autoPrint';
 
 export interface OrderPassContext {
   /** The settings record in force when the poll started. */
@@ -59,11 +59,20 @@ export function clearPrintedMarks(storage: Storage): void {
   for (const key of keys) storage.removeItem(key);
 }
 
-/** The passes every successful poll runs: first the sound alert, then the automatic printing. */
-export const runOrderPasses: OrderPasses = async (orders, context) => {
-  await runAlertPass(orders, context);
-  await runAutoPrintPass(orders, context, { print: (order) => printOrder(order, context, 'automatic') });
-};
+/**
+ * The passes every successful poll runs: first the sound alert, then the automatic printing. Each pass waits for
+ * the one before it, so a slow pass is never overtaken and its orders keep their turn.
+ */
+export function createOrderPasses(): OrderPasses {
+  const reported = new Set<string>();
+  return serialPasses<Parameters<OrderPasses>>(async (orders, context) => {
+    await runAlertPass(orders, context);
+    await runAutoPrintPass(orders, context, {
+      print: (order) => printOrder(order, context, 'automatic'),
+      reported,
+    });
+  });
+}
 
 /** The print of one order that the details dialog, the cash-on-delivery accept and the automatic printing start. */
 export const printOrder: PrintOrder = (order, context, origin) =>

@@ -11,6 +11,7 @@ import type { Dictionary, PrinterConfig, Settings } from '../../common/settings'
 import { errorMessage } from '../../common/errorMessage';
 import { isSwitchOn, printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
+import { describeOrder, hasUsableId } from '../../website/orderValues';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
@@ -47,9 +48,15 @@ export async function printOrder(
   const log = deps.log ?? consoleLog;
   const printers = printerEntries(settings);
   if (printers.length === 0) return;
+  if (!hasUsableId(order)) {
+    // Its ticket would read "#" and the website could not be told which order was printed.
+    log.error(`Not printing ${describeOrder(order)}: it has no usable id`);
+    deps.showNotice(`Print error: ${describeOrder(order)} has no usable id`, 'error');
+    return;
+  }
   log.info(`Printing order ${order.id} on ${printers.length} printer(s)`);
 
-  const jobs: Array<{ printer: PrinterConfig; data: Uint8Array }> = [];
+  const jobs: Array<{ printer: PrinterConfig; data: Uint8Array; reprintMark: Uint8Array }> = [];
   let failure: string | undefined;
   const fail = (message: string) => {
     // The first failure is the outcome; printers still sending finish their copies undisturbed.
@@ -59,11 +66,15 @@ export async function printOrder(
   };
   const reprinted = await printersThatHaveIt(order, settings, deps);
   // The ticket layout and its code page tables load with the first ticket, not with the window.
-  const { buildOrderTicket } = await import('./ticket');
+  const [{ buildOrderTicket }, { buildReprintMark }] = await Promise.all([
+    import('./ticket'),
+    import('./reprintMark'),
+  ]);
   for (const printer of printers.filter(isPrintable)) {
     try {
       const ticket = buildOrderTicket(order, printer, settings, texts, { copy: reprinted.has(printer.id) });
-      if (ticket.somethingToPrint) jobs.push({ printer, data: ticket.data });
+      if (ticket.somethingToPrint)
+        jobs.push({ printer, data: ticket.data, reprintMark: buildReprintMark(printer, texts) });
       else log.info(`Nothing to print on ${printer.friendly_name || printer.id}`);
     } catch (error) {
       log.error(`Print failed on ${printer.friendly_name || printer.id}:`, errorMessage(error));
@@ -75,7 +86,7 @@ export async function printOrder(
   const printout = { kind: 'ticket' as const, order: String(order.id), label: `#${order.id}` };
   const meantFor = jobs.map((job) => job.printer.id);
   const replies = await Promise.all(
-    jobs.map(async ({ printer, data }): Promise<RecordedPrintReply> => {
+    jobs.map(async ({ printer, data, reprintMark }): Promise<RecordedPrintReply> => {
       let reply: RecordedPrintReply;
       try {
         reply = await deps.bridge.channels.invoke('print-recorded', {
@@ -85,12 +96,14 @@ export async function printOrder(
           data,
           copies: printerCopies(printer),
           meantFor,
+          reprintMark,
         });
       } catch (error) {
         reply = { success: false, outcome: 'failed', error: errorMessage(error) };
       }
       log.info(`Reply from ${printer.friendly_name || printer.id}:`, JSON.stringify(reply));
-      if (reply.outcome === 'failed') fail(reply.error || reply.message || 'Print failed');
+      if (reply.outcome === 'failed' || reply.outcome === 'not-confirmed')
+        fail(reply.error || reply.message || 'Print failed');
       return reply;
     }),
   );
