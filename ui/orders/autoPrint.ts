@@ -13,7 +13,16 @@ import { errorMessage } from '../../common/errorMessage';
 export const AUTO_PRINT_GAP_MS = 1000;
 
 export interface AutoPrintDeps {
-  print: (order: Order) => Promise<void>;
+  /**
+   * Prints the order, on the printer of `lane` only when given; resolves false when there was nothing for it to
+   * send (no pause follows then).
+   */
+  print: (order: Order, lane?: string) => Promise<boolean | void>;
+  /**
+   * The printers, each a lane of its own: every lane prints the pass's orders one after another with the pause
+   * between them, all lanes at once, so a slow or stalled printer never holds up the others. Absent: one lane.
+   */
+  lanes?: () => string[];
   sleep: (ms: number) => Promise<void>;
   log: (line: string) => void;
   /** Orders without a usable id already named in the log and a notice; each is named once. */
@@ -40,6 +49,7 @@ export async function runAutoPrintPass(
   if (!isSwitchOn(context.settings?.auto_order_print_enabled)) return;
   try {
     log(`Auto-print: looking at ${orders.length} orders`);
+    const queue: Order[] = [];
     for (const order of oldestFirst(orders.filter((order) => order && typeof order === 'object'))) {
       if (!hasUsableId(order)) {
         const name = describeOrder(order);
@@ -70,9 +80,16 @@ export async function runAutoPrintPass(
         );
       }
       log(`Auto-print: printing order ${order.id}`);
-      await deps.print(order);
-      await sleep(AUTO_PRINT_GAP_MS);
+      queue.push(order);
     }
+    const lanes: Array<string | undefined> = deps.lanes?.() ?? [undefined];
+    await Promise.all(
+      lanes.map(async (lane) => {
+        for (const order of queue) {
+          if ((await deps.print(order, lane)) !== false) await sleep(AUTO_PRINT_GAP_MS);
+        }
+      }),
+    );
   } catch (error) {
     context.showNotice(`Auto-print error: ${errorMessage(error)}`, 'error');
   }

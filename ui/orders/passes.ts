@@ -13,6 +13,8 @@ import type { ShowNotice } from '../frame/notice';
 import { markOrderPrinted } from '../../website/orders';
 import { printOrder as printOrderTicket } from '../printing/dispatch';
 import { runAlertPass } from './alerts';
+import { printerEntries } from '../../common/settingsRules';
+import { isPrintable } from '../printing/send';
 import { runAutoPrintPass, serialPasses } from './autoPrint';
 
 export interface OrderPassContext {
@@ -38,9 +40,15 @@ export type OrderPasses = (orders: readonly Order[], context: OrderPassContext) 
 
 /**
  * Prints one order's ticket; reports its outcome through the notice strip, never to the caller. "automatic" sends
- * only to printers that lack it; "staff" prints on every printer.
+ * only to printers that lack it; "staff" prints on every printer. With `onlyPrinter`, only that printer's ticket is
+ * sent (the automatic printing's lanes); resolves false when it had nothing to send.
  */
-export type PrintOrder = (order: Order, context: OrderPassContext, origin: PrintOrigin) => Promise<void>;
+export type PrintOrder = (
+  order: Order,
+  context: OrderPassContext,
+  origin: PrintOrigin,
+  onlyPrinter?: string,
+) => Promise<boolean | void>;
 
 export const PRINTED_MARK_PREFIX = 'printed_order_';
 
@@ -68,15 +76,20 @@ export function createOrderPasses(): OrderPasses {
   return serialPasses<Parameters<OrderPasses>>(async (orders, context) => {
     await runAlertPass(orders, context);
     await runAutoPrintPass(orders, context, {
-      print: (order) => printOrder(order, context, 'automatic'),
+      print: (order, lane) => printOrder(order, context, 'automatic', lane),
+      lanes: () =>
+        printerEntries(context.settings)
+          .filter(isPrintable)
+          .map((printer) => String(printer.id)),
       reported,
     });
   });
 }
 
 /** The print of one order that the details dialog, the cash-on-delivery accept and the automatic printing start. */
-export const printOrder: PrintOrder = (order, context, origin) =>
+export const printOrder: PrintOrder = (order, context, origin, onlyPrinter) =>
   printOrderTicket(order, context.settings, context.texts, {
+    onlyPrinter,
     bridge: context.host.bridge,
     showNotice: context.showNotice,
     markPrinted: (printed) => markOrderPrinted(context.host.websiteFetch, context.settings, printed),
