@@ -166,3 +166,38 @@ describe('the order of a pass', () => {
     expect(events).toEqual(['start first', 'end first', 'start second', 'end second']);
   });
 });
+
+describe('printer lanes', () => {
+  it('each printer prints the orders in turn, and a stalled printer never holds up the other', async () => {
+    const pass = setup();
+    const events: string[] = [];
+    let unstall!: () => void;
+    const stalled = new Promise<void>((resolve) => (unstall = resolve));
+    await Promise.all([
+      runAutoPrintPass([{ id: 2 }, { id: 1 }], pass.context, {
+        lanes: () => ['kitchen', 'bar'],
+        print: async (order, lane) => {
+          events.push(`${lane} ${order.id}`);
+          if (lane === 'kitchen' && order.id === 1) await stalled;
+          return lane !== 'bar' || order.id !== 2;
+        },
+        sleep: async () => void events.push('pause'),
+        log: () => undefined,
+      }),
+      (async () => {
+        // The bar finishes both orders while the kitchen is still stuck on the first.
+        while (!events.includes('bar 2')) await new Promise((resolve) => setTimeout(resolve, 1));
+        events.push('unstall');
+        unstall();
+      })(),
+    ]);
+    expect(events.filter((event) => event.startsWith('bar') || event === 'unstall')).toEqual([
+      'bar 1',
+      'bar 2',
+      'unstall',
+    ]);
+    expect(events.filter((event) => event.startsWith('kitchen'))).toEqual(['kitchen 1', 'kitchen 2']);
+    // Nothing went to the bar for order 2: no pause after it.
+    expect(events.filter((event) => event === 'pause')).toHaveLength(3);
+  });
+});
