@@ -515,14 +515,18 @@ describe('one ticket per order per printer when a printer is slow or stalls, and
   const linesOf = (job: PrintedJob) => job.lines.map((line) => line.trim());
   const ticketsFor = (virtual: VirtualPrinter, id: number) =>
     virtual.jobs().filter((job) => linesOf(job).includes(`#${id}`));
+  // The mark wraps on a 42-column printer: "REPRINT - the station restarted while" / "printing".
   const isReprint = (job: PrintedJob) =>
-    linesOf(job).find((line) => line !== '') === 'REPRINT - the station restarted while printing';
+    linesOf(job)
+      .find((line) => line !== '')
+      ?.startsWith('REPRINT - the station restarted') === true;
   /** The limits shortened so each fault outlasts them in a second or two. */
   const shortLimits = { printing: { inactivityMs: 800, unconfirmedHoldMs: 60_000 } };
   const newestId = (s: Shop) => s.orders().sort((a, b) => b.id - a.id)[0].id;
 
   it('a stalled printer gets exactly one ticket per order once it recovers, oldest first, and the other prints on time', async () => {
-    const stalled = await printer('stall', undefined, { stallMs: 5000 });
+    // Long enough for the desk to show the state while the printer still stalls.
+    const stalled = await printer('stall', undefined, { stallMs: 12_000 });
     const plain = await printer();
     const { shop, station, desk } = await openStation(
       [network('Stalled', stalled), network('Plain', plain)],
