@@ -1,10 +1,10 @@
 /**
- * The print journal: an append-only file beside the print records. Every entry is on disk (fdatasync) before
+ * The print journal: an append-only file beside the print records. Every entry is on disk (O_DSYNC) before
  * its promise resolves; entries that come while a write is under way go out together with one sync, so a burst
  * of jobs costs a sync per batch, not one per job, and never a rewrite of the records. Compacting replaces the
  * records document atomically with the state so far and empties the journal.
  */
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { readEntries, type JournalEntry } from './printJournalRules';
 
@@ -27,7 +27,9 @@ export class PrintJournal {
   /** Opens the journal for appending and reads back what it holds. */
   static async open(file: string): Promise<{ journal: PrintJournal; entries: JournalEntry[] }> {
     const text = await fs.readFile(file, 'utf8').catch(() => '');
-    const handle = await fs.open(file, 'a', 0o600);
+    // O_DSYNC: each write returns only once it is on disk, one system call instead of a write and a sync.
+    const { O_APPEND, O_CREAT, O_DSYNC, O_WRONLY } = fsConstants;
+    const handle = await fs.open(file, O_APPEND | O_CREAT | O_WRONLY | (O_DSYNC ?? 0), 0o600);
     const journal = new PrintJournal(file, handle);
     const entries = readEntries(text);
     journal.entries = entries.length;
@@ -51,7 +53,7 @@ export class PrintJournal {
       this.pending = [];
       try {
         await this.handle.write(batch.map((item) => item.line).join(''));
-        await this.handle.datasync();
+        if (!fsConstants.O_DSYNC) await this.handle.datasync();
         for (const item of batch) item.done();
       } catch (error) {
         for (const item of batch) item.failed(error);
