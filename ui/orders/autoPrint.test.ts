@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../website/order';
-import { runAutoPrintPass, serialPasses } from './autoPrint';
+import { PrinterLanes, runAutoPrintPass } from './autoPrint';
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -148,22 +148,34 @@ describe('the order of a pass', () => {
     );
   });
 
-  it('a pass started while another runs waits for it, so it never overtakes it', async () => {
+  it("a later pass's orders print after the running pass's on each printer; a pass with nothing new waits for nothing", async () => {
+    const pass = setup();
+    const printerLanes = new PrinterLanes();
     const events: string[] = [];
     let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const run = serialPasses(async (name: string, wait?: Promise<void>) => {
-      events.push(`start ${name}`);
-      await wait;
-      events.push(`end ${name}`);
-    });
-    const first = run('first', gate);
-    const second = run('second');
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const run = (orders: Order[]) =>
+      runAutoPrintPass(orders, pass.context, {
+        lanes: () => ['kitchen'],
+        printerLanes,
+        print: async (order) => {
+          events.push(`start ${order.id}`);
+          if (order.id === 1) await held;
+          events.push(`end ${order.id}`);
+        },
+        sleep: async () => undefined,
+        log: () => undefined,
+      });
+    const first = run([{ id: 1 }]);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(events).toEqual(['start first']);
+    // The next poll returns order 1 again: nothing new, so it does not wait for the running pass.
+    await run([{ id: 1 }]);
+    const second = run([{ id: 2 }, { id: 1 }]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(events).toEqual(['start 1']);
     release();
     await Promise.all([first, second]);
-    expect(events).toEqual(['start first', 'end first', 'start second', 'end second']);
+    expect(events).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
   });
 });
 

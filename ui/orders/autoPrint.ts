@@ -2,7 +2,7 @@
  * The automatic printing pass: every order of the poll that no printed mark covers is printed once, oldest
  * first (a kitchen cooks first come, first served; the poll's answer is newest first). The two UI marks are set
  * before anything is sent, and read afresh for every order, so an overlapping poll that reaches the same order
- * skips it; and a pass waits for the one running (`serialPasses`), so it never overtakes it.
+ * skips it; and a pass's orders queue behind the running pass's on every printer (`PrinterLanes`).
  */
 import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
@@ -27,16 +27,27 @@ export interface AutoPrintDeps {
   log: (line: string) => void;
   /** Orders without a usable id already named in the log and a notice; each is named once. */
   reported?: Set<string>;
+  /** The printers' queues shared by every pass of the window; without it this pass has queues of its own. */
+  printerLanes?: PrinterLanes;
 }
 
-/** Runs each pass once the one before it has ended, in the order they were started. */
-export function serialPasses<A extends unknown[]>(pass: (...args: A) => Promise<void>) {
-  let running: Promise<void> = Promise.resolve();
-  return (...args: A): Promise<void> => {
-    const next = running.then(() => pass(...args));
-    running = next.catch(() => undefined);
+/**
+ * The printers' queues, kept from pass to pass: the orders a pass finds go behind those of the passes before it
+ * on every printer, so a new pass never overtakes the one running; a pass with nothing new waits for nothing.
+ */
+export class PrinterLanes {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  /** Runs `work` on the lane once everything queued on it before has ended. */
+  run(lane: string, work: () => Promise<void>): Promise<void> {
+    const next = (this.tails.get(lane) ?? Promise.resolve()).then(work);
+    const tail = next.catch(() => undefined);
+    this.tails.set(lane, tail);
+    void tail.then(() => {
+      if (this.tails.get(lane) === tail) this.tails.delete(lane);
+    });
     return next;
-  };
+  }
 }
 
 export async function runAutoPrintPass(
@@ -82,13 +93,17 @@ export async function runAutoPrintPass(
       log(`Auto-print: printing order ${order.id}`);
       queue.push(order);
     }
+    if (queue.length === 0) return;
     const lanes: Array<string | undefined> = deps.lanes?.() ?? [undefined];
+    const printerLanes = deps.printerLanes ?? new PrinterLanes();
     await Promise.all(
-      lanes.map(async (lane) => {
-        for (const order of queue) {
-          if ((await deps.print(order, lane)) !== false) await sleep(AUTO_PRINT_GAP_MS);
-        }
-      }),
+      lanes.map((lane) =>
+        printerLanes.run(lane ?? '', async () => {
+          for (const order of queue) {
+            if ((await deps.print(order, lane)) !== false) await sleep(AUTO_PRINT_GAP_MS);
+          }
+        }),
+      ),
     );
   } catch (error) {
     context.showNotice(`Auto-print error: ${errorMessage(error)}`, 'error');

@@ -15,7 +15,7 @@ import { printOrder as printOrderTicket } from '../printing/dispatch';
 import { runAlertPass } from './alerts';
 import { printerEntries } from '../../common/settingsRules';
 import { isPrintable } from '../printing/send';
-import { runAutoPrintPass, serialPasses } from './autoPrint';
+import { PrinterLanes, runAutoPrintPass } from './autoPrint';
 
 export interface OrderPassContext {
   /** The settings record in force when the poll started. */
@@ -68,12 +68,13 @@ export function clearPrintedMarks(storage: Storage): void {
 }
 
 /**
- * The passes every successful poll runs: first the sound alert, then the automatic printing. Each pass waits for
- * the one before it, so a slow pass is never overtaken and its orders keep their turn.
+ * The passes every successful poll runs: first the sound alert, then the automatic printing. The printers' queues
+ * last as long as the window, so a later pass's orders print after those of a pass still running.
  */
 export function createOrderPasses(): OrderPasses {
   const reported = new Set<string>();
-  return serialPasses<Parameters<OrderPasses>>(async (orders, context) => {
+  const printerLanes = new PrinterLanes();
+  return async (orders, context) => {
     await runAlertPass(orders, context);
     await runAutoPrintPass(orders, context, {
       print: (order, lane) => printOrder(order, context, 'automatic', lane),
@@ -82,8 +83,9 @@ export function createOrderPasses(): OrderPasses {
           .filter(isPrintable)
           .map((printer) => String(printer.id)),
       reported,
+      printerLanes,
     });
-  });
+  };
 }
 
 /** The print of one order that the details dialog, the cash-on-delivery accept and the automatic printing start. */
