@@ -294,8 +294,13 @@ export class PrintRecords {
     });
   }
 
+  /** Every entry that did not get through; one not confirmed may have printed, so staff retry it one by one. */
   async retryAll(): Promise<void> {
-    await Promise.all(this.failed().map((entry) => this.retry(entry.key)));
+    await Promise.all(
+      this.failed()
+        .filter((entry) => !entry.notConfirmed)
+        .map((entry) => this.retry(entry.key)),
+    );
   }
 
   /** Staff gave up on this entry: it leaves the list and the printer counts as done. */
