@@ -195,4 +195,20 @@ describe('the print journal after a restart', () => {
     const entries = readEntries(readFileSync(path.join(dir, PRINT_JOURNAL_FILE), 'utf8'));
     expect(entries.slice(0, 3).map((entry) => entry.type)).toEqual(['sending', 'written', 'record']);
   });
+
+  it('waits for no job to be "sending" (an update quit) but not for a printer that holds a written job', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const printer = steppedPrinter();
+    const { records } = await open(dir, printer.send);
+    void records.print(request(kitchen));
+    await tick();
+    let idle = false;
+    void records.noneSending().then(() => (idle = true));
+    await tick();
+    expect(idle).toBe(false);
+    printer.steps[0].written();
+    await tick();
+    expect(idle).toBe(true);
+  });
 });
