@@ -1,7 +1,8 @@
 /**
  * Printing figures: tickets built and encoded per second (against the code page library's own automatic
- * mode on the same text), print latency to a virtual network printer, and the subnet search of one /24
- * whose silent addresses make every probe run to its limit.
+ * mode on the same text), print latency to a virtual network printer, bare and as a recorded ticket with its
+ * write-ahead journal, the cost of one durable journal entry, and the subnet search of one /24 whose silent
+ * addresses make every probe run to its limit.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import CodepageEncoder, { type Codepage } from '@point-of-sale/codepage-encoder'
 import type { PrinterConfig, Settings } from '../common/settings';
 import { printOverTcp, scanNetwork, SCAN_DEFAULTS } from '../devices/network';
 import type { Logger } from '../common/log';
+import { PrintJournal } from '../host/printJournal';
 import { PrintRecords } from '../host/printRecords';
 import { startVirtualPrinter } from '../simulator';
 import { freePort } from '../test/e2e/harness';
@@ -25,6 +27,10 @@ import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 // a scan ends with its probe limit.
 const TICKET_RATE_GOAL = 10_000;
 const PRINT_LATENCY_GOAL = 1.1;
+// The "sending" entry is written while the connection is made; the outcome entry does not hold up the answer.
+const RECORDED_LATENCY_GOAL = 1.5;
+// One entry must stay well under what a ticket takes on the wire.
+const DURABLE_WRITE_GOAL_MS = 1;
 const SCAN_GOAL = 1.05;
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -173,7 +179,7 @@ async function measureRecordedPrintLatency(): Promise<BenchFigure[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-records-'));
   const records = await PrintRecords.open({
     dir,
-    send: (config, data) => printOverTcp(config, data, { log: quiet }),
+    send: (config, data, hooks) => printOverTcp(config, data, { log: quiet, hooks }),
     currentPrinters: async () => [],
     retryWindowMinutes: async () => 30,
     log: quiet,
@@ -195,6 +201,8 @@ async function measureRecordedPrintLatency(): Promise<BenchFigure[]> {
       });
       if (!reply.success) throw new Error(reply.error);
       if (i >= 5) ours.push(performance.now() - start);
+      // Tickets come one per order, seconds apart: each starts with the journal idle, its last entry on disk.
+      await records.flushed();
       start = performance.now();
       await bareSocketPrint(printer.port, data);
       if (i >= 5) raw.push(performance.now() - start);
@@ -207,17 +215,59 @@ async function measureRecordedPrintLatency(): Promise<BenchFigure[]> {
       goal: 50,
       better: 'lower',
     };
-    return [figure, ratioFigure(RECORDED_RATIO, figure, 1.1)];
+    return [figure, ratioFigure(RECORDED_RATIO, figure, RECORDED_LATENCY_GOAL)];
   } finally {
-    await records.flushed();
-    records.close();
+    await records.close();
     await printer.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const RECORDED_LATENCY = 'recorded ticket latency, print record kept (send to close, median of 100)';
+const RECORDED_LATENCY = 'recorded ticket latency, write-ahead journal kept (send to close, median of 100)';
 const RECORDED_RATIO = 'recorded ticket latency against a bare socket';
+const DURABLE_WRITE = "print journal entry of a ticket's size on disk (fdatasync, median of 200)";
+
+/** One durable journal entry of a ticket's size ("sending" carries the bytes), as each job writes it. */
+async function measureDurableWrite(): Promise<BenchFigure[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-journal-'));
+  const { journal } = await PrintJournal.open(path.join(dir, 'journal.log'));
+  try {
+    const data = Buffer.from(buildOrderTicket(sixtyLineOrder(), benchPrinter, benchSettings, {}).data);
+    const times: number[] = [];
+    for (let i = 0; i < 210; i++) {
+      const start = performance.now();
+      await journal.append({
+        type: 'sending',
+        job: {
+          key: `ticket/${i}/bench`,
+          printout: { kind: 'ticket', order: String(i), label: `#${i}` },
+          origin: 'automatic',
+          printer: benchPrinter,
+          meantFor: ['bench'],
+          data: data.toString('base64'),
+          copies: 1,
+          copy: 1,
+          state: 'sending',
+          at: Date.now(),
+        },
+      });
+      if (i >= 10) times.push(performance.now() - start);
+    }
+    return [
+      {
+        name: DURABLE_WRITE,
+        unit: 'ms',
+        value: Math.round(median(times) * 1000) / 1000,
+        baseline: null,
+        goal: DURABLE_WRITE_GOAL_MS,
+        better: 'lower',
+      },
+    ];
+  } finally {
+    await journal.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 /**
  * 251 silent addresses (a listener that never accepts, its queue already full, so new connection
@@ -341,9 +391,13 @@ export const benches: Bench[] = [
   {
     figures: [
       { name: RECORDED_LATENCY, unit: 'ms', goal: 50, better: 'lower' },
-      { name: RECORDED_RATIO, unit: 'x', goal: 1.1, better: 'lower' },
+      { name: RECORDED_RATIO, unit: 'x', goal: RECORDED_LATENCY_GOAL, better: 'lower' },
     ],
     measure: measureRecordedPrintLatency,
+  },
+  {
+    figures: [{ name: DURABLE_WRITE, unit: 'ms', goal: DURABLE_WRITE_GOAL_MS, better: 'lower' }],
+    measure: measureDurableWrite,
   },
   {
     figures: [

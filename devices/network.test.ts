@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BridgeHost } from '../common/bridgeHost';
 import type { Logger } from '../common/log';
 import { checkTcpPort, localPrefixes, printOverTcp, registerNetworkChannels, scanNetwork } from './network';
+import { NOT_CONFIRMED_TEXT } from './printDelivery';
 
 const servers: net.Server[] = [];
 const connections: net.Socket[] = [];
@@ -109,21 +110,90 @@ describe('network-print', () => {
           log: quietLog(),
         },
       );
-      expect(reply).toEqual({ success: true, message: 'Test print sent successfully' });
+      expect(reply).toEqual({ success: true, message: 'Test print sent successfully', delivery: 'printed' });
       expect([...printer.jobs[0]]).toEqual([...job]);
     },
   );
 
-  it('fails with "Print operation timed out" when the printer takes the bytes but never closes', async () => {
-    const printer = await virtualPrinter('127.0.0.1', 0, 'never');
-    const log = quietLog();
-    const reply = await printOverTcp({ id: 'p', type: 'network', ip: '127.0.0.1', port: printer.port }, job, {
-      inactivityMs: 150,
-      log,
+  it('leaves a job the printer took but never confirmed "not confirmed", and its later close confirms it', async () => {
+    let release: (() => void) | undefined;
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+      connections.push(socket);
+      socket.on('data', () => undefined);
+      socket.on('end', () => (release = () => socket.end()));
+      socket.on('error', () => undefined);
     });
-    expect(reply).toEqual({ success: false, message: 'Print operation timed out' });
-    expect(printer.jobs).toHaveLength(1);
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const port = (server.address() as net.AddressInfo).port;
+    const log = quietLog();
+    const stages: string[] = [];
+    const settled = new Promise<string>((resolve) => {
+      void printOverTcp({ id: 'p', type: 'network', ip: '127.0.0.1', port }, job, {
+        inactivityMs: 150,
+        unconfirmedHoldMs: 60_000,
+        log,
+        hooks: { onWritten: () => stages.push('written'), onSettled: resolve },
+      }).then((reply) => {
+        expect(reply).toEqual({ success: false, message: NOT_CONFIRMED_TEXT, delivery: 'not-confirmed' });
+        stages.push('answered');
+        release?.();
+      });
+    });
+    expect(await settled).toBe('printed');
+    expect(stages).toEqual(['written', 'answered']);
     expect(log.lines).toContain('Data sent to printer successfully');
+  });
+
+  it('gives up on an unconfirmed job once its hold ends, and waits for "ready" before the first byte', async () => {
+    const printer = await virtualPrinter('127.0.0.1', 0, 'never');
+    let recorded!: () => void;
+    const ready = new Promise<void>((resolve) => (recorded = resolve));
+    const late = new Promise<string>((resolve) => {
+      void printOverTcp({ id: 'p', type: 'network', ip: '127.0.0.1', port: printer.port }, job, {
+        inactivityMs: 100,
+        unconfirmedHoldMs: 100,
+        log: quietLog(),
+        hooks: { ready, onSettled: resolve },
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(printer.jobs).toHaveLength(0);
+    recorded();
+    expect(await late).toBe('not-confirmed');
+    expect(printer.jobs).toHaveLength(1);
+  });
+
+  it('resets a write that cannot complete within the limit (the printer reads nothing) and counts it not delivered', async () => {
+    let received = 0;
+    const server = net.createServer((socket) => {
+      connections.push(socket);
+      socket.pause();
+      socket.on('error', () => undefined);
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const port = (server.address() as net.AddressInfo).port;
+    // Far more than the kernel buffers of both ends hold.
+    const big = new Uint8Array(64 * 1024 * 1024);
+    const written: string[] = [];
+    const reply = await printOverTcp({ id: 'p', type: 'network', ip: '127.0.0.1', port }, big, {
+      inactivityMs: 200,
+      log: quietLog(),
+      hooks: { onWritten: () => written.push('written') },
+    });
+    expect(reply).toEqual({
+      success: false,
+      message: 'Print operation timed out',
+      delivery: 'not-delivered',
+    });
+    expect(written).toEqual([]);
+    const socket = connections.at(-1)!;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    // Reset, not closed: what the kernel still held for the printer never reached it.
+    expect(received).toBeLessThan(big.length);
   });
 
   it('fails with the system text when the printer refuses the connection', async () => {

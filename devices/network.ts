@@ -6,6 +6,7 @@ import net from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import type {
   CheckTcpPortOptions,
+  Delivery,
   DeviceReply,
   NetworkScanHit,
   NetworkScanOptions,
@@ -16,6 +17,7 @@ import type { BridgeHost } from '../common/bridgeHost';
 import { mainLog, type Logger } from '../common/log';
 import { errorMessage } from '../common/errorMessage';
 import { askStatus, PrinterStatusBook, statusRefusal } from './printerStatus';
+import { deliveryOf, NOT_CONFIRMED_TEXT, type SendEnding, type SendPhase } from './printDelivery';
 
 /** The machine's interfaces in the shape `os.networkInterfaces()` gives them; tests hand in loopback only. */
 export type InterfaceList = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
@@ -52,22 +54,61 @@ export function portNumber(value: unknown): number {
 }
 
 /**
- * Sends one job over a fresh connection. The job counts as printed only when the printer closes the
- * connection after the half-close: printers close only once they have taken in the whole job. A limit of
- * 10 s without any activity covers connecting, sending and that wait. Only the first outcome counts.
+ * How long a connection whose job was handed over but not confirmed is kept open, so that the printer's later
+ * close still confirms the job. A printer busy with a long queue or a paper change closes within this.
+ */
+export const UNCONFIRMED_HOLD_MS = 10 * 60_000;
+
+export interface PrintLimits {
+  /** No activity for this long ends the wait (connecting, writing, or waiting for the printer to close). */
+  inactivityMs: number;
+  /** How long an unconfirmed job's connection stays open for a late confirmation. */
+  unconfirmedHoldMs: number;
+}
+
+export const PRINT_LIMITS: PrintLimits = {
+  inactivityMs: PRINT_INACTIVITY_MS,
+  unconfirmedHoldMs: UNCONFIRMED_HOLD_MS,
+};
+
+/** What the sender of a recorded job learns about it while it is under way. */
+export interface PrintHooks {
+  /** No byte is written before it resolves (the job's state is on disk); it runs alongside the connect. */
+  ready?: Promise<unknown>;
+  /** Every byte was handed to the connection and the sending side ended. */
+  onWritten?(): void;
+  /** The final word on a job first answered "not-confirmed": the printer closed after all, or it did not. */
+  onSettled?(delivery: 'printed' | 'not-confirmed'): void;
+}
+
+export interface PrintOptions extends Partial<PrintLimits> {
+  log?: Logger;
+  status?: PrinterStatusBook;
+  hooks?: PrintHooks;
+}
+
+/**
+ * Sends one job over a fresh connection. Printers close the connection after the half-close once they have
+ * taken in the whole job: that close is the confirmation. A limit without any activity covers connecting,
+ * sending and that wait. A write that cannot complete within it (the printer's buffer is full) is reset, so the
+ * kernel does not deliver the rest later, and counts as not delivered. A printer that took every byte but keeps
+ * the connection open leaves the job "not-confirmed"; the connection stays open a while longer so its close can
+ * still confirm the job (`hooks.onSettled`).
  */
 export function printOverTcp(
   printerConfig: PrinterConfig | undefined,
   data: unknown,
-  options: { inactivityMs?: number; log?: Logger; status?: PrinterStatusBook } = {},
+  options: PrintOptions = {},
 ): Promise<DeviceReply> {
   const log = options.log ?? mainLog;
-  const inactivityMs = options.inactivityMs ?? PRINT_INACTIVITY_MS;
+  const inactivityMs = options.inactivityMs ?? PRINT_LIMITS.inactivityMs;
+  const holdMs = options.unconfirmedHoldMs ?? PRINT_LIMITS.unconfirmedHoldMs;
+  const hooks = options.hooks ?? {};
   const ip = printerConfig && typeof printerConfig === 'object' ? printerConfig.ip : undefined;
   const port = portNumber(printerConfig?.port);
-  const fail = (message: string): DeviceReply => {
+  const fail = (message: string, delivery: Delivery = 'not-delivered'): DeviceReply => {
     log.error('Error in test print:', message);
-    return { success: false, message };
+    return { success: false, message, delivery };
   };
   if (!(data instanceof Uint8Array)) return Promise.resolve(fail('No print data'));
   if (typeof ip !== 'string' || ip.trim() === '') {
@@ -75,11 +116,42 @@ export function printOverTcp(
   }
 
   return new Promise<DeviceReply>((resolve) => {
+    let phase: SendPhase = 'connecting';
     let settled = false;
+    let held: ReturnType<typeof setTimeout> | undefined;
     const finish = (reply: DeviceReply) => {
       if (settled) return;
       settled = true;
       resolve(reply);
+    };
+    /** The connection of an unconfirmed job ended: its final word. */
+    const settleLate = (ending: SendEnding) => {
+      if (held === undefined) return;
+      clearTimeout(held);
+      held = undefined;
+      const delivery = deliveryOf('handed-over', ending);
+      if (delivery === 'printed') log.info(`Printer at ${ip}:${port} confirmed the job late`);
+      else log.warn(`Printer at ${ip}:${port} never confirmed the job (${ending})`);
+      hooks.onSettled?.(delivery === 'printed' ? 'printed' : 'not-confirmed');
+    };
+    const end = (ending: Exclude<SendEnding, 'closed'>, message: string) => {
+      const delivery = deliveryOf(phase, ending);
+      if (delivery === 'not-confirmed' && ending === 'limit') {
+        log.warn(
+          `Printer at ${ip}:${port} took the job but did not close the connection; it stays open for up to ${Math.round(holdMs / 1000)} s`,
+        );
+        socket.setTimeout(0);
+        held = setTimeout(() => {
+          socket.destroy();
+          settleLate('limit');
+        }, holdMs);
+        held.unref?.();
+        finish(fail(NOT_CONFIRMED_TEXT, delivery));
+        return;
+      }
+      // Reset, not a graceful close: bytes still queued in the kernel must not reach the printer after this.
+      if (!socket.destroyed) socket.resetAndDestroy();
+      finish(fail(delivery === 'not-confirmed' ? NOT_CONFIRMED_TEXT : message, delivery));
     };
     let socket: net.Socket;
     try {
@@ -90,31 +162,46 @@ export function printOverTcp(
       return;
     }
     socket.setTimeout(inactivityMs);
+    const ready = Promise.resolve(hooks.ready);
     const send = () =>
-      socket.write(data, (error) => {
-        if (error) {
-          log.error('Error writing to printer:', errorMessage(error));
+      void ready.then(
+        () => {
+          if (settled || socket.destroyed) return;
+          phase = 'writing';
+          socket.write(data, (error) => {
+            if (error) {
+              log.error('Error writing to printer:', errorMessage(error));
+              end('error', errorMessage(error));
+              return;
+            }
+            log.info('Data sent to printer successfully');
+            socket.end(() => {
+              if (settled || phase !== 'writing') return;
+              phase = 'handed-over';
+              hooks.onWritten?.();
+            });
+          });
+        },
+        (error: unknown) => {
+          log.error('The print job could not be recorded before sending:', errorMessage(error));
           socket.destroy();
-          finish(fail(errorMessage(error)));
-          return;
-        }
-        log.info('Data sent to printer successfully');
-        socket.end();
-      });
+          finish(fail(`The print job could not be recorded: ${errorMessage(error)}`));
+        },
+      );
     socket.on('connect', () => {
       log.info(`Connected to printer at ${ip}:${port}`);
       const book = options.status;
-      if (!book || !printerConfig || !book.shouldAsk(printerConfig)) return void send();
+      if (!book || !printerConfig || !book.shouldAsk(printerConfig)) return send();
       void askStatus(socket).then((status) => {
         if (settled) return;
         if (!status) {
           log.warn(`Printer at ${ip}:${port} did not answer the status request; not asked again`);
           book.markSilent(printerConfig);
-          return void send();
+          return send();
         }
         book.record(printerConfig, status);
         const refusal = statusRefusal(status);
-        if (refusal === undefined) return void send();
+        if (refusal === undefined) return send();
         log.error(`Printer at ${ip}:${port}: ${refusal}; the job is not sent`);
         finish(fail(refusal));
         socket.destroy();
@@ -122,20 +209,24 @@ export function printOverTcp(
     });
     // The printer may answer status bytes; reading them keeps the connection flowing.
     socket.on('data', () => undefined);
-    socket.on('close', () => {
+    socket.on('close', (hadError) => {
       log.info('Connection closed');
-      finish({ success: true, message: PRINT_OK });
+      if (held !== undefined) return settleLate(hadError ? 'error' : 'closed');
+      if (settled) return;
+      const delivery = deliveryOf(phase, hadError ? 'error' : 'closed');
+      if (delivery === 'printed') finish({ success: true, message: PRINT_OK, delivery });
+      else finish(fail('Connection to printer failed: the printer closed the connection', delivery));
     });
     socket.on('error', (error) => {
+      if (held !== undefined) return settleLate('error');
       if (settled) return;
       log.error('Connection error:', error.message);
-      finish(fail(`Connection to printer failed: ${error.message}`));
+      end('error', `Connection to printer failed: ${error.message}`);
     });
     socket.on('timeout', () => {
       if (settled) return;
       log.error('Connection timed out');
-      finish(fail('Print operation timed out'));
-      socket.destroy();
+      end('limit', 'Print operation timed out');
     });
   });
 }
@@ -268,10 +359,17 @@ export async function scanNetwork(
   return hits;
 }
 
+/** Sends one recorded job to a network printer, telling the sender how far it got (see `printOverTcp`). */
+export type NetworkPrint = (
+  printer: PrinterConfig,
+  data: Uint8Array,
+  hooks: PrintHooks,
+) => Promise<DeviceReply>;
+
 export function registerNetworkChannels(
   bridge: BridgeHost,
-  deps: { listInterfaces: InterfaceList; log?: Logger },
-): void {
+  deps: { listInterfaces: InterfaceList; log?: Logger; limits?: PrintLimits },
+): NetworkPrint {
   const log = deps.log ?? mainLog;
   const publish = (channel: string, value: unknown) => {
     try {
@@ -282,9 +380,10 @@ export function registerNetworkChannels(
   };
 
   const status = new PrinterStatusBook();
+  const limits = deps.limits ?? PRINT_LIMITS;
   bridge.handle('network-print', (payload) => {
     const request = payload && typeof payload === 'object' ? payload : undefined;
-    return printOverTcp(request?.printerConfig, request?.data, { log, status });
+    return printOverTcp(request?.printerConfig, request?.data, { log, status, ...limits });
   });
   bridge.handle('printer-status', ({ printerId }) => status.lastOf(printerId));
 
@@ -319,4 +418,6 @@ export function registerNetworkChannels(
     publish(channel, result);
     return undefined;
   });
+
+  return (printer, data, hooks) => printOverTcp(printer, data, { log, status, hooks, ...limits });
 }

@@ -134,6 +134,7 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
     data: bytes,
     copies: number,
     meantFor: listOf(text),
+    reprintMark: optional(bytes),
   }),
   'print-records-failed': ignored,
   'print-record-retry': record({ key: text }),

@@ -6,6 +6,7 @@
 import type {
   CompletedPrintout,
   FailedPrint,
+  PrintOrigin,
   PrintoutKind,
   PrintoutRef,
   PrintState,
@@ -18,13 +19,34 @@ export const RETRY_FIRST_DELAY_MS = 5_000;
 export const RETRY_MAX_DELAY_MS = 30_000;
 export const RETRY_WINDOW_DEFAULT_MINUTES = 30;
 
+/** A print job the journal saw start and not end: after a restart its outcome is unknown. */
+export interface OpenJob {
+  key: string;
+  printout: PrintoutRef;
+  origin: PrintOrigin;
+  printer: PrinterConfig;
+  meantFor: string[];
+  /** One copy's bytes, base64. */
+  data: string;
+  /** The marked first line for a print after a restart, base64; absent: the host's own. */
+  reprintMark?: string;
+  /** `data` already carries the REPRINT line (a print after a restart). */
+  marked?: boolean;
+  copies: number;
+  /** The copy being sent (1-based); the copies before it were printed. */
+  copy: number;
+  state: 'sending' | 'written';
+  at: number;
+}
+
 export interface PrinterDelivery {
   printerId: string;
   printerName: string;
-  state: 'printed' | 'failed' | 'dismissed';
+  /** "not-confirmed": every byte went to the printer, which never confirmed; it may have printed. */
+  state: 'printed' | 'failed' | 'not-confirmed' | 'dismissed';
   /** Last change (ms since 1970). */
   at: number;
-  // The rest belongs to a failed delivery only.
+  // The rest belongs to a failed or unconfirmed delivery only.
   reason?: string;
   /** The exact bytes of one copy, base64. */
   data?: string;
@@ -34,6 +56,8 @@ export interface PrinterDelivery {
   retryUntil?: number;
   attempts?: number;
   nextRetryAt?: number;
+  /** `data` already carries the REPRINT line of a print after a restart. */
+  marked?: boolean;
 }
 
 export interface PrintoutRecord extends PrintoutRef {
@@ -44,9 +68,11 @@ export interface PrintoutRecord extends PrintoutRef {
   completionTaken: boolean;
 }
 
+/** Version 1 held the printouts only; version 2 adds the jobs whose outcome was not known when it was written. */
 export interface PrintRecordDocument {
-  version: 1;
+  version: 2;
   printouts: PrintoutRecord[];
+  jobs: OpenJob[];
 }
 
 const KINDS: readonly PrintoutKind[] = ['ticket', 'receipt', 'report', 'test'];
@@ -77,8 +103,10 @@ export function retryDelayMs(attempts: number): number {
 export function automaticDecision(
   delivery: PrinterDelivery | undefined,
   sending: boolean,
-): 'send' | 'already-printed' | 'waiting-for-retry' {
+): 'send' | 'already-printed' | 'waiting-for-retry' | 'not-confirmed' {
   if (sending || delivery?.state === 'printed' || delivery?.state === 'dismissed') return 'already-printed';
+  // It may have printed: only staff send it again.
+  if (delivery?.state === 'not-confirmed') return 'not-confirmed';
   if (delivery?.state === 'failed') return 'waiting-for-retry';
   return 'send';
 }
@@ -128,6 +156,25 @@ export function failedDelivery(
   };
 }
 
+/** Every byte reached the printer, which did not confirm: listed for staff, never retried by itself. */
+export function unconfirmedDelivery(
+  details: Omit<FailureDetails, 'retryUntil'>,
+  previous: PrinterDelivery | undefined,
+  now: number,
+): PrinterDelivery {
+  return {
+    printerId: printerIdOf(details.printer),
+    printerName: printerNameOf(details.printer),
+    state: 'not-confirmed',
+    at: now,
+    reason: details.reason,
+    data: Buffer.from(details.data).toString('base64'),
+    copiesOwed: details.copiesOwed,
+    printerConfig: details.printer,
+    attempts: (previous?.attempts ?? 0) + 1,
+  };
+}
+
 export function printedDelivery(printer: PrinterConfig, now: number): PrinterDelivery {
   return { printerId: printerIdOf(printer), printerName: printerNameOf(printer), state: 'printed', at: now };
 }
@@ -173,7 +220,7 @@ export function failedList(
   const list: FailedPrint[] = [];
   for (const record of records) {
     for (const delivery of Object.values(record.printers)) {
-      if (delivery.state !== 'failed') continue;
+      if (delivery.state !== 'failed' && delivery.state !== 'not-confirmed') continue;
       const key = entryKey(record.kind, record.order, delivery.printerId);
       list.push({
         key,
@@ -189,6 +236,7 @@ export function failedList(
           ? { retryUntil: delivery.retryUntil }
           : {}),
         retrying: sending.has(key),
+        notConfirmed: delivery.state === 'not-confirmed',
       });
     }
   }
@@ -227,6 +275,7 @@ export function printState(record: PrintoutRecord): PrintState {
     printedOn: Object.values(record.printers)
       .filter((delivery) => delivery.state === 'printed')
       .map((delivery) => delivery.printerId),
+    unconfirmed: record.meantFor.filter((id) => record.printers[id]?.state === 'not-confirmed').map(name),
   };
 }
 
@@ -241,8 +290,16 @@ function readRecord(value: unknown): PrintoutRecord | undefined {
   if (!Array.isArray(meantFor) || !isRecord(printers)) return undefined;
   const deliveries: Record<string, PrinterDelivery> = {};
   for (const [id, delivery] of Object.entries(printers)) {
-    if (!isRecord(delivery) || !['printed', 'failed', 'dismissed'].includes(String(delivery.state))) continue;
-    if (delivery.state === 'failed' && typeof delivery.data !== 'string') continue;
+    if (
+      !isRecord(delivery) ||
+      !['printed', 'failed', 'not-confirmed', 'dismissed'].includes(String(delivery.state))
+    )
+      continue;
+    if (
+      (delivery.state === 'failed' || delivery.state === 'not-confirmed') &&
+      typeof delivery.data !== 'string'
+    )
+      continue;
     deliveries[id] = delivery as unknown as PrinterDelivery;
   }
   return {
@@ -254,6 +311,19 @@ function readRecord(value: unknown): PrintoutRecord | undefined {
     printers: deliveries,
     completionTaken: value.completionTaken === true,
   };
+}
+
+/** Jobs of a version 2 document whose outcome was not known; a version 1 document has none. */
+export function readOpenJobs(value: unknown): OpenJob[] {
+  if (!isRecord(value) || !Array.isArray(value.jobs)) return [];
+  return value.jobs.filter(
+    (job): job is OpenJob =>
+      isRecord(job) &&
+      typeof job.key === 'string' &&
+      typeof job.data === 'string' &&
+      isRecord(job.printer) &&
+      isRecord(job.printout),
+  );
 }
 
 /** The stored records, less those untouched for 7 days; a document of another shape reads as none. */

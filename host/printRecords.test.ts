@@ -96,7 +96,7 @@ describe('print records', () => {
       { kind: 'ticket', order: '57', label: '#57', printerName: 'Bar', copiesOwed: 1, retrying: false },
     ]);
     expect(records.states('ticket', ['57', '58'])).toEqual({
-      '57': { meantFor: ['Kitchen', 'Bar'], missing: ['Bar'], printedOn: ['kitchen'] },
+      '57': { meantFor: ['Kitchen', 'Bar'], missing: ['Bar'], printedOn: ['kitchen'], unconfirmed: [] },
     });
     expect(await records.takeCompleted('ticket')).toEqual([]);
   });
@@ -135,9 +135,11 @@ describe('print records', () => {
     const first = await harness();
     first.down.add('bar');
     await first.records.print(first.order(bar));
-    await first.records.flushed();
-    first.records.close();
+    // Once the journal has been quiet a while it is folded into the document.
+    await first.advance(3000);
+    await first.records.close();
     const stored = JSON.parse(readFileSync(path.join(first.dir, PRINT_RECORDS_FILE), 'utf8'));
+    expect(stored).toMatchObject({ version: 2, jobs: [] });
     expect(stored.printouts[0].printers.bar).toMatchObject({ state: 'failed', copiesOwed: 1 });
 
     const second = await harness(first.dir);
@@ -206,5 +208,56 @@ describe('print records', () => {
     writeFileSync(path.join(dir, PRINT_RECORDS_FILE), '{ half');
     const { records } = await harness(dir);
     expect(records.failed()).toEqual([]);
+  });
+
+  it('a ticket the printer took without confirming is listed, never resent by itself, and its late close confirms it', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-records-'));
+    dirs.push(dir);
+    let sends = 0;
+    let settle: ((delivery: 'printed' | 'not-confirmed') => void) | undefined;
+    const records = await PrintRecords.open({
+      dir,
+      send: async (_printer, _data, hooks) => {
+        sends++;
+        await hooks.ready;
+        hooks.onWritten?.();
+        settle = hooks.onSettled;
+        return {
+          success: false,
+          message: 'not confirmed: it may have printed, check the printer',
+          delivery: 'not-confirmed',
+        };
+      },
+      currentPrinters: async () => [kitchen],
+      retryWindowMinutes: async () => 30,
+      setTimer: () => () => undefined,
+      log: silent,
+    });
+    const request: RecordedPrintRequest = {
+      printout: { kind: 'ticket', order: '57', label: '#57' },
+      origin: 'automatic',
+      printerConfig: kitchen,
+      data: ticket,
+      copies: 1,
+      meantFor: ['kitchen'],
+    };
+    expect(await records.print(request)).toMatchObject({ success: false, outcome: 'not-confirmed' });
+    expect(records.failed()).toMatchObject([
+      { reason: 'not confirmed: it may have printed, check the printer', notConfirmed: true },
+    ]);
+    expect(records.failed()[0].retryUntil).toBeUndefined();
+    expect(records.states('ticket', ['57'])['57']).toMatchObject({
+      missing: ['Kitchen'],
+      unconfirmed: ['Kitchen'],
+    });
+    // The next poll, and Retry all: nothing goes out again.
+    expect(await records.print(request)).toMatchObject({ outcome: 'not-confirmed' });
+    await records.retryAll();
+    expect(sends).toBe(1);
+
+    settle?.('printed');
+    expect(records.failed()).toEqual([]);
+    expect(records.takeCompleted('ticket')).toEqual([{ kind: 'ticket', order: '57', label: '#57' }]);
+    await records.close();
   });
 });

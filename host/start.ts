@@ -29,6 +29,7 @@ import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
 import { PrintRecords, registerPrintRecordChannels, transportSender } from './printRecords';
+import { readPrintTestOptions } from './printTestOptions';
 import { registerReportChannels } from './reportExport';
 import { registerSettingsChannels } from './settingsChannels';
 import { openSettingsStore } from './settingsStore';
@@ -67,6 +68,8 @@ async function quit(code: number, reason: string, restartInto?: string): Promise
     mainLog.info(`Quitting (${reason}), exit status ${code}`);
     await window?.close().catch(() => window?.kill());
     await server?.close().catch(() => undefined);
+    // A job cut off while its bytes go out would print again, marked, after the restart: let it finish.
+    if (code === 0) await printRecords?.noneSending();
     if (code === 0 && !restartInto && updates && updates.installRefusal() === undefined) {
       updateLog.info('Installing the downloaded update before quitting');
       await updates
@@ -253,12 +256,18 @@ async function main(): Promise<void> {
   // Application ready.
   try {
     registerDeviceChannels(bridge, libraries, bluetooth, platform);
-    registerNetworkChannels(bridge, { listInterfaces: () => os.networkInterfaces() });
+    const printTest = readPrintTestOptions(profile);
+    if (printTest.ignored)
+      mainLog.warn('print-test.json is ignored: it works only in a station started by the test harness');
+    const network = registerNetworkChannels(bridge, {
+      listInterfaces: () => os.networkInterfaces(),
+      limits: printTest.limits,
+    });
 
-    // Every recorded printout goes out through the transports' channels registered just above.
+    // Every recorded printout goes out through the transports registered just above.
     printRecords = await PrintRecords.open({
       dir: profile,
-      send: transportSender(bridge),
+      send: transportSender(bridge, network),
       currentPrinters: async () => printerEntries(await store.getSettings()),
       retryWindowMinutes: async () => readAutoPrintRetryMinutes(await store.getSettings()),
       onChange: (failed) => bridge.publish('print-records-changed', failed),

@@ -186,6 +186,7 @@ const KEYS = [
   'report_no_website_text',
   'report_no_website_hint_text',
   'report_select_date_text',
+  'reprint_restart_text',
 ];
 
 // Keys whose English text does not follow the naming rule.
@@ -245,6 +246,7 @@ const LISTED_TEXTS: Array<[string, string]> = [
   ['report_no_website_text', 'No website configured'],
   ['report_no_website_hint_text', 'Go to Settings and configure your website URL to view reports.'],
   ['report_select_date_text', 'Select a date and load the report'],
+  ['reprint_restart_text', 'REPRINT - the station restarted while printing'],
 ];
 
 const CAPITALS = new Set(['id', 'ip', 'url', 'qr', 'pos', 'asap']);
@@ -263,8 +265,8 @@ function textByRule(key: string): string {
 const listed = new Map(LISTED_TEXTS);
 
 describe('English dictionary', () => {
-  it('has exactly the 183 keys in their fixed order', () => {
-    expect(KEYS).toHaveLength(183);
+  it('has exactly the 184 keys in their fixed order', () => {
+    expect(KEYS).toHaveLength(184);
     expect(Object.keys(englishDictionary)).toEqual(KEYS);
   });
 
@@ -302,7 +304,7 @@ describe('built-in translations', () => {
 
   it('holds German, Greek, French, Spanish and Italian, with Greek lacking only customer_text', () => {
     expect(Object.keys(builtInTranslations).sort()).toEqual(['de', 'el', 'es', 'fr', 'it']);
-    expect(Object.keys(builtInTranslations.el)).toHaveLength(182);
+    expect(Object.keys(builtInTranslations.el)).toHaveLength(183);
     expect(builtInTranslations.el).not.toHaveProperty('customer_text');
   });
 

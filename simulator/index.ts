@@ -42,6 +42,8 @@
  *   const printer = await startVirtualPrinter({ behaviour?, port?, columns?, slowMs? });
  *   behaviour: 'close' (default: closes after the sender half-closes), 'never-close', 'refuse',
  *              'close-mid-job' (resets after the first bytes), 'slow' (waits slowMs before reading and closing)
+ *              'stall' (reads nothing for stallMs, then the job), 'slow-reader' (one byte every byteDelayMs),
+ *              'hold-open' (keeps the connection holdOpenMs after the job)
  *   printer.port, printer.columns
  *   printer.jobs()                 [{ bytes, decoded (DecodedJob), lines (plain text per line), complete, receivedAt }]
  *   await printer.waitForJobs(n, timeoutMs?)  all jobs once n have arrived

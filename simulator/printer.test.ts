@@ -85,4 +85,23 @@ describe('virtual printer', () => {
     expect((await send(printer.port, TICKET)).outcome).toBe('closed');
     expect((await printer.waitForJobs(1))[0].lines[0]).toBe('#57');
   });
+
+  it.each([
+    ['stalls, then takes the job and closes', { behaviour: 'stall', stallMs: 60 }],
+    ['reads one byte at a time, then closes', { behaviour: 'slow-reader', byteDelayMs: 1 }],
+    [
+      'keeps the connection open a while after the job, then closes',
+      { behaviour: 'hold-open', holdOpenMs: 60 },
+    ],
+  ] as const)('%s', async (_, options) => {
+    const printer = await start(options);
+    const sent = send(printer.port, TICKET);
+    // The job is not in yet while the printer stalls or drips; it is once the connection has closed.
+    if (options.behaviour !== 'hold-open') expect(printer.jobs()).toHaveLength(0);
+    const result = await sent;
+    expect(result.outcome).toBe('closed');
+    const [job] = printer.jobs();
+    expect(Buffer.from(job.bytes)).toEqual(Buffer.from(TICKET));
+    expect(job.complete).toBe(true);
+  });
 });

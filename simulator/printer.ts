@@ -17,7 +17,13 @@ export type PrinterBehaviour =
   /** Resets the connection after the first bytes of a job arrive. */
   | 'close-mid-job'
   /** Waits before reading and again before closing (a busy or slow printer). */
-  | 'slow';
+  | 'slow'
+  /** Accepts, reads nothing for `stallMs` (busy, jammed, badly connected), then reads the job and closes. */
+  | 'stall'
+  /** Reads one byte every `byteDelayMs`, then closes (a printer whose buffer drains slowly). */
+  | 'slow-reader'
+  /** Reads the job, then keeps the connection open for `holdOpenMs` before it closes. */
+  | 'hold-open';
 
 /** What the printer answers to DLE EOT; "silent" answers nothing (a printer without real-time status). */
 export type VirtualPrinterStatus =
@@ -42,6 +48,12 @@ export interface VirtualPrinterOptions {
   columns?: number;
   /** The wait of the "slow" behaviour, before reading and before closing (default 2000 ms). */
   slowMs?: number;
+  /** How long "stall" reads nothing (default 5000 ms). */
+  stallMs?: number;
+  /** The time "slow-reader" takes per byte (default 5 ms). */
+  byteDelayMs?: number;
+  /** How long "hold-open" keeps the connection after a job (default 1500 ms). */
+  holdOpenMs?: number;
 }
 
 export interface PrintedJob {
@@ -81,6 +93,9 @@ export interface VirtualPrinter {
 export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
   const columns = options.columns ?? 48;
   const slowMs = options.slowMs ?? 2000;
+  const stallMs = options.stallMs ?? 5000;
+  const byteDelayMs = options.byteDelayMs ?? 5;
+  const holdOpenMs = options.holdOpenMs ?? 1500;
   let behaviour: PrinterBehaviour = options.behaviour ?? 'close';
   const jobs: PrintedJob[] = [];
   const waiters: Array<{ n: number; resolve: (jobs: PrintedJob[]) => void }> = [];
@@ -114,9 +129,18 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     const chunks: Buffer[] = [];
     const mode = behaviour;
     let ended = false;
-    if (mode === 'slow') {
+    const timers: Array<ReturnType<typeof setTimeout>> = [];
+    socket.on('close', () => timers.forEach(clearTimeout));
+    if (mode === 'slow' || mode === 'stall') {
       socket.pause();
-      setTimeout(() => socket.resume(), slowMs);
+      timers.push(setTimeout(() => socket.resume(), mode === 'slow' ? slowMs : stallMs));
+    }
+    if (mode === 'slow-reader') {
+      // Paused, the socket stops taking bytes from the kernel once its own buffer is full, as a printer's does.
+      socket.pause();
+      const drip = setInterval(() => socket.read(1), byteDelayMs);
+      timers.push(drip);
+      socket.on('end', () => clearInterval(drip));
     }
     // Real-time status requests are answered at once and kept out of the job, as a printer does.
     let held: number[] = [];
@@ -156,8 +180,9 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
         listening = false;
         server.close();
       }
-      if (mode === 'close') socket.end();
-      else if (mode === 'slow') setTimeout(() => socket.end(), slowMs);
+      if (mode === 'close' || mode === 'stall' || mode === 'slow-reader') socket.end();
+      else if (mode === 'slow') timers.push(setTimeout(() => socket.end(), slowMs));
+      else if (mode === 'hold-open') timers.push(setTimeout(() => socket.end(), holdOpenMs));
       // never-close: keep our side open until the sender gives up.
     });
     socket.on('close', () => {

@@ -166,3 +166,33 @@ export function itemExtraOptions(item: OrderItem): ItemOption[] {
 export function itemComment(item: OrderItem): string | undefined {
   return itemOptionEntries(item).find((entry) => entry.comment !== undefined)?.comment;
 }
+
+/** Whether the order has an id the station can print, record and report back: a positive whole number. */
+export function hasUsableId(order: Pick<Order, 'id'>): boolean {
+  return Number.isSafeInteger(order?.id) && order.id > 0;
+}
+
+/** How a log line or a notice names an order, also one without a usable id. */
+export function describeOrder(order: Order): string {
+  const date = orderDateText(order);
+  return `order ${JSON.stringify(order?.id ?? null)}${date ? ` of ${date}` : ''}`;
+}
+
+/** Oldest first, as a kitchen cooks: by order date, then by id; orders without a date come last. */
+export function oldestFirst(orders: readonly Order[]): Order[] {
+  const createdAt = (order: Order) => {
+    const created = order?.date_created;
+    const raw = typeof created === 'object' && created !== null ? created.date : created;
+    return typeof raw === 'string' ? Date.parse(raw.trim().replace(' ', 'T')) : NaN;
+  };
+  const dated = orders.map((order, index) => ({ order, index, at: createdAt(order) }));
+  return dated
+    .sort((a, b) => {
+      const aAt = Number.isNaN(a.at) ? Infinity : a.at;
+      const bAt = Number.isNaN(b.at) ? Infinity : b.at;
+      if (aAt !== bAt) return aAt - bAt;
+      const byId = Number(a.order?.id) - Number(b.order?.id);
+      return Number.isNaN(byId) || byId === 0 ? a.index - b.index : byId;
+    })
+    .map((entry) => entry.order);
+}

@@ -33,14 +33,23 @@ export interface RecordedPrintRequest {
   copies: number;
   /** Ids of every printer this printout is meant for; a printer whose ticket would be empty is left out. */
   meantFor: string[];
+  /**
+   * The marked first line sent ahead of `data` when the station restarted while this printout was being sent and
+   * cannot know whether it printed: initialise bytes, then a large line beginning with "REPRINT" in the printer's
+   * code page. Without it the host uses the English text in plain ASCII.
+   */
+  reprintMark?: Uint8Array;
 }
 
 /**
+ * "not-confirmed": every byte went to the printer but it did not confirm taking them; it may have printed, so it
+ * is never sent again by itself, and a later confirmation turns it into "printed".
  * "printed": all copies reached the printer now. "already-printed": an automatic printout the printer had
  * received before (or is receiving now); nothing was sent. "waiting-for-retry": an automatic printout already
  * failed on this printer; the host retries it, nothing was sent. "failed": it did not reach the printer now.
  */
-export type RecordedPrintOutcome = 'printed' | 'already-printed' | 'waiting-for-retry' | 'failed';
+export type RecordedPrintOutcome =
+  'printed' | 'already-printed' | 'waiting-for-retry' | 'not-confirmed' | 'failed';
 
 export interface RecordedPrintReply extends DeviceReply {
   outcome: RecordedPrintOutcome;
@@ -65,6 +74,8 @@ export interface FailedPrint {
   retryUntil?: number;
   /** A retry is being sent now. */
   retrying: boolean;
+  /** Every byte went out but the printer did not confirm: it may have printed (check the printer). */
+  notConfirmed: boolean;
 }
 
 /** A printout that has now reached every printer it is meant for (or staff dismissed the rest). */
@@ -80,6 +91,8 @@ export interface PrintState {
   missing: string[];
   /** Ids of the printers that have the ticket. */
   printedOn: string[];
+  /** Names of the printers (among `missing`) that were sent the ticket but did not confirm it. */
+  unconfirmed: string[];
 }
 
 export interface PrintRecordRequests {

@@ -7,7 +7,18 @@ export interface DeviceReply {
   success: boolean;
   error?: string;
   message?: string;
+  /**
+   * How far the bytes got, where the transport can tell more than `success`: "not-confirmed" when every byte was
+   * handed over but the printer never confirmed taking them (it may have printed: never resent by itself).
+   */
+  delivery?: Delivery;
 }
+
+/**
+ * "printed": the printer confirmed taking the whole job. "not-confirmed": every byte was handed over, the
+ * printer did not confirm. "not-delivered": the job did not get through (safe to send again).
+ */
+export type Delivery = 'printed' | 'not-confirmed' | 'not-delivered';
 
 export interface NetworkScanOptions {
   responseChannel: string;

@@ -12,11 +12,13 @@ import type { PrinterConfig, Settings } from '../../common/settings';
 import {
   startShop,
   startVirtualPrinter,
+  type PrintedJob,
   type PrinterBehaviour,
   type Shop,
   type VirtualPrinter,
+  type VirtualPrinterOptions,
 } from '../../simulator';
-import { startStation, type Station } from './harness';
+import { startStation, type Station, type StationOptions } from './harness';
 import { FailedPrintsList } from './pages/failedPrints';
 import { OrdersDesk } from './pages/orders';
 import { SettingsPage } from './pages/settings';
@@ -34,8 +36,12 @@ afterEach(async () => {
   shop = undefined;
 });
 
-async function printer(behaviour?: PrinterBehaviour, slowMs?: number) {
-  const started = await startVirtualPrinter({ behaviour, columns: 42, slowMs });
+async function printer(
+  behaviour?: PrinterBehaviour,
+  slowMs?: number,
+  more: Partial<VirtualPrinterOptions> = {},
+) {
+  const started = await startVirtualPrinter({ behaviour, columns: 42, slowMs, ...more });
   printers.push(started);
   return started;
 }
@@ -91,9 +97,11 @@ async function openStation(
   settings: Partial<Settings> = {},
   testControl = false,
   profileDir?: string,
+  extra: Partial<StationOptions> = {},
 ) {
   shop ??= await quietShop();
   station = await startStation({
+    ...extra,
     testControl,
     profileDir,
     settings: {
@@ -169,7 +177,7 @@ describe('automatic printing and alerts', () => {
     expect(printedUpdates(shop, placed.id)).toHaveLength(1);
   });
 
-  it('fails a printer that never closes after the inactivity limit without holding up the desk', async () => {
+  it('leaves a printer that takes the ticket but never closes "not confirmed" after the inactivity limit, without holding up the desk', async () => {
     const kitchen = await printer();
     const stuck = await stuckPrinter();
     const { shop, station, desk } = await openStation([
@@ -185,7 +193,7 @@ describe('automatic printing and alerts', () => {
     expect(String(await desk.notice())).not.toMatch(/^Print error/);
     await expect
       .poll(() => desk.notice(), { timeout: 20_000 })
-      .toBe('Print error: Print operation timed out');
+      .toBe('Print error: not confirmed: it may have printed, check the printer');
     expect(kitchen.jobs()).toHaveLength(1);
     expect(stuck.received()).toBeGreaterThan(0);
     expect(printedUpdates(shop, placed.id)).toHaveLength(0);
@@ -495,4 +503,158 @@ describe('printer status', () => {
     expect(plain.jobs().map((job) => job.bytes)).toEqual(silent.jobs().map((job) => job.bytes));
     expect(paper.jobs().every((job) => job.complete)).toBe(true);
   }, 120_000);
+});
+
+describe('one ticket per order per printer when a printer is slow or stalls, and across a power cut', () => {
+  /** A profile that outlives one station, so a test can start it again. */
+  function keptProfile(): string {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-kept-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  }
+  const linesOf = (job: PrintedJob) => job.lines.map((line) => line.trim());
+  const ticketsFor = (virtual: VirtualPrinter, id: number) =>
+    virtual.jobs().filter((job) => linesOf(job).includes(`#${id}`));
+  // The mark wraps on a 42-column printer: "REPRINT - the station restarted while" / "printing".
+  const isReprint = (job: PrintedJob) =>
+    linesOf(job)
+      .find((line) => line !== '')
+      ?.startsWith('REPRINT - the station restarted') === true;
+  /** The limits shortened so each fault outlasts them in a second or two. */
+  const shortLimits = { printing: { inactivityMs: 800, unconfirmedHoldMs: 60_000 } };
+  const newestId = (s: Shop) => s.orders().sort((a, b) => b.id - a.id)[0].id;
+
+  it('a stalled printer gets exactly one ticket per order once it recovers, oldest first, and the other prints on time', async () => {
+    // Long enough for the desk to show the state while the printer still stalls.
+    const stalled = await printer('stall', undefined, { stallMs: 12_000 });
+    const plain = await printer();
+    const { shop, station, desk } = await openStation(
+      [network('Stalled', stalled), network('Plain', plain)],
+      {},
+      false,
+      undefined,
+      shortLimits,
+    );
+    await desk.waitForOrder(newestId(shop));
+
+    const placed = [1, 2, 3].map(() => shop.addOrder({ status: 'accepting' }));
+    // The plain printer does not wait for the stalled one: all three arrive while the first stall still lasts.
+    await plain.waitForJobs(3, 15_000);
+    expect(stalled.jobs()).toHaveLength(0);
+    expect(plain.jobs().map((job) => linesOf(job).find((line) => line.startsWith('#')))).toEqual(
+      placed.map((order) => `#${order.id}`),
+    );
+    const failed = new FailedPrintsList(station.page);
+    await expect.poll(() => failed.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await failed.open();
+    expect(await failed.reason(placed[0].id, 'Stalled')).toBe(
+      'not confirmed: it may have printed, check the printer',
+    );
+    await expect(failed.entry(placed[0].id, 'Stalled').textContent()).resolves.toContain('Not confirmed');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await station.page.screenshot({ path: '/work/shots/i23/not-confirmed-list.png' });
+    await failed.close();
+    await desk
+      .order(placed[0].id)
+      .getByRole('img', { name: 'Not confirmed on: Stalled' })
+      .waitFor({ timeout: 10_000 });
+    await station.page.screenshot({ path: '/work/shots/i23/not-confirmed-mark.png' });
+
+    // The printer recovers and closes every connection it held: each close confirms its ticket.
+    await stalled.waitForJobs(3, 30_000);
+    await expect.poll(() => failed.count(), { timeout: 15_000 }).toBe(0);
+    for (const order of placed)
+      await expect.poll(() => printedUpdates(shop, order.id).length, { timeout: 15_000 }).toBe(1);
+    await desk
+      .order(placed[0].id)
+      .getByRole('img', { name: 'Printed on all printers' })
+      .waitFor({ timeout: 15_000 });
+    const seen = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop).length, { timeout: 15_000 }).toBeGreaterThan(seen + 3);
+    for (const order of placed) {
+      expect(ticketsFor(stalled, order.id)).toHaveLength(1);
+      expect(ticketsFor(plain, order.id)).toHaveLength(1);
+    }
+    expect(stalled.connections()).toBe(3);
+    expect(count(station, /Retrying ticket/)).toBe(0);
+  }, 120_000);
+
+  it('a printer that reads slowly gets one ticket', async () => {
+    const slow = await printer('slow-reader', undefined, { byteDelayMs: 3 });
+    const { shop, station, desk } = await openStation(
+      [network('Slow', slow)],
+      {},
+      false,
+      undefined,
+      shortLimits,
+    );
+    await desk.waitForOrder(newestId(shop));
+    const placed = shop.addOrder({ status: 'accepting' });
+    await station.waitForLog(/did not close the connection; it stays open/, 15_000);
+    await slow.waitForJobs(1, 30_000);
+    await expect.poll(() => printedUpdates(shop, placed.id).length, { timeout: 15_000 }).toBe(1);
+    const seen = listRequests(shop).length;
+    await expect.poll(() => listRequests(shop).length, { timeout: 15_000 }).toBeGreaterThan(seen + 3);
+    expect(ticketsFor(slow, placed.id)).toHaveLength(1);
+    expect(slow.connections()).toBe(1);
+    expect(slow.jobs()[0].complete).toBe(true);
+  }, 90_000);
+
+  it.each([
+    ['while a connection is being made', /Connected to printer at/, 1, false],
+    [
+      'with a ticket handed over and the printer still holding the connection',
+      /Data sent to printer successfully/,
+      2,
+      true,
+    ],
+    ['between two tickets, after outcomes were stored', /Connection closed/, 3, false],
+  ])(
+    'killed with its whole process group %s and started again: every order once on every printer, or once more marked REPRINT',
+    async (_, point, nth, surelyUnknown) => {
+      const kitchen = await printer('hold-open', undefined, { holdOpenMs: 600 });
+      const bar = await printer('hold-open', undefined, { holdOpenMs: 600 });
+      const printers = [network('Kitchen', kitchen), network('Bar', bar)];
+      const profile = keptProfile();
+      const extra = { printing: { inactivityMs: 5000, unconfirmedHoldMs: 60_000 }, ownProcessGroup: true };
+      const first = await openStation(printers, {}, false, profile, extra);
+      await first.desk.waitForOrder(newestId(first.shop));
+      const before = first.station.logs().filter((line) => point.test(line)).length;
+
+      const placed = [1, 2, 3, 4, 5, 6].map(() => first.shop.addOrder({ status: 'accepting' }));
+      await expect
+        .poll(() => first.station.logs().filter((line) => point.test(line)).length - before, {
+          timeout: 30_000,
+          interval: 5,
+        })
+        .toBeGreaterThanOrEqual(nth);
+      await first.station.killGroup();
+      await first.station.stop();
+
+      const second = await openStation(printers, {}, false, profile, extra);
+      for (const virtual of [kitchen, bar])
+        for (const order of placed)
+          await expect
+            .poll(() => ticketsFor(virtual, order.id).length, { timeout: 60_000 })
+            .toBeGreaterThan(0);
+      const seen = listRequests(second.shop).length;
+      await expect
+        .poll(() => listRequests(second.shop).length, { timeout: 20_000 })
+        .toBeGreaterThan(seen + 3);
+      for (const virtual of [kitchen, bar]) {
+        for (const order of placed) {
+          const tickets = ticketsFor(virtual, order.id);
+          const plain = tickets.filter((job) => !isReprint(job));
+          // Never an unmarked second ticket, never more than one marked repeat, never a loss.
+          expect(plain.length, `#${order.id} unmarked`).toBeLessThanOrEqual(1);
+          expect(tickets.length - plain.length, `#${order.id} marked`).toBeLessThanOrEqual(1);
+          expect(tickets.length, `#${order.id}`).toBeGreaterThanOrEqual(1);
+        }
+      }
+      // A ticket the printer held when the power went has no known outcome: it came out once more, marked.
+      if (surelyUnknown)
+        expect([...kitchen.jobs(), ...bar.jobs()].filter(isReprint).length).toBeGreaterThan(0);
+    },
+    180_000,
+  );
 });

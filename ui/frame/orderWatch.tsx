@@ -8,7 +8,7 @@ import { fetchOrderList, markOrderPrinted } from '../../website/orders';
 import { setPrintedMarks } from '../printing/dispatch';
 import type { HostAccess } from '../bridge/context';
 import type { OrderPassContext, OrderPasses } from '../orders/passContext';
-import { runOrderPasses } from '../orders/passes';
+import { createOrderPasses } from '../orders/passes';
 import { OrderWatcher, WATCHED_QUERY, type OrderWatcherState } from '../orders/watcher';
 import type { ShowNotice } from './notice';
 
@@ -56,13 +56,13 @@ class FrameWatcher {
   private readonly printedSet = new Set<number>();
   private readonly notifiedSet = new Set<number>();
   private readonly skipLog = new Map<number, string>();
+  private readonly passes = createOrderPasses();
 
   constructor(private options: FrameWatcherOptions) {
     this.watcher = new OrderWatcher({
       fetchFirstPage: (settings, signal) =>
         fetchOrderList(this.options.host.websiteFetch, settings, 1, WATCHED_QUERY, signal),
-      runPasses: (orders, settings) =>
-        (this.options.passes ?? runOrderPasses)(orders, this.context(settings)),
+      runPasses: (orders, settings) => (this.options.passes ?? this.passes)(orders, this.context(settings)),
       now: () => Date.now(),
       log: (message) => console.warn(`[Orders] ${message}`),
     });

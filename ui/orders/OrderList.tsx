@@ -215,6 +215,8 @@ const printMarkSx = {
   '& .print-state-partly::before': { content: '"!"' },
   '& .print-state-none': { border: '2px dashed', borderColor: 'text.secondary', color: 'text.secondary' },
   '& .print-state-none::before': { content: '"–"' },
+  '& .print-state-unconfirmed': { bgcolor: 'info.dark', color: 'info.contrastText' },
+  '& .print-state-unconfirmed::before': { content: '"?"' },
   '& .print-state:focus-visible': { boxShadow: '0 0 0 2px #fff' },
   '& .print-state:hover::after, & .print-state:focus::after': {
     content: 'attr(data-tip)',

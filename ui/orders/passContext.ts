@@ -30,6 +30,12 @@ export type OrderPasses = (orders: readonly Order[], context: OrderPassContext) 
 
 /**
  * Prints one order's ticket; reports its outcome through the notice strip, never to the caller. "automatic" sends
- * only to printers that lack it; "staff" prints on every printer.
+ * only to printers that lack it; "staff" prints on every printer. With `onlyPrinter`, only that printer's ticket is
+ * sent (the automatic printing's lanes); resolves false when it had nothing to send.
  */
-export type PrintOrder = (order: Order, context: OrderPassContext, origin: PrintOrigin) => Promise<void>;
+export type PrintOrder = (
+  order: Order,
+  context: OrderPassContext,
+  origin: PrintOrigin,
+  onlyPrinter?: string,
+) => Promise<boolean | void>;

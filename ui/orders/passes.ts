@@ -8,18 +8,36 @@
 import { markOrderPrinted } from '../../website/orders';
 import { printOrder as printOrderTicket } from '../printing/dispatch';
 import { runAlertPass } from './alerts';
-import { runAutoPrintPass } from './autoPrint';
+import { printerEntries } from '../../common/settingsRules';
+import { isPrintable } from '../printing/send';
+import { PrinterLanes, runAutoPrintPass } from './autoPrint';
 import type { OrderPasses, PrintOrder } from './passContext';
 
-/** The passes every successful poll runs: first the sound alert, then the automatic printing. */
-export const runOrderPasses: OrderPasses = async (orders, context) => {
-  await runAlertPass(orders, context);
-  await runAutoPrintPass(orders, context, { print: (order) => printOrder(order, context, 'automatic') });
-};
+/**
+ * The passes every successful poll runs: first the sound alert, then the automatic printing. The printers' queues
+ * last as long as the window, so a later pass's orders print after those of a pass still running.
+ */
+export function createOrderPasses(): OrderPasses {
+  const reported = new Set<string>();
+  const printerLanes = new PrinterLanes();
+  return async (orders, context) => {
+    await runAlertPass(orders, context);
+    await runAutoPrintPass(orders, context, {
+      print: (order, lane) => printOrder(order, context, 'automatic', lane),
+      lanes: () =>
+        printerEntries(context.settings)
+          .filter(isPrintable)
+          .map((printer) => String(printer.id)),
+      reported,
+      printerLanes,
+    });
+  };
+}
 
 /** The print of one order that the details dialog, the cash-on-delivery accept and the automatic printing start. */
-export const printOrder: PrintOrder = (order, context, origin) =>
+export const printOrder: PrintOrder = (order, context, origin, onlyPrinter) =>
   printOrderTicket(order, context.settings, context.texts, {
+    onlyPrinter,
     bridge: context.host.bridge,
     showNotice: context.showNotice,
     markPrinted: (printed) => markOrderPrinted(context.host.websiteFetch, context.settings, printed),

@@ -24,6 +24,20 @@ describe('print state of an order in the list', () => {
       'Not printed on: Bar',
     ],
     [
+      'the bar took it without confirming',
+      plain,
+      { meantFor: ['Kitchen', 'Bar'], missing: ['Bar'], unconfirmed: ['Bar'] },
+      'unconfirmed',
+      'Not confirmed on: Bar',
+    ],
+    [
+      'the bar took it without confirming, the kitchen lacks it',
+      plain,
+      { meantFor: ['Kitchen', 'Bar'], missing: ['Kitchen', 'Bar'], unconfirmed: ['Bar'] },
+      'unconfirmed',
+      'Not confirmed on: Bar; not printed on: Kitchen',
+    ],
+    [
       'no printer has it yet',
       printedOnWebsite,
       { meantFor: ['Bar'], missing: ['Bar'] },
@@ -34,7 +48,14 @@ describe('print state of an order in the list', () => {
     expect(
       orderPrintState(
         order,
-        record ? { meantFor: [...record.meantFor], missing: [...record.missing], printedOn: [] } : undefined,
+        record
+          ? {
+              meantFor: [...record.meantFor],
+              missing: [...record.missing],
+              printedOn: [],
+              unconfirmed: 'unconfirmed' in record ? [...record.unconfirmed] : [],
+            }
+          : undefined,
       ),
     ).toEqual({ state, label });
   });

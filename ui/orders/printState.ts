@@ -4,7 +4,8 @@ import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
 
 export interface OrderPrintState {
-  state: 'all' | 'partly' | 'none';
+  /** "unconfirmed": a printer that lacks it was sent it but never confirmed taking it (it may have printed). */
+  state: 'all' | 'partly' | 'unconfirmed' | 'none';
   /** What hovering or focusing the mark tells. */
   label: string;
 }
@@ -16,6 +17,12 @@ export interface OrderPrintState {
 export function orderPrintState(order: Order, record: PrintState | undefined): OrderPrintState {
   if (record && record.meantFor.length > 0) {
     if (record.missing.length === 0) return { state: 'all', label: 'Printed on all printers' };
+    const unconfirmed = record.unconfirmed ?? [];
+    if (unconfirmed.length > 0) {
+      const others = record.missing.filter((name) => !unconfirmed.includes(name));
+      const rest = others.length > 0 ? `; not printed on: ${others.join(', ')}` : '';
+      return { state: 'unconfirmed', label: `Not confirmed on: ${unconfirmed.join(', ')}${rest}` };
+    }
     if (record.missing.length < record.meantFor.length)
       return { state: 'partly', label: `Not printed on: ${record.missing.join(', ')}` };
     return { state: 'none', label: 'Not printed' };

@@ -26,6 +26,7 @@ const timeOf = (at: number) =>
 
 function stateOf(entry: FailedPrint): { label: string; color: 'info' | 'warning' | 'default' } {
   if (entry.retrying) return { label: 'Retrying…', color: 'info' };
+  if (entry.notConfirmed) return { label: 'Not confirmed', color: 'warning' };
   if (entry.retryUntil !== undefined)
     return { label: `Retried automatically until ${timeOf(entry.retryUntil)}`, color: 'warning' };
   return { label: 'Waiting for staff', color: 'default' };

@@ -284,3 +284,35 @@ describe('printer fields', () => {
     expect(trailing.filter((operation) => operation === 'newline')).toHaveLength(expected.feed);
   });
 });
+
+describe('the automatic printing lanes', () => {
+  it("sends only the lane's printer, with the whole list of printers it is meant for and its reprint mark", async () => {
+    const { bridge, sent } = fakeBridge();
+    const requests: RecordedPrintRequest[] = [];
+    const invoke = bridge.channels.invoke;
+    bridge.channels.invoke = (async (channel: string, payload: unknown) => {
+      if (channel === 'print-recorded') requests.push(payload as RecordedPrintRequest);
+      return (invoke as (c: string, p: unknown) => Promise<unknown>)(channel, payload);
+    }) as PrintBridge['channels']['invoke'];
+    const kitchen = deps(bridge);
+    const both = settings([net('kitchen'), net('bar')]);
+    expect(await printOrder(order, both, {}, { ...kitchen.value, onlyPrinter: 'kitchen' })).toBe(true);
+    expect([...sent.keys()]).toEqual(['kitchen']);
+    expect(requests.map((request) => request.meantFor)).toEqual([['kitchen', 'bar']]);
+    expect(requests[0].reprintMark?.slice(0, 2)).toEqual(Uint8Array.of(0x1b, 0x40));
+    // Not complete until the bar has it: no marks yet.
+    expect(kitchen.notices).toEqual([]);
+    await printOrder(order, both, {}, { ...kitchen.value, onlyPrinter: 'bar' });
+    expect(kitchen.notices).toEqual([['Print successful!', 'success']]);
+  });
+
+  it('an order without a usable id is not printed and never marked', async () => {
+    const { bridge, sent } = fakeBridge();
+    const { value, notices } = deps(bridge);
+    const bad = { ...order, id: undefined } as unknown as Order;
+    expect(await printOrder(bad, settings([net('kitchen')]), {}, value)).toBe(false);
+    expect(sent.size).toBe(0);
+    expect(value.markPrinted).not.toHaveBeenCalled();
+    expect(notices).toEqual([['Print error: order null has no usable id', 'error']]);
+  });
+});

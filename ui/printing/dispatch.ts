@@ -11,6 +11,7 @@ import type { Dictionary, PrinterConfig, Settings } from '../../common/settings'
 import { errorMessage } from '../../common/errorMessage';
 import { isSwitchOn, printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
+import { describeOrder, hasUsableId } from '../../website/orderValues';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/printedMarks';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
@@ -26,6 +27,11 @@ export interface PrintOrderDeps {
   printedSet: { add(id: number): unknown };
   /** "automatic" for new orders and the cash-on-delivery print on accept; "staff" for "Print Order". */
   origin: PrintOrigin;
+  /**
+   * Send only this printer's ticket (the automatic printing runs one lane per printer); the others' tickets are
+   * still built, so the record knows every printer the ticket is meant for.
+   */
+  onlyPrinter?: string;
   log?: PrintLog;
 }
 
@@ -36,20 +42,26 @@ const consoleLog: PrintLog = {
 
 /**
  * Prints the order and reports through the notice strip: "Print successful!" or "Print error: <message>".
- * Resolves when the outcome is known; never rejects.
+ * Resolves when the outcome is known, with whether anything was sent to a printer; never rejects.
  */
 export async function printOrder(
   order: Order,
   settings: Settings,
   texts: Dictionary | undefined,
   deps: PrintOrderDeps,
-): Promise<void> {
+): Promise<boolean> {
   const log = deps.log ?? consoleLog;
   const printers = printerEntries(settings);
-  if (printers.length === 0) return;
+  if (printers.length === 0) return false;
+  if (!hasUsableId(order)) {
+    // Its ticket would read "#" and the website could not be told which order was printed.
+    log.error(`Not printing ${describeOrder(order)}: it has no usable id`);
+    deps.showNotice(`Print error: ${describeOrder(order)} has no usable id`, 'error');
+    return false;
+  }
   log.info(`Printing order ${order.id} on ${printers.length} printer(s)`);
 
-  const jobs: Array<{ printer: PrinterConfig; data: Uint8Array }> = [];
+  const jobs: Array<{ printer: PrinterConfig; data: Uint8Array; reprintMark: Uint8Array }> = [];
   let failure: string | undefined;
   const fail = (message: string) => {
     // The first failure is the outcome; printers still sending finish their copies undisturbed.
@@ -59,23 +71,36 @@ export async function printOrder(
   };
   const reprinted = await printersThatHaveIt(order, settings, deps);
   // The ticket layout and its code page tables load with the first ticket, not with the window.
-  const { buildOrderTicket } = await import('./ticket');
-  for (const printer of printers.filter(isPrintable)) {
+  const [{ buildOrderTicket }, { buildReprintMark }] = await Promise.all([
+    import('./ticket'),
+    import('./reprintMark'),
+  ]);
+  const printable = printers.filter(isPrintable);
+  const mine = (printer: PrinterConfig) => deps.onlyPrinter === undefined || printer.id === deps.onlyPrinter;
+  for (const printer of printable) {
     try {
       const ticket = buildOrderTicket(order, printer, settings, texts, { copy: reprinted.has(printer.id) });
-      if (ticket.somethingToPrint) jobs.push({ printer, data: ticket.data });
-      else log.info(`Nothing to print on ${printer.friendly_name || printer.id}`);
+      if (ticket.somethingToPrint)
+        jobs.push({ printer, data: ticket.data, reprintMark: buildReprintMark(printer, texts) });
+      else if (mine(printer)) log.info(`Nothing to print on ${printer.friendly_name || printer.id}`);
     } catch (error) {
+      // Each lane reports the refusal of its own printer.
+      if (!mine(printer)) continue;
       log.error(`Print failed on ${printer.friendly_name || printer.id}:`, errorMessage(error));
       fail(errorMessage(error));
     }
   }
-  if (failure !== undefined) return;
+  if (failure !== undefined) return false;
 
   const printout = { kind: 'ticket' as const, order: String(order.id), label: `#${order.id}` };
   const meantFor = jobs.map((job) => job.printer.id);
+  const sending = jobs.filter((job) => mine(job.printer));
+  // An order with nothing for any printer is marked once, by the first printer's lane.
+  if (deps.onlyPrinter !== undefined && sending.length === 0) {
+    if (jobs.length > 0 || printable[0]?.id !== deps.onlyPrinter) return false;
+  }
   const replies = await Promise.all(
-    jobs.map(async ({ printer, data }): Promise<RecordedPrintReply> => {
+    sending.map(async ({ printer, data, reprintMark }): Promise<RecordedPrintReply> => {
       let reply: RecordedPrintReply;
       try {
         reply = await deps.bridge.channels.invoke('print-recorded', {
@@ -85,16 +110,18 @@ export async function printOrder(
           data,
           copies: printerCopies(printer),
           meantFor,
+          reprintMark,
         });
       } catch (error) {
         reply = { success: false, outcome: 'failed', error: errorMessage(error) };
       }
       log.info(`Reply from ${printer.friendly_name || printer.id}:`, JSON.stringify(reply));
-      if (reply.outcome === 'failed') fail(reply.error || reply.message || 'Print failed');
+      if (reply.outcome === 'failed' || reply.outcome === 'not-confirmed')
+        fail(reply.error || reply.message || 'Print failed');
       return reply;
     }),
   );
-  if (failure !== undefined) return;
+  if (failure !== undefined) return sending.length > 0;
 
   // The host hands out the order's completion once, whoever completed it (this print or one of its retries).
   const completed =
@@ -104,9 +131,10 @@ export async function printOrder(
       .then((list) => list.length > 0)
       .catch(() => false));
   const allPrinted = replies.every((reply) => reply.success === true);
-  if (deps.origin === 'staff' ? !allPrinted : !completed) return;
+  if (deps.origin === 'staff' ? !allPrinted : !completed) return sending.length > 0;
   await setPrintedMarks(order, deps, log);
   deps.showNotice('Print successful!', 'success');
+  return sending.length > 0;
 }
 
 /**

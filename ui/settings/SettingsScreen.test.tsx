@@ -529,7 +529,7 @@ describe('language editor', () => {
       language_name: 'Greek, Modern (1453-)',
     });
     expect(map.de.language_name).toBe('German');
-    expect(Object.keys(map.de.values!)).toHaveLength(183);
+    expect(Object.keys(map.de.values!)).toHaveLength(184);
     expect(map.de.values!.orders_tab_title).toBe('Aufträge');
     expect(saved().language).toBe('el');
     press('Save Settings');

@@ -27,6 +27,8 @@ import { BOOT_PATH } from '../../../host/window/bootPage';
 import { UPDATE_TEST_FILE, type UpdateTestOptions } from '../../../host/updates/testOptions';
 import { WEBSITE_TEST_FILE } from '../../../host/websiteTestOptions';
 import type { LimitCaps } from '../../../host/websitePassThrough';
+import type { PrintLimits } from '../../../devices/network';
+import { PRINT_TEST_FILE } from '../../../host/printTestOptions';
 import { repoRoot } from '../../../scripts/uiBuild';
 import type { FakeUsbDeviceSetup } from './fakeUsbModule';
 import { buildFailureFile } from './globalSetup';
@@ -62,6 +64,13 @@ export interface StationOptions {
   updates?: UpdateTestOptions;
   /** Shorter website answer limits (body time, size), so a stalled or huge answer shows in seconds. */
   websiteLimits?: LimitCaps;
+  /** Shortened network print limits (see host/printTestOptions.ts), so a stalled printer outlasts them in seconds. */
+  printing?: Partial<PrintLimits>;
+  /**
+   * Start the host as the leader of its own process group, so `killGroup` can end it and its Chromium at once
+   * (as a power cut or a frozen machine does).
+   */
+  ownProcessGroup?: boolean;
 }
 
 export interface Station {
@@ -77,6 +86,8 @@ export interface Station {
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** Resolves with the host's exit code (or signal name) once it has ended. */
   exited: Promise<number | string>;
+  /** SIGKILL to the host's whole process group (only with `ownProcessGroup`); resolves once the host has ended. */
+  killGroup(): Promise<void>;
   /**
    * Sends one test-control command (only with `testControl`) and resolves once the host has run it,
    * e.g. `{ publish: 'update-available', value: { version: '2.0.0' } }` or `{ hold: 'sync-settings' }`.
@@ -141,6 +152,8 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   writeFileSync(path.join(profileDir, UPDATE_TEST_FILE), JSON.stringify(updates));
   if (options.websiteLimits)
     writeFileSync(path.join(profileDir, WEBSITE_TEST_FILE), JSON.stringify(options.websiteLimits));
+  if (options.printing)
+    writeFileSync(path.join(profileDir, PRINT_TEST_FILE), JSON.stringify(options.printing));
   // A profile reused from an earlier run may still hold the old port file.
   const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
@@ -164,6 +177,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
       ORVANTA_TEST_CONTROL: options.testControl ? '1' : undefined,
     },
     stdio: [options.testControl ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    detached: options.ownProcessGroup === true,
   });
 
   const lines: string[] = [];
@@ -271,6 +285,15 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     if (outside.length) throw new Error(`The station tried to reach beyond loopback:\n${outside.join('\n')}`);
   };
 
+  const killGroup = async () => {
+    if (!options.ownProcessGroup || host.pid === undefined)
+      throw new Error('killGroup needs ownProcessGroup');
+    if (!ended) process.kill(-host.pid, 'SIGKILL');
+    await exited;
+    await browser?.close().catch(() => undefined);
+    for (let i = 0; i < 50 && browserProcesses(profileDir).length; i++) await sleep(100);
+  };
+
   const station = {
     host,
     port,
@@ -280,6 +303,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     waitForLog,
     control,
     exited,
+    killGroup,
     stop,
   };
   if (options.attach === false)

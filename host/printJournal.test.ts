@@ -1,0 +1,214 @@
+/**
+ * The write-ahead journal of print jobs: a station stopped at any step of a job prints it again after the
+ * restart only when its outcome is not on disk, and then always under the REPRINT line; a burst of jobs appends
+ * to the journal instead of rewriting the records.
+ */
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DeviceReply, RecordedPrintRequest } from '../common/channels';
+import type { PrinterConfig } from '../common/settings';
+import type { PrintHooks } from '../devices/network';
+import { PRINT_JOURNAL_FILE } from './printJournal';
+import { plainReprintMark, readEntries } from './printJournalRules';
+import { PrintRecords, PRINT_RECORDS_FILE, type PrintSender } from './printRecords';
+
+const kitchen: PrinterConfig = { id: 'kitchen', friendly_name: 'Kitchen', type: 'network' };
+const bar: PrinterConfig = { id: 'bar', friendly_name: 'Bar', type: 'network' };
+const ticket = Uint8Array.from([0x1b, 0x40, 0x41, 0x0a]);
+const mark = Uint8Array.from([0x1b, 0x40, 0x52, 0x0a]);
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function logLines() {
+  const lines: string[] = [];
+  const add = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+  return { lines, log: { info: add, warn: add, error: add } };
+}
+
+/** A printer whose jobs the test steps through: connected (bytes held), written, then closed. */
+function steppedPrinter() {
+  const received: Uint8Array[] = [];
+  const steps: Array<{ written: () => void; close: () => void }> = [];
+  const send: PrintSender = async (_printer, data, hooks: PrintHooks) => {
+    await hooks.ready;
+    received.push(data);
+    return new Promise<DeviceReply>((resolve) =>
+      steps.push({
+        written: () => hooks.onWritten?.(),
+        close: () => resolve({ success: true, delivery: 'printed' }),
+      }),
+    );
+  };
+  return { send, received, steps };
+}
+
+async function open(dir: string, send: PrintSender, printers = [kitchen, bar]) {
+  const { lines, log } = logLines();
+  const records = await PrintRecords.open({
+    dir,
+    send,
+    currentPrinters: async () => printers,
+    retryWindowMinutes: async () => 30,
+    setTimer: () => () => undefined,
+    log,
+  });
+  return { records, lines };
+}
+
+const request = (printer: PrinterConfig, order = '57'): RecordedPrintRequest => ({
+  printout: { kind: 'ticket', order, label: `#${order}` },
+  origin: 'automatic',
+  printerConfig: printer,
+  data: ticket,
+  copies: 1,
+  meantFor: ['kitchen'],
+  reprintMark: mark,
+});
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+const marked = Uint8Array.from([...mark, ...ticket]);
+
+describe('the print journal after a restart', () => {
+  it.each([
+    ['before anything was sent', 0, [marked]],
+    ['"sending": bytes going out', 1, [marked]],
+    ['"written": bytes handed over, no close yet', 2, [marked]],
+    ['the outcome on disk', 3, []],
+  ] as const)('stopped at %s', async (_, step, expected) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const first = steppedPrinter();
+    const { records } = await open(dir, first.send);
+    if (step > 0) {
+      void records.print(request(kitchen));
+      await tick();
+      if (step >= 2) first.steps[0].written();
+      if (step >= 3) first.steps[0].close();
+      await tick();
+      await records.flushed();
+    }
+    // The power goes: the first station is never closed. A second one opens the same folder.
+    const second = steppedPrinter();
+    const { records: after } = await open(dir, second.send);
+    await tick();
+    expect(second.received).toEqual(step === 0 ? [] : expected);
+    for (const job of second.steps) job.close();
+    await tick();
+    expect(after.failed()).toEqual([]);
+    if (step > 0) expect(after.states('ticket', ['57'])['57'].missing).toEqual([]);
+    // A third start finds nothing left to print.
+    const third = steppedPrinter();
+    await after.flushed();
+    await open(dir, third.send);
+    await tick();
+    expect(third.received).toEqual([]);
+  });
+
+  it('marks a reprint with the English text in plain ASCII when the window gave no mark, and never marks it twice', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const first = steppedPrinter();
+    const { records } = await open(dir, first.send);
+    void records.print({ ...request(kitchen), reprintMark: undefined });
+    await tick();
+    const second = steppedPrinter();
+    await open(dir, second.send);
+    await tick();
+    const expected = Uint8Array.from([
+      ...plainReprintMark('REPRINT - the station restarted while printing'),
+      ...ticket,
+    ]);
+    expect(second.received).toEqual([expected]);
+    // Stopped again during the reprint: the third start sends the same marked bytes, not a second mark.
+    const third = steppedPrinter();
+    await open(dir, third.send);
+    await tick();
+    expect(third.received).toEqual([expected]);
+  });
+
+  it('drops an unfinished job whose printer was removed, with a log line, and the order completes on the rest', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const first = steppedPrinter();
+    const { records } = await open(dir, first.send);
+    void records.print({ ...request(bar), meantFor: ['bar'] });
+    await tick();
+    const second = steppedPrinter();
+    const { records: after, lines } = await open(dir, second.send, [kitchen]);
+    await tick();
+    expect(second.received).toEqual([]);
+    expect(lines).toContain('Dropped the unfinished ticket #57: its printer Bar was removed');
+    expect(after.takeCompleted('ticket')).toEqual([{ kind: 'ticket', order: '57', label: '#57' }]);
+  });
+
+  it('a burst of 60 tickets appends to the journal and does not rewrite the records; old records still read', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    // Records written before the journal existed (version 1).
+    writeFileSync(
+      path.join(dir, PRINT_RECORDS_FILE),
+      JSON.stringify({
+        version: 1,
+        printouts: [
+          {
+            kind: 'ticket',
+            order: '1',
+            label: '#1',
+            updatedAt: Date.now(),
+            meantFor: ['kitchen'],
+            printers: { kitchen: { printerId: 'kitchen', printerName: 'Kitchen', state: 'printed', at: 1 } },
+            completionTaken: true,
+          },
+        ],
+      }),
+    );
+    let documentWrites = 0;
+    const records = await PrintRecords.open({
+      dir,
+      send: async (_printer, _data, hooks) => {
+        await hooks.ready;
+        hooks.onWritten?.();
+        return { success: true, delivery: 'printed' };
+      },
+      currentPrinters: async () => [kitchen],
+      retryWindowMinutes: async () => 30,
+      setTimer: () => () => undefined,
+      write: async () => void documentWrites++,
+      log: logLines().log,
+    });
+    expect(records.states('ticket', ['1'])['1'].printedOn).toEqual(['kitchen']);
+    const sizes: number[] = [];
+    for (let order = 100; order < 160; order++) {
+      await records.print(request(kitchen, String(order)));
+      await records.flushed();
+      sizes.push(statSync(path.join(dir, PRINT_JOURNAL_FILE)).size);
+    }
+    expect(documentWrites).toBe(0);
+    // Every ticket adds about the same to the journal, however many records there are.
+    const growth = sizes.slice(1).map((size, index) => size - sizes[index]);
+    expect(Math.max(...growth) - Math.min(...growth)).toBeLessThan(16);
+    const entries = readEntries(readFileSync(path.join(dir, PRINT_JOURNAL_FILE), 'utf8'));
+    expect(entries.slice(0, 3).map((entry) => entry.type)).toEqual(['sending', 'written', 'record']);
+  });
+
+  it('waits for no job to be "sending" (an update quit) but not for a printer that holds a written job', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const printer = steppedPrinter();
+    const { records } = await open(dir, printer.send);
+    void records.print(request(kitchen));
+    await tick();
+    let idle = false;
+    void records.noneSending().then(() => (idle = true));
+    await tick();
+    expect(idle).toBe(false);
+    printer.steps[0].written();
+    await tick();
+    expect(idle).toBe(true);
+  });
+});
