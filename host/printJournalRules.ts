@@ -3,7 +3,6 @@
  * byte, "written" once every byte was handed over, and its outcome (the printout's whole record) at once. Read
  * back after a restart, a job that has "sending" or "written" but no outcome may or may not have printed.
  */
-import type { PrinterConfig } from '../common/settings';
 import type { OpenJob, PrintoutRecord } from './printRecordRules';
 
 /** A job whose outcome is not known yet: what it takes to print it again after a restart. */
