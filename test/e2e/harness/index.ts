@@ -25,6 +25,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Languages, Settings } from '../../../common/settings';
 import { BOOT_PATH } from '../../../host/window/bootPage';
 import { UPDATE_TEST_FILE, type UpdateTestOptions } from '../../../host/updates/testOptions';
+import { WINDOW_TEST_FILE } from '../../../host/window/keeperTestOptions';
+import type { KeeperLimits } from '../../../host/window/windowKeeper';
 import { repoRoot } from '../../../scripts/uiBuild';
 import type { FakeUsbDeviceSetup } from './fakeUsbModule';
 import { buildFailureFile } from './globalSetup';
@@ -58,6 +60,8 @@ export interface StationOptions {
    * test ever reaches the real feed.
    */
   updates?: UpdateTestOptions;
+  /** Shorter limits of the window keeper (heartbeat age, answer time, browser restarts). */
+  window?: Partial<KeeperLimits>;
 }
 
 export interface Station {
@@ -83,6 +87,13 @@ export interface Station {
    * host tried to open a connection outside 127.0.0.0/8.
    */
   stop(): Promise<void>;
+  /** The PID of the station's main Chromium process (the one the host started). */
+  browserPid(): number | undefined;
+  /**
+   * Attaches playwright again after a crashed page (playwright gives up on a crashed target) or a
+   * browser the host started anew (once it shows the app): `page` and `browser` are new afterwards.
+   */
+  reattach(): Promise<void>;
 }
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -135,6 +146,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   writeProfile(profileDir, options.settings, options.languages);
   const updates: UpdateTestOptions = { defaultFeedUrl: 'off', allowLoopbackHttp: true, ...options.updates };
   writeFileSync(path.join(profileDir, UPDATE_TEST_FILE), JSON.stringify(updates));
+  if (options.window) writeFileSync(path.join(profileDir, WINDOW_TEST_FILE), JSON.stringify(options.window));
   // A profile reused from an earlier run may still hold the old port file.
   const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
@@ -265,7 +277,14 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     if (outside.length) throw new Error(`The station tried to reach beyond loopback:\n${outside.join('\n')}`);
   };
 
-  const station = {
+  const attach = async () => {
+    await browser?.close().catch(() => undefined);
+    const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+    station.page = await findAppPage(browser, origin);
+    station.browser = browser;
+  };
+  const station: Station = {
     host,
     port,
     origin,
@@ -275,22 +294,33 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     control,
     exited,
     stop,
+    browserPid: () => browserProcesses(profileDir).find((pid) => parentOf(pid) === host.pid),
+    reattach: attach,
+    page: undefined as unknown as Page,
+    browser: undefined as unknown as Browser,
   };
-  if (options.attach === false)
-    return { ...station, page: undefined as unknown as Page, browser: undefined as unknown as Browser };
+  if (options.attach === false) return station;
 
   try {
     await waitForLog(/^Window created, attempting to connect to printers/, 30_000);
-    const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
-    const page = await findAppPage(browser, origin);
-    return { ...station, page, browser };
+    await attach();
+    return station;
   } catch (error) {
     await stop();
     // Another test on this machine took the free port between our check and the host's bind.
     const portTaken = lines.some((line) => line.includes(`is already running (port ${port} is in use)`));
     if (portTaken && options.port === undefined && attempt < 3) return startStation(options, attempt + 1);
     throw error;
+  }
+}
+
+function parentOf(pid: number): number | undefined {
+  try {
+    // The name in parentheses may hold blanks; the fields after it do not.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
   }
 }
 
