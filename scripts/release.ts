@@ -2,7 +2,8 @@
  * `npm run release`: builds release/orvanta-desktop-<version>-linux-x64.tar.gz from this checkout
  * and its installed node_modules, without the package registry: the built UI, the host as one
  * bundle, the packages the host loads at run time (native parts for this platform only), the
- * shipped media and the launcher bin/orvanta-desktop. scripts/install-release.sh installs it.
+ * shipped media, the supervisor and the launcher bin/orvanta-desktop. scripts/install-release.sh
+ * installs it.
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -114,9 +115,25 @@ async function main(): Promise<void> {
     metafile: true,
     logLevel: 'warning',
   });
-  const imported = Object.values(bundle.metafile.inputs).flatMap((input) =>
-    input.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => packageName(i.path)),
-  );
+  // The supervisor on its own: it shares no chunk with the station, whose start it must not slow.
+  const supervisor = await build({
+    entryPoints: { supervisor: path.join(repoRoot, 'host', 'supervisor', 'main.ts') },
+    outdir: path.join(stage, 'host'),
+    bundle: true,
+    outExtension: { '.js': '.mjs' },
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const imported = [bundle, supervisor]
+    .flatMap((built) => Object.values(built.metafile.inputs))
+    .flatMap((input) =>
+      input.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => packageName(i.path)),
+    );
   const runtime = [...new Set([...imported, ...OPTIONAL_LIBRARIES])].sort();
   for (const dir of runtimeClosure(runtime)) {
     const target = path.join(stage, path.relative(repoRoot, dir));

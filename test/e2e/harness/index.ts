@@ -62,6 +62,11 @@ export interface StationOptions {
   updates?: UpdateTestOptions;
   /** Shorter limits of the window keeper (heartbeat age, answer time, browser restarts). */
   window?: Partial<KeeperLimits>;
+  /**
+   * Run the host under the installed station's supervisor (host/supervisor/main.ts), which starts
+   * `<installRoot>/current/bin/orvanta-desktop` after an update. `host` is the supervisor then.
+   */
+  supervised?: { installRoot?: string };
 }
 
 export interface Station {
@@ -87,6 +92,8 @@ export interface Station {
    * host tried to open a connection outside 127.0.0.0/8.
    */
   stop(): Promise<void>;
+  /** The PID of the host process (under a supervisor: the supervisor's child). */
+  hostPid(): number | undefined;
   /** The PID of the station's main Chromium process (the one the host started). */
   browserPid(): number | undefined;
   /**
@@ -154,7 +161,19 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const preload = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testHost.ts');
-  const host = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'host/main.ts'], {
+  const hostCommand = [process.execPath, '--import', 'tsx', '--import', preload, 'host/main.ts'];
+  const supervisor = options.supervised && [
+    process.execPath,
+    '--import',
+    'tsx',
+    '--import',
+    preload,
+    'host/supervisor/main.ts',
+    ...(options.supervised.installRoot ? ['--install-root', options.supervised.installRoot] : []),
+    '--',
+  ];
+  const [command, ...args] = supervisor ? [...supervisor, ...hostCommand] : hostCommand;
+  const host = spawn(command, args, {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -277,6 +296,11 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     if (outside.length) throw new Error(`The station tried to reach beyond loopback:\n${outside.join('\n')}`);
   };
 
+  // The supervisor's other child is the TypeScript loader's compiler service.
+  const hostPid = () =>
+    supervisor
+      ? childrenOf(host.pid!).find((pid) => readIfThere(`/proc/${pid}/cmdline`).includes('host/main.ts'))
+      : host.pid;
   const attach = async () => {
     await browser?.close().catch(() => undefined);
     const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
@@ -294,7 +318,8 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     control,
     exited,
     stop,
-    browserPid: () => browserProcesses(profileDir).find((pid) => parentOf(pid) === host.pid),
+    hostPid,
+    browserPid: () => browserProcesses(profileDir).find((pid) => parentOf(pid) === hostPid()),
     reattach: attach,
     page: undefined as unknown as Page,
     browser: undefined as unknown as Browser,
@@ -312,6 +337,20 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     if (portTaken && options.port === undefined && attempt < 3) return startStation(options, attempt + 1);
     throw error;
   }
+}
+
+function readIfThere(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && parentOf(Number(entry)) === pid)
+    .map(Number);
 }
 
 function parentOf(pid: number): number | undefined {
