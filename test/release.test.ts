@@ -1,7 +1,7 @@
 /**
  * The release from a fresh checkout: `npm run release` (offline, from the installed node_modules),
  * scripts/install-release.sh into a throwaway HOME, and the installed launcher starting a headless
- * station that serves its UI.
+ * station that serves its UI, under the supervisor that starts a killed host again.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import {
@@ -9,6 +9,7 @@ import {
   copyFileSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   readlinkSync,
   rmSync,
@@ -19,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/uiBuild';
+import { startShop, startVirtualPrinter } from '../simulator';
 import { freePort, writeProfile } from './e2e/harness';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'orvanta-release-test-'));
@@ -50,7 +52,22 @@ function freshCheckout(): string {
   return checkout;
 }
 
-it('builds a release offline, installs it into a throwaway HOME, and the launcher starts a station serving its UI', async () => {
+/** PIDs of the processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+it('builds a release offline, installs it into a throwaway HOME, and the launcher starts a station serving its UI that comes back printing after its host is killed', async () => {
   const checkout = freshCheckout();
   const { version } = JSON.parse(readFileSync(path.join(checkout, 'package.json'), 'utf8')) as {
     version: string;
@@ -84,8 +101,36 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
   );
 
   const profile = path.join(work, 'profile');
+  const shop = await startShop();
+  for (const order of shop.orders())
+    shop.addOrder({
+      id: order.id,
+      status: 'completed',
+      meta_data: [{ id: 1, key: 'printed', value: 'yes' }],
+    });
+  const kitchen = await startVirtualPrinter({ columns: 42 });
   // The installed station is an ordinary one: it must not ask the real update feed.
-  writeProfile(profile, { update_feed_url: 'off' });
+  writeProfile(profile, {
+    update_feed_url: 'off',
+    websiteurl: shop.url,
+    username: 'orvanta',
+    password: 'demo-secret',
+    interval: '1',
+    auto_order_print_enabled: true,
+    printers: [
+      {
+        id: 'Kitchen',
+        friendly_name: 'Kitchen',
+        type: 'network',
+        ip: '127.0.0.1',
+        port: kitchen.port,
+        columns: '42',
+        codepage: 'auto',
+        feed_lines: 3,
+        copies: 1,
+      },
+    ],
+  });
   const port = await freePort();
   const station = spawn(path.join(home, '.local', 'bin', 'orvanta-desktop'), [], {
     env: { ...installEnv, ORVANTA_HEADLESS: '1', ORVANTA_PROFILE_DIR: profile, ORVANTA_PORT: String(port) },
@@ -93,26 +138,52 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => station.once('exit', resolve));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('[Main Process] Renderer ready')) resolve();
+  const readers = new Set<() => void>();
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    readers.forEach((reader) => reader());
+  };
+  station.stdout!.on('data', read);
+  station.stderr!.on('data', read);
+  const said = (text: string, times = 1) =>
+    new Promise<void>((resolve, reject) => {
+      const reader = () => {
+        if (output.split(text).length - 1 < times) return;
+        readers.delete(reader);
+        resolve();
       };
-      station.stdout!.on('data', read);
-      station.stderr!.on('data', read);
+      readers.add(reader);
+      reader();
       void exited.then((code) => reject(new Error(`the installed station ended (${code}):\n${output}`)));
     });
+  const tickets = (order: number) =>
+    kitchen.jobs().filter((job) => job.lines.map((line) => line.trim()).includes(`#${order}`)).length;
+  try {
+    await said('[Main Process] Renderer ready');
     const page = await fetch(`http://127.0.0.1:${port}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');
     // The station runs from its version folder, not through the link a later update switches: the
-    // launchers exec, so the process started is the station itself.
+    // launchers exec, so the process started is the station's supervisor, naming the host it runs.
     const commandLine = readFileSync(`/proc/${station.pid}/cmdline`, 'utf8').split('\0');
     expect(commandLine).toContain(path.join(root, 'versions', version, 'host', 'station.mjs'));
     expect(output).toContain('[Main Process] USB module loaded successfully');
+
+    // The supervisor starts a killed host again, and the order placed meanwhile prints once.
+    const [host] = childrenOf(station.pid!);
+    expect(readFileSync(`/proc/${host}/cmdline`, 'utf8')).toContain('station.mjs');
+    process.kill(host, 'SIGKILL');
+    await said('[Supervisor] The station ended (ended by SIGKILL); starting it again in 1 s');
+    const placed = shop.addOrder({ status: 'accepting' });
+    await said('[Main Process] Renderer ready', 2);
+    await expect.poll(() => tickets(placed.id), { timeout: 30_000 }).toBe(1);
+    expect(readFileSync(path.join(profile, 'logs', 'station.log'), 'utf8')).toContain(
+      '[Supervisor] The station ended (ended by SIGKILL)',
+    );
   } finally {
     station.kill('SIGTERM');
     await exited;
+    await shop.close();
+    await kitchen.close();
   }
 }, 120_000);
