@@ -94,8 +94,9 @@ export function createWindowKeeper(options: WindowKeeperOptions): WindowKeeper {
   }
 
   async function pageCrashed(reason: string): Promise<void> {
-    // A renderer the hang check ended is reloaded there.
-    if (stopped || recovering) return;
+    // A renderer the hang check ended is reloaded there; one that crashes while the app is first
+    // loaded, or while the browser starts again, fails that load instead.
+    if (stopped || recovering || !loaded) return;
     recovering = true;
     log.error(`The window's page crashed (${reason}); loading it again`);
     recovery = { cause: 'crash', at: now() };
