@@ -1,7 +1,8 @@
 /**
  * The station's one window: a Chromium app window driven over the DevTools pipe. It opens on the
  * UI server's empty boot page, gets its guards installed while nothing of the UI runs yet, and only
- * then is sent to the UI with the launch secret in the address fragment (never on a command line).
+ * then is sent to the UI, the launch secret handed to each of its documents over the pipe (never on
+ * a command line, in the address or in window storage).
  */
 import type { ChildProcess } from 'node:child_process';
 import { LAUNCH_SECRET_GLOBAL } from '../../common/wire';
