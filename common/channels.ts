@@ -20,6 +20,8 @@ import type { UpdateEvents, UpdateRequests } from './channels/updates';
 import { updateRequestChannels } from './channels/updates';
 import type { WindowRequests } from './channels/window';
 import { windowRequestChannels } from './channels/window';
+import type { WindowKeeperRequests, WindowOneWays } from './channels/window';
+import { windowKeeperRequestChannels, windowOneWayChannels } from './channels/window';
 
 export type * from './channels/devices';
 export type * from './channels/payments';
@@ -40,10 +42,11 @@ export interface Requests
     PaymentRequests,
     UpdateRequests,
     ReportRequests,
-    WindowRequests {}
+    WindowRequests,
+    WindowKeeperRequests {}
 
 /** UI to host, no reply. */
-export interface OneWays extends SettingsOneWays, PrintingOneWays {}
+export interface OneWays extends SettingsOneWays, PrintingOneWays, WindowOneWays {}
 
 /** Host to UI. Response channels are events whose names the caller makes up. */
 export interface Events extends DeviceEvents, UpdateEvents, PrintRecordEvents {}
@@ -67,11 +70,13 @@ export const requestChannels: readonly RequestChannel[] = [
   ...updateRequestChannels,
   ...reportRequestChannels,
   ...windowRequestChannels,
+  ...windowKeeperRequestChannels,
 ];
 
 export const oneWayChannels: readonly OneWayChannel[] = [
   ...settingsOneWayChannels,
   ...printingOneWayChannels,
+  ...windowOneWayChannels,
 ];
 
 /** Wire frame kinds: every frame is one msgpack value `[kind, id, channel, value]`. */

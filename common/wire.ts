@@ -171,3 +171,9 @@ export const BRIDGE_PATH = '/bridge';
 /** Sub-protocol the bridge socket speaks; the launch secret rides beside it as `secret.<hex>`. */
 export const BRIDGE_PROTOCOL = 'orvanta-bridge';
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
+
+/**
+ * The read-only global through which the host hands the launch secret to every document of the
+ * window (host/window/mainWindow.ts), before the app's own script runs.
+ */
+export const LAUNCH_SECRET_GLOBAL = '__orvantaLaunchSecret';

@@ -185,6 +185,8 @@ export const payloadChecks: Record<RequestChannel | OneWayChannel, Check> = {
   'renderer-ready': ignored,
   'set-fullscreen': flag,
   'is-fullscreen': ignored,
+  'window-recovery': ignored,
+  'window-heartbeat': ignored,
   'check-tcp-port': record({
     ip: text,
     port: tcpPort,

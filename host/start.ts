@@ -3,7 +3,6 @@
  * optional device libraries, settings store, channels; then, at application ready, the device
  * channels, one read of the settings, and the window.
  */
-import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { createAutoConnectGate } from '../devices/bluetoothGate';
@@ -24,6 +23,7 @@ import { openCredentialStore } from './credentials';
 import { systemErrorLog } from './errorLog';
 import { installFatalHandlers } from './fatal';
 import { errorMessage } from '../common/errorMessage';
+import { ExitStatus } from './exitStatus';
 import { addSecret, mainLog, plainLog } from '../common/log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
@@ -44,13 +44,16 @@ import { installRootOf, programVersion } from './updates/installer';
 import { createUpdateService, type UpdateService } from './updates/updateService';
 import { browserMissingMessage, findBrowser } from './window/browser';
 import { takeEarlyStart } from './window/earlyStart';
+import { readKeeperLimits } from './window/keeperTestOptions';
 import { registerWindowChannels } from './window/windowChannels';
+import { createWindowKeeper, type WindowKeeper } from './window/windowKeeper';
 import { AppLoadError, launchMainWindow, ProfileInUseError, type MainWindow } from './window/mainWindow';
 
 const platform = process.platform;
 const env = process.env;
 
 let window: MainWindow | undefined;
+let keeper: WindowKeeper | undefined;
 let server: UiServer | undefined;
 let printRecords: PrintRecords | undefined;
 let updates: UpdateService | undefined;
@@ -58,27 +61,28 @@ let quitting = false;
 
 /**
  * Ends the station: the window first (no Chromium left behind), then the UI server. An ordinary
- * quit installs a downloaded update; `restartInto` starts a freshly installed version once this
- * one has let go of its port and browser profile. The one line it logs says why, so an owner
- * reading the log after a night can tell a closed window from a crash or a shutdown.
+ * quit installs a downloaded update; after an install the exit status asks the supervisor to start
+ * the version now current, once this one has let go of its port and browser profile. The one line
+ * it logs says why, so an owner reading the log after a night can tell a closed window from a
+ * crash or a shutdown.
  */
-async function quit(code: number, reason: string, restartInto?: string): Promise<never> {
+async function quit(code: ExitStatus, reason: string): Promise<never> {
   if (!quitting) {
     quitting = true;
+    keeper?.stop();
     mainLog.info(`Quitting (${reason}), exit status ${code}`);
     await window?.close().catch(() => window?.kill());
     await server?.close().catch(() => undefined);
     // A job cut off while its bytes go out would print again, marked, after the restart: let it finish.
-    if (code === 0) await printRecords?.noneSending();
-    if (code === 0 && !restartInto && updates && updates.installRefusal() === undefined) {
+    if (code === ExitStatus.normal || code === ExitStatus.startCurrentVersion)
+      await printRecords?.noneSending();
+    if (code === ExitStatus.normal && updates && updates.installRefusal() === undefined) {
       updateLog.info('Installing the downloaded update before quitting');
       await updates
         .install()
         .then((installed) => updateLog.info(`Installed version ${installed.version}`))
         .catch((error: unknown) => updateLog.error('Install failed:', errorMessage(error)));
     }
-    if (restartInto)
-      spawn(restartInto, process.argv.slice(2), { detached: true, stdio: 'ignore', env }).unref();
     await printRecords?.flushed();
   }
   process.exit(code);
@@ -87,7 +91,7 @@ async function quit(code: number, reason: string, restartInto?: string): Promise
 // Whatever ends the host, the browser goes with it.
 process.on('exit', () => window?.kill());
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-  process.on(signal, () => void quit(0, `signal ${signal}`));
+  process.on(signal, () => void quit(ExitStatus.normal, `signal ${signal}`));
 
 function startTerminalManager(): TerminalManager | null {
   try {
@@ -119,7 +123,7 @@ async function main(): Promise<void> {
     process,
     platform,
     errorLog,
-    exit: (code) => void quit(code, 'fatal error'),
+    exit: () => void quit(ExitStatus.failed, 'fatal error'),
     setTimer: (callback, ms) => void setTimeout(callback, ms),
   });
   if (platform === 'win32') {
@@ -133,7 +137,7 @@ async function main(): Promise<void> {
   const browser = findBrowser();
   if (!browser) {
     mainLog.error(browserMissingMessage(platform, env));
-    process.exit(2);
+    process.exit(ExitStatus.noBrowser);
   }
 
   // The bridge lives on the UI server; one station per profile holds its port, so a second start
@@ -161,7 +165,7 @@ async function main(): Promise<void> {
       mainLog.error(
         `Orvanta Desktop is already running (port ${port} is in use). Close the other station first, or give this one another profile and ORVANTA_PORT.`,
       );
-      process.exit(1);
+      process.exit(ExitStatus.alreadyRunning);
     }
     throw error;
   }
@@ -183,22 +187,35 @@ async function main(): Promise<void> {
     );
 
   // The browser starts on the empty boot page while the host sets up; the UI itself is loaded only
-  // at application ready, once every channel exists.
-  const windowLaunch = launchMainWindow({
-    executable: browser,
-    origin: server.origin,
-    profileDir: profile,
-    headless: env.ORVANTA_HEADLESS === '1',
-    devMode,
-    debugPort: debug.port,
-    isRoot: process.getuid?.() === 0,
-    early: early?.browser,
-    onClosed: (reason) => {
-      void quit(0, `main window closed: ${reason}`);
+  // at application ready, once every channel exists. The keeper starts it again whenever it ends
+  // without the user closing the window.
+  const keeperTest = readKeeperLimits(profile);
+  if (keeperTest.ignored)
+    mainLog.warn('window-test.json is ignored: it works only in a station started by the test harness');
+  const windowKeeper = createWindowKeeper({
+    appUrl: `${server.origin}/`,
+    secret,
+    limits: keeperTest.limits,
+    launch: (events, first) => {
+      const launched = launchMainWindow({
+        executable: browser,
+        origin: server!.origin,
+        profileDir: profile,
+        headless: env.ORVANTA_HEADLESS === '1',
+        devMode,
+        debugPort: debug.port,
+        isRoot: process.getuid?.() === 0,
+        early: first ? early?.browser : undefined,
+        ...events,
+      });
+      // Known at once, so a quit during start-up still ends the browser; a failure is reported at ready.
+      launched.then((opened) => (window = opened)).catch(() => undefined);
+      return launched;
     },
+    onClosed: (reason) => void quit(ExitStatus.normal, `main window closed: ${reason}`),
+    onGiveUp: (reason) => void quit(ExitStatus.browserGaveUp, reason),
   });
-  // Known at once, so a quit during start-up still ends the browser; a failure is reported at ready.
-  windowLaunch.then((opened) => (window = opened)).catch(() => undefined);
+  keeper = windowKeeper;
 
   const libraries = await loadOptionalLibraries({ platform, errorLog });
 
@@ -206,7 +223,7 @@ async function main(): Promise<void> {
   const store = openSettingsStore({ dir: profile, credentials });
 
   registerApiRequestChannel(bridge);
-  registerWindowChannels(bridge, () => windowLaunch);
+  registerWindowChannels(bridge, windowKeeper);
   registerSettingsChannels(bridge, store);
   registerReportChannels(bridge, { home: os.homedir(), platform, env, profileDir: profile });
 
@@ -229,7 +246,8 @@ async function main(): Promise<void> {
   const updateChannels = registerUpdateChannels(bridge, updates, {
     devMode,
     windowOpen: () => window !== undefined && !quitting,
-    restartInto: (launcher) => void quit(0, 'restarting into the installed update', launcher),
+    restartInto: (launcher) =>
+      void quit(ExitStatus.startCurrentVersion, `restarting into the installed update: ${launcher}`),
   });
 
   // Readiness of the UI, and on macOS the Bluetooth radio: together they open the gate
@@ -288,22 +306,21 @@ async function main(): Promise<void> {
     // the window keeps one origin either way.
     if (devMode)
       mainLog.info('Development mode: UI from', env.ORVANTA_DEV_URL ?? '(ORVANTA_DEV_URL not set)');
-    const appUrl = `${server.origin}/`;
-    window = await windowLaunch;
-    await window.load(appUrl, secret);
+    await windowKeeper.show();
     plainLog.info('Window created, attempting to connect to printers...');
   } catch (error) {
     if (error instanceof AppLoadError) plainLog.error('Failed to load app:', error.message);
-    else if (error instanceof ProfileInUseError)
+    else if (error instanceof ProfileInUseError) {
       mainLog.error(
         `Orvanta Desktop is already running on this profile (${profile}). Close the other station first, or give this one its own ORVANTA_PROFILE_DIR and ORVANTA_PORT.`,
       );
-    else plainLog.error('Failed to initialize app:', error);
-    await quit(1, 'start-up failed');
+      await quit(ExitStatus.alreadyRunning, 'another station holds this profile');
+    } else plainLog.error('Failed to initialize app:', error);
+    await quit(ExitStatus.failed, 'start-up failed');
   }
 }
 
 main().catch((error) => {
   plainLog.error('Failed to initialize app:', error);
-  void quit(1, 'start-up failed');
+  void quit(ExitStatus.failed, 'start-up failed');
 });

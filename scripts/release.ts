@@ -2,10 +2,10 @@
  * `npm run release [-- --feed-url <https address> --public-key <public-key.pem>]`: builds
  * release/orvanta-desktop-<version>-linux-x64.tar.gz from this checkout and its installed
  * node_modules, without the package registry: the built UI, the host as one bundle, the packages
- * the host loads at run time (native parts for this platform only), the shipped media, the launcher
- * bin/orvanta-desktop and the installer install-release.sh. The feed address and the key that signs
- * its feeds are fixed into the release (release-config.json); a release built without them never
- * checks for updates.
+ * the host loads at run time (native parts for this platform only), the shipped media, the supervisor,
+ * the launcher bin/orvanta-desktop and the installer install-release.sh. The feed address and the key
+ * that signs its feeds are fixed into the release (release-config.json); a release built without them
+ * never checks for updates.
  */
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
@@ -138,9 +138,25 @@ async function main(): Promise<void> {
     metafile: true,
     logLevel: 'warning',
   });
-  const imported = Object.values(bundle.metafile.inputs).flatMap((input) =>
-    input.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => packageName(i.path)),
-  );
+  // The supervisor on its own: it shares no chunk with the station, whose start it must not slow.
+  const supervisor = await build({
+    entryPoints: { supervisor: path.join(repoRoot, 'host', 'supervisor', 'main.ts') },
+    outdir: path.join(stage, 'host'),
+    bundle: true,
+    outExtension: { '.js': '.mjs' },
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const imported = [bundle, supervisor]
+    .flatMap((built) => Object.values(built.metafile.inputs))
+    .flatMap((input) =>
+      input.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => packageName(i.path)),
+    );
   const runtime = [...new Set([...imported, ...OPTIONAL_LIBRARIES])].sort();
   for (const dir of runtimeClosure(runtime)) {
     const target = path.join(stage, path.relative(repoRoot, dir));

@@ -1,8 +1,9 @@
 /**
  * The release from a fresh checkout: `npm run release` (offline, from the installed node_modules),
  * the installer inside the tarball into a throwaway HOME with nothing but the tarball at hand, and
- * the installed launcher starting a headless station that serves its UI. Built without a feed, the
- * station never checks for updates: no error, and not one name looked up.
+ * the installed launcher starting a headless station that serves its UI, under the supervisor that starts
+ * a killed host again. Built without a feed, the station never checks for updates: no error, and not one
+ * name looked up.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
@@ -12,6 +13,7 @@ import {
   writeFileSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   readlinkSync,
   rmSync,
@@ -24,6 +26,7 @@ import { afterAll, expect, it } from 'vitest';
 import { parseFeed, verifyFeedSignature } from '../host/updates/feed';
 import { readReleaseConfigText } from '../host/updates/releaseConfig';
 import { repoRoot } from '../scripts/uiBuild';
+import { startShop, startVirtualPrinter } from '../simulator';
 import { freePort, writeProfile } from './e2e/harness';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'orvanta-release-test-'));
@@ -66,7 +69,22 @@ const buildEnv = {
   NODE_ENV: undefined,
 };
 
-it('builds a release offline, installs it into a throwaway HOME, and the launcher starts a station serving its UI', async () => {
+/** PIDs of the processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+it('builds a release offline, installs it into a throwaway HOME, and the launcher starts a station serving its UI that comes back printing after its host is killed', async () => {
   const checkout = freshCheckout();
   const { version } = JSON.parse(readFileSync(path.join(checkout, 'package.json'), 'utf8')) as {
     version: string;
@@ -101,8 +119,35 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
   );
 
   const profile = path.join(work, 'profile');
+  const shop = await startShop();
+  for (const order of shop.orders())
+    shop.addOrder({
+      id: order.id,
+      status: 'completed',
+      meta_data: [{ id: 1, key: 'printed', value: 'yes' }],
+    });
+  const kitchen = await startVirtualPrinter({ columns: 42 });
   // An ordinary station: the feed, or none, is the release's own.
-  writeProfile(profile, {});
+  writeProfile(profile, {
+    websiteurl: shop.url,
+    username: 'orvanta',
+    password: 'demo-secret',
+    interval: '1',
+    auto_order_print_enabled: true,
+    printers: [
+      {
+        id: 'Kitchen',
+        friendly_name: 'Kitchen',
+        type: 'network',
+        ip: '127.0.0.1',
+        port: kitchen.port,
+        columns: '42',
+        codepage: 'auto',
+        feed_lines: 3,
+        copies: 1,
+      },
+    ],
+  });
   const port = await freePort();
   const station = spawn(path.join(home, '.local', 'bin', 'orvanta-desktop'), [], {
     env: {
@@ -116,33 +161,56 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => station.once('exit', resolve));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        // The first update check runs 5 s after the window is up.
-        if (output.includes('[AutoUpdater] Update checks are off')) resolve();
+  const readers = new Set<() => void>();
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    readers.forEach((reader) => reader());
+  };
+  station.stdout!.on('data', read);
+  station.stderr!.on('data', read);
+  const said = (text: string, times = 1) =>
+    new Promise<void>((resolve, reject) => {
+      const reader = () => {
+        if (output.split(text).length - 1 < times) return;
+        readers.delete(reader);
+        resolve();
       };
-      station.stdout!.on('data', read);
-      station.stderr!.on('data', read);
+      readers.add(reader);
+      reader();
       void exited.then((code) => reject(new Error(`the installed station ended (${code}):\n${output}`)));
     });
+  const tickets = (order: number) =>
+    kitchen.jobs().filter((job) => job.lines.map((line) => line.trim()).includes(`#${order}`)).length;
+  try {
+    await said('[Main Process] Renderer ready');
     const page = await fetch(`http://127.0.0.1:${port}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<div id="root">');
     // The station runs from its version folder, not through the link a later update switches: the
-    // launchers exec, so the process started is the station itself.
+    // launchers exec, so the process started is the station's supervisor, naming the host it runs.
     const commandLine = readFileSync(`/proc/${station.pid}/cmdline`, 'utf8').split('\0');
     expect(commandLine).toContain(path.join(root, 'versions', version, 'host', 'station.mjs'));
     expect(output).toContain('[Main Process] USB module loaded successfully');
-    expect(output).toContain(
-      '[AutoUpdater] Update checks are off: this station was built without an update feed',
-    );
+    await said('[AutoUpdater] Update checks are off: this station was built without an update feed');
     expect(output).not.toContain('[AutoUpdater] Error');
     expect(output).not.toContain(NETWORK_WATCH);
+
+    // The supervisor starts a killed host again, and the order placed meanwhile prints once.
+    const [host] = childrenOf(station.pid!);
+    expect(readFileSync(`/proc/${host}/cmdline`, 'utf8')).toContain('station.mjs');
+    process.kill(host, 'SIGKILL');
+    await said('[Supervisor] The station ended (ended by SIGKILL); starting it again in 1 s');
+    const placed = shop.addOrder({ status: 'accepting' });
+    await said('[Main Process] Renderer ready', 2);
+    await expect.poll(() => tickets(placed.id), { timeout: 30_000 }).toBe(1);
+    expect(readFileSync(path.join(profile, 'logs', 'station.log'), 'utf8')).toContain(
+      '[Supervisor] The station ended (ended by SIGKILL)',
+    );
   } finally {
     station.kill('SIGTERM');
     await exited;
+    await shop.close();
+    await kitchen.close();
   }
 }, 120_000);
 

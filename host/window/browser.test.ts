@@ -98,6 +98,19 @@ describe('browser flags', () => {
     ).toBe(false);
   });
 
+  it('keeps a hidden window at full speed, restores no pages after a kill and writes no crash dumps', () => {
+    expect(browserFlags(base)).toEqual(
+      expect.arrayContaining([
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-features=IntensiveWakeUpThrottling,CalculateNativeWinOcclusion',
+        '--hide-crash-restore-bubble',
+        '--disable-breakpad',
+      ]),
+    );
+  });
+
   it('adds the root, headless and test-only debug port flags only when asked', () => {
     const flags = browserFlags({ ...base, isRoot: true, headless: true, debugPort: 9333 });
     expect(flags).toEqual(

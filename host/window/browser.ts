@@ -120,6 +120,17 @@ export function browserFlags(options: BrowserOptions): string[] {
     '--remote-debugging-pipe',
     // The new-order alert must sound on an unattended station, before anybody has touched the window.
     '--autoplay-policy=no-user-gesture-required',
+    // The poll and the printing run on the page's timers: a minimized, covered or unfocused window
+    // keeps them at full rate (Chromium slows hidden pages to once a second, then once a minute).
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-features=IntensiveWakeUpThrottling,CalculateNativeWinOcclusion',
+    // A browser started again after a crash or a kill opens the app, not a "restore pages" offer.
+    '--hide-crash-restore-bubble',
+    // No crash dumps: a renderer's memory holds the launch secret.
+    '--disable-breakpad',
+    '--disable-crash-reporter',
   ];
   // Chromium refuses to run as root with its sandbox; --test-type hides the warning bar that the
   // flag would otherwise show.

@@ -1,9 +1,11 @@
 /**
  * The station's one window: a Chromium app window driven over the DevTools pipe. It opens on the
  * UI server's empty boot page, gets its guards installed while nothing of the UI runs yet, and only
- * then is sent to the UI with the launch secret in the address fragment (never on a command line).
+ * then is sent to the UI, the launch secret handed to each of its documents over the pipe (never on
+ * a command line, in the address or in window storage).
  */
 import type { ChildProcess } from 'node:child_process';
+import { LAUNCH_SECRET_GLOBAL } from '../../common/wire';
 import { createLogger, mainLog, plainLog, type Logger } from '../../common/log';
 import { BOOT_PATH } from './bootPage';
 import type { BrowserOptions } from './browser';
@@ -11,6 +13,25 @@ import type { CdpConnection, CdpParams } from './cdp';
 import { browserFor, type StartedBrowser } from './earlyStart';
 
 const rendererLog = createLogger('[Renderer Console]');
+
+/** Resolves false when `promise` has not settled within `ms`. */
+function answeredWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  return Promise.race([promise.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Defines the launch secret as a read-only global of every app document before the app's script
+ * runs. It reaches the page over the DevTools pipe only: never in the address (the browser's
+ * history and sessions files keep addresses), never in window storage (written to the profile).
+ */
+export function launchSecretScript(origin: string, secret: string): string {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(origin)}) return;
+  Object.defineProperty(window, ${JSON.stringify(LAUNCH_SECRET_GLOBAL)}, { value: ${JSON.stringify(secret)} });
+})();`;
+}
 
 /** The UI itself could not be loaded (as opposed to the browser failing to start). */
 export class AppLoadError extends Error {
@@ -30,8 +51,15 @@ const profileInUseOutput = /ProcessSingleton|existing browser session/;
 export interface MainWindowOptions extends Omit<BrowserOptions, 'bootUrl'> {
   /** The UI server's origin, e.g. http://127.0.0.1:47800 */
   origin: string;
-  /** Called once when the window is gone for good: page closed, browser ended or pipe closed. */
+  /** Called once when the user closed the window. */
   onClosed: (reason: string) => void;
+  /**
+   * Called once when the browser went away while its window was open (a signal, a non-zero exit
+   * status, the pipe broken): not the user's doing, so the keeper starts it again.
+   */
+  onGone: (reason: string) => void;
+  /** The page's renderer ended (out of memory, a GPU or driver fault, killed); the browser lives on. */
+  onCrashed: (reason: string) => void;
   /** The browser the early start launched, adopted when it was started with the same flags. */
   early?: StartedBrowser;
 }
@@ -40,10 +68,21 @@ export interface MainWindow {
   /** The page's DevTools target id. */
   targetId: string;
   /**
-   * Sends the window from its boot page to the UI, the launch secret in the address fragment;
-   * resolves once the UI has loaded, fails with AppLoadError when it cannot be loaded.
+   * Sends the window from its boot page to the UI and hands every later document of the app the
+   * launch secret; resolves once the UI has loaded, fails with AppLoadError when it cannot be loaded.
    */
   load(appUrl: string, secret: string): Promise<void>;
+  /**
+   * Loads the app again (after a crash or a hang); false when the browser gave no answer to the
+   * navigation within `answerMs`.
+   */
+  reload(answerMs: number): Promise<boolean>;
+  /** Whether the page's main thread answers a trivial evaluation within `answerMs`. */
+  answers(answerMs: number): Promise<boolean>;
+  /** Ends the script that holds the page's main thread; the page stays. */
+  terminateScript(): Promise<void>;
+  /** Ends the browser's renderer processes: the last resort for a page that answers nothing. */
+  killRenderers(): Promise<void>;
   setFullscreen(on: boolean): Promise<void>;
   isFullscreen(): Promise<boolean>;
   /** Closes the window and waits (up to 3 s) for the browser to end; kills it when it does not. */
@@ -121,22 +160,27 @@ export async function launchMainWindow(
   let closed = false;
   // Until the launch has succeeded, a browser that goes away fails the launch instead.
   let armed = false;
-  const finish = (reason: string) => {
+  const finish = (reason: string, byUser: boolean) => {
     if (closed || !armed) return;
     closed = true;
-    options.onClosed(reason);
+    if (byUser) options.onClosed(reason);
+    else options.onGone(reason);
   };
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.once('exit', (code, signal) => {
     cdp.close();
-    finish(`browser ended (${signal ?? code})`);
+    finish(signal ? `ended by ${signal}` : `exit status ${code}`, false);
   });
   child.once('error', (error) => {
     log.error('Failed to start the browser:', error.message);
     cdp.close();
-    finish('browser failed to start');
+    finish('browser failed to start', false);
   });
-  cdp.onClose(() => finish('browser connection closed'));
+  // The pipe closes a moment before the exit is reported: wait that moment to say why it ended.
+  cdp.onClose(() => {
+    const timer = setTimeout(() => finish('its DevTools pipe closed', false), 1000);
+    void exited.then(() => clearTimeout(timer));
+  });
 
   const allowedOrigins = new Set([options.origin]);
 
@@ -184,10 +228,13 @@ export async function launchMainWindow(
       );
     });
     cdp.on('Target.targetDestroyed', (params) => {
-      if (params.targetId === targetId) finish('window closed');
+      if (params.targetId === targetId) finish('window closed', true);
     });
     cdp.on('Target.detachedFromTarget', (params) => {
-      if (params.sessionId === sessionId) finish('window closed');
+      if (params.sessionId === sessionId) finish('window closed', true);
+    });
+    cdp.on('Target.targetCrashed', (params) => {
+      if (params.targetId === targetId && !closed) options.onCrashed(String(params.status ?? 'crashed'));
     });
     // Popups (window.open, target=_blank) and, outside development mode, developer tools windows
     // are caught paused on start and closed before they load anything.
@@ -240,14 +287,18 @@ export async function launchMainWindow(
       (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
     if (cdp.isClosed) throw new Error('the browser ended while its window was being set up');
     armed = true;
+    let appAddress = '';
     return {
       targetId,
       child,
       async load(appUrl, secret) {
-        allowedOrigins.add(new URL(appUrl).origin);
+        const origin = new URL(appUrl).origin;
+        allowedOrigins.add(origin);
+        appAddress = appUrl;
+        await page('Page.addScriptToEvaluateOnNewDocument', { source: launchSecretScript(origin, secret) });
         plainLog.info('Loading app from:', appUrl);
         const loads = watchLoads(cdp, sessionId);
-        const navigation = await page('Page.navigate', { url: `${appUrl}#${secret}` });
+        const navigation = await page('Page.navigate', { url: appUrl });
         if (navigation.errorText) {
           loads.stop();
           throw new AppLoadError(`${navigation.errorText} (${appUrl})`);
@@ -260,6 +311,32 @@ export async function launchMainWindow(
         });
         const status = Number((result as { value?: unknown }).value ?? 0);
         if (status >= 400) throw new AppLoadError(`HTTP ${status} (${appUrl})`);
+      },
+      async reload(answerMs) {
+        const navigation = page('Page.navigate', { url: appAddress });
+        navigation.catch(() => undefined);
+        return answeredWithin(navigation, answerMs);
+      },
+      answers(answerMs) {
+        const evaluation = page('Runtime.evaluate', { expression: '1', returnByValue: true });
+        evaluation.catch(() => undefined);
+        return answeredWithin(evaluation, answerMs);
+      },
+      async terminateScript() {
+        await page('Runtime.terminateExecution').catch(() => undefined);
+      },
+      async killRenderers() {
+        const { processInfo } = await cdp.send<{ processInfo: Array<{ type: string; id: number }> }>(
+          'SystemInfo.getProcessInfo',
+        );
+        for (const { type, id } of processInfo) {
+          if (type !== 'renderer') continue;
+          try {
+            process.kill(id, 'SIGKILL');
+          } catch {
+            // ended meanwhile
+          }
+        }
       },
       async setFullscreen(on) {
         const windowId = await windowFor();

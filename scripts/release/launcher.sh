@@ -1,13 +1,23 @@
 #!/bin/sh
 # Starts the installed Orvanta Desktop: finds Node.js 20 or newer, then runs the station from the
-# folder this launcher lives in (links resolved, so a version switch never changes a running station).
+# folder this launcher lives in (links resolved, so a version switch never changes a running station)
+# under its supervisor, which starts it again after a crash and keeps its console in
+# logs/station.log in the profile folder.
 set -eu
 here=$(dirname "$(readlink -f "$0")")
 app=$(dirname "$here")
+versions=$(dirname "$app")
+# Installed as <root>/versions/<version>: an update restart starts <root>/current.
+root=
+[ "$(basename "$versions")" = versions ] && root=$(dirname "$versions")
 node_major() { "$1" -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0; }
 for candidate in node nodejs /usr/local/bin/node /usr/bin/node; do
   if command -v "$candidate" >/dev/null 2>&1 && [ "$(node_major "$candidate")" -ge 20 ]; then
-    exec "$candidate" --enable-source-maps "$app/host/station.mjs" "$@"
+    node=$(command -v "$candidate")
+    if [ -n "$root" ]; then
+      exec "$node" "$app/host/supervisor.mjs" --install-root "$root" -- "$node" --enable-source-maps "$app/host/station.mjs" "$@"
+    fi
+    exec "$node" "$app/host/supervisor.mjs" -- "$node" --enable-source-maps "$app/host/station.mjs" "$@"
   fi
 done
 if command -v node >/dev/null 2>&1; then

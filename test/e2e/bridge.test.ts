@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { bridgeAdmits } from '../support/bridgeStation';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LAUNCH_SECRET_GLOBAL } from '../../common/wire';
 import type { OrvantaBridge } from '../../ui/bridge/types';
 import {
   stationBrowser,
@@ -20,6 +21,9 @@ import { startStation, type Station } from './harness';
 declare const bridge: OrvantaBridge;
 declare const shortBridge: OrvantaBridge;
 declare const early: Promise<unknown>;
+
+/** Evaluated in the page: the secret the host handed it. */
+const launchSecret = (name: string) => (window as unknown as Record<string, string>)[name];
 
 /** A raw request to the station's UI server, the path sent exactly as written. */
 function rawRequest(
@@ -43,10 +47,15 @@ describe('bridge in the station window', () => {
   });
   afterAll(() => station?.stop());
 
-  it('takes the secret out of the address bar and keeps it for a reload', async () => {
+  it('hands the page its secret outside the address and window storage, again at a reload', async () => {
     const { page } = station;
-    await page.waitForFunction(() => sessionStorage.getItem('orvanta.launch-secret') !== null);
+    const secret = await page.evaluate(launchSecret, LAUNCH_SECRET_GLOBAL);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
     expect(new URL(page.url()).hash).toBe('');
+    const stored = await page.evaluate(() =>
+      [sessionStorage, localStorage].flatMap((storage) => Object.values(storage) as string[]).join('\n'),
+    );
+    expect(stored).not.toContain(secret);
     const reads = () => station.logs().filter((line) => line.includes('Getting settings for key')).length;
     const before = reads();
     await page.reload();
@@ -62,7 +71,7 @@ describe('bridge in the station window', () => {
   });
 
   it('lets in only the window: no secret, a wrong one, a foreign Origin or Host is refused on the bridge and the pass-through alike', async () => {
-    const secret = (await station.page.evaluate(() => sessionStorage.getItem('orvanta.launch-secret')))!;
+    const secret = await station.page.evaluate(launchSecret, LAUNCH_SECRET_GLOBAL);
     const shopRequests: string[] = [];
     const shop = http.createServer((req, res) => {
       shopRequests.push(req.url ?? '');

@@ -1,7 +1,7 @@
 /**
  * Updates in the real station against the simulator's loopback feed: the banner from announcement
  * through a real download to "Install & Restart", a refused download, the switch of versions in a
- * test install root with the new version starting, and the harness's guard against any connection
+ * test install root with the new version started by the supervisor, and the harness's guard against any connection
  * beyond loopback.
  */
 import { randomBytes } from 'node:crypto';
@@ -81,9 +81,11 @@ describe('updates from the loopback feed', () => {
     feed.publish({ version: '0.9.0', file: release, fault: 'tampered-file' });
     feed.setPieceDelay(40);
     const root = installRoot();
+    // Under the installed station's supervisor, which starts the version the host installed.
     station = await startStation({
       settings: { update_feed_url: feed.url },
       updates: { publicKey: feed.publicKey, installRoot: root },
+      supervised: { installRoot: root },
     });
     const frame = await Frame.open(station.page);
     await expect
@@ -119,6 +121,9 @@ describe('updates from the loopback feed', () => {
     const started = path.join(station.profileDir, 'started-version');
     await expect.poll(() => existsSync(started)).toBe(true);
     expect(readFileSync(started, 'utf8').trim()).toBe('0.9.0');
+    expect(station.logs()).toContain(
+      `[Supervisor] Starting the current version: ${path.join(root, 'current', 'bin', 'orvanta-desktop')}`,
+    );
   });
 
   it('installs a downloaded update when the station is closed normally, without starting it', async () => {

@@ -147,7 +147,7 @@ describe('start-up', () => {
   it('refuses a second station on the same port with a clear message', async () => {
     station = await startStation();
     const second = await startStation({ port: station.port, attach: false });
-    expect(await second.exited).toBe(1);
+    expect(await second.exited).toBe(3);
     expect(second.logs().join('\n')).toContain(
       `Orvanta Desktop is already running (port ${station.port} is in use)`,
     );
@@ -159,7 +159,7 @@ describe('start-up', () => {
   it('refuses a second station on the same profile, even on another port', async () => {
     station = await startStation();
     const second = await startStation({ profileDir: station.profileDir, attach: false });
-    expect(await second.exited).toBe(1);
+    expect(await second.exited).toBe(3);
     expect(second.logs().join('\n')).toContain(
       `Orvanta Desktop is already running on this profile (${station.profileDir})`,
     );

@@ -1,29 +1,16 @@
-// @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { LAUNCH_SECRET_GLOBAL } from '../../common/wire';
 import { takeLaunchSecret } from './launchSecret';
 
 const secret = 'ab'.repeat(32);
 
-beforeEach(() => {
-  sessionStorage.clear();
-  history.replaceState(null, '', '/');
-});
-
 describe('launch secret', () => {
-  it('takes the secret from the fragment, clears the address bar and survives a reload', () => {
-    history.replaceState(null, '', `/index.html?x=1#${secret}`);
-    expect(takeLaunchSecret(window)).toBe(secret);
-    expect(location.href).toBe('http://localhost:3000/index.html?x=1');
-    // A reload has no fragment any more: the window-lifetime copy answers.
-    expect(takeLaunchSecret(window)).toBe(secret);
-  });
-
   it.each([
-    ['no fragment', ''],
-    ['a fragment that is not a secret', '#settings'],
-  ])('gives back nothing with %s and nothing stored', (_, hash) => {
-    history.replaceState(null, '', `/${hash}`);
-    expect(takeLaunchSecret(window)).toBe('');
-    expect(location.hash).toBe(hash);
+    ['the secret the host defined', { [LAUNCH_SECRET_GLOBAL]: secret }, secret],
+    ['no secret defined', {}, ''],
+    ['a value that is not a secret', { [LAUNCH_SECRET_GLOBAL]: 'settings' }, ''],
+    ['a value of another type', { [LAUNCH_SECRET_GLOBAL]: 42 }, ''],
+  ])('gives back %s', (_, win, expected) => {
+    expect(takeLaunchSecret(win)).toBe(expected);
   });
 });

@@ -1,26 +1,13 @@
 /**
- * The launch secret reaches the window in the address fragment. It is taken out of the address bar
- * at once and kept for the window's life in session storage, so a reload still connects.
+ * The launch secret, handed to every document of the window by the host over its DevTools pipe as
+ * a read-only global before this script runs: a reload gets it again, and it never stands in the
+ * address bar or in window storage (both end up in files of the browser profile).
  */
-const STORAGE_KEY = 'orvanta.launch-secret';
+import { LAUNCH_SECRET_GLOBAL } from '../../common/wire';
+
 const SECRET_FORMAT = /^[0-9a-f]{64}$/;
 
-type WindowLike = Pick<Window, 'location' | 'history' | 'sessionStorage'>;
-
-export function takeLaunchSecret(win: WindowLike): string {
-  const fragment = win.location.hash.replace(/^#/, '');
-  if (SECRET_FORMAT.test(fragment)) {
-    win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
-    try {
-      win.sessionStorage.setItem(STORAGE_KEY, fragment);
-    } catch {
-      // No session storage: the secret lives in memory only and a reload cannot reconnect.
-    }
-    return fragment;
-  }
-  try {
-    return win.sessionStorage.getItem(STORAGE_KEY) ?? '';
-  } catch {
-    return '';
-  }
+export function takeLaunchSecret(win: object): string {
+  const value = (win as Record<string, unknown>)[LAUNCH_SECRET_GLOBAL];
+  return typeof value === 'string' && SECRET_FORMAT.test(value) ? value : '';
 }

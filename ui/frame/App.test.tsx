@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import type { UpdateInfo, UpdateProgress } from '../../common/channels';
+import type { UpdateInfo, UpdateProgress, WindowRecovery } from '../../common/channels';
 import type { Settings } from '../../common/settings';
 import { HostProvider } from '../bridge/context';
 import type { OrvantaBridge } from '../bridge/types';
@@ -28,8 +28,9 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A host with a settings document in memory, an update service the test drives, and a log of calls. */
-function fakeHost(document: Record<string, unknown> = {}) {
+function fakeHost(document: Record<string, unknown> = {}, recovery?: WindowRecovery) {
   const log: string[] = [];
+  const heartbeats: number[] = [];
   const syncGate = deferred<void>();
   let refuseWrites = false;
   let fullscreen = false;
@@ -61,8 +62,9 @@ function fakeHost(document: Record<string, unknown> = {}) {
     store,
     updater,
     channels: {
-      send: (channel: string) => log.push(channel),
+      send: (channel: string) => (channel === 'window-heartbeat' ? heartbeats.push(1) : log.push(channel)),
       invoke: async (channel: string, on?: boolean) => {
+        if (channel === 'window-recovery') return recovery;
         if (channel === 'set-fullscreen') fullscreen = on === true;
         if (channel === 'set-fullscreen' || channel === 'is-fullscreen') return fullscreen;
         // No print records: nothing failed, nothing completed.
@@ -78,6 +80,7 @@ function fakeHost(document: Record<string, unknown> = {}) {
     bridge,
     document,
     log,
+    heartbeats,
     emit,
     finishSync: () => act(async () => syncGate.resolve()),
     failSync: () => act(async () => syncGate.reject(new Error('host gone'))),
@@ -162,6 +165,20 @@ describe('start-up', () => {
       expect(screen.getByTestId('load-error').textContent).toBe('Failed to load application data');
     }
     expect(screen.queryByLabelText('Website URL')).toBeNull();
+  });
+});
+
+describe('the window keeper', () => {
+  it('beats at once, and tells staff about a restart until they close the notice', async () => {
+    const at = new Date(2026, 11, 30, 14, 3, 12).getTime();
+    const host = fakeHost({}, { cause: 'crash', at });
+    renderApp(host);
+    await host.finishSync();
+    expect(host.heartbeats.length).toBeGreaterThan(0);
+    const notice = await screen.findByRole('alert', { name: 'Window restarted' });
+    expect(notice.textContent).toMatch(/^The window was restarted after a crash at (14:03:12|02:03:12 PM)\./);
+    fireEvent.click(within(notice).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('alert', { name: 'Window restarted' })).toBeNull();
   });
 });
 

@@ -18,6 +18,8 @@ import { OrderWatcherProvider, useFrameOrderWatcher } from './orderWatch';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Navigation } from './Navigation';
 import { UpdateBanner } from './UpdateBanner';
+import { RecoveryNotice } from './RecoveryNotice';
+import { useWindowKeeper } from './windowKeeper';
 import {
   navigationTexts,
   SCREEN,
@@ -47,6 +49,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const data = useAppData(bridge.store, show);
   const updates = useUpdates(bridge.updater, show);
   const { fullscreen, toggle } = useFullscreen(bridge.channels);
+  const keeper = useWindowKeeper(bridge.channels);
   const failedPrints = useFailedPrints(bridge.channels);
   const [failedListOpen, setFailedListOpen] = useState(false);
   const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);
@@ -120,6 +123,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
                 onClose={updates.close}
               />
             )}
+            {keeper.recovery && <RecoveryNotice recovery={keeper.recovery} onClose={keeper.dismiss} />}
             {alert.waiting > 0 && (
               <AwaitingOrdersBanner count={alert.waiting} onOpen={() => navigation.open(SCREEN.orders)} />
             )}

@@ -29,6 +29,8 @@ import { WEBSITE_TEST_FILE } from '../../../host/websiteTestOptions';
 import type { LimitCaps } from '../../../host/websitePassThrough';
 import type { PrintLimits } from '../../../devices/network';
 import { PRINT_TEST_FILE } from '../../../host/printTestOptions';
+import { WINDOW_TEST_FILE } from '../../../host/window/keeperTestOptions';
+import type { KeeperLimits } from '../../../host/window/windowKeeper';
 import { repoRoot } from '../../../scripts/uiBuild';
 import type { FakeUsbDeviceSetup } from './fakeUsbModule';
 import { buildFailureFile } from './globalSetup';
@@ -71,6 +73,13 @@ export interface StationOptions {
    * (as a power cut or a frozen machine does).
    */
   ownProcessGroup?: boolean;
+  /** Shorter limits of the window keeper (heartbeat age, answer time, browser restarts). */
+  window?: Partial<KeeperLimits>;
+  /**
+   * Run the host under the installed station's supervisor (host/supervisor/main.ts), which starts
+   * `<installRoot>/current/bin/orvanta-desktop` after an update. `host` is the supervisor then.
+   */
+  supervised?: { installRoot?: string };
 }
 
 export interface Station {
@@ -98,6 +107,15 @@ export interface Station {
    * host tried to open a connection outside 127.0.0.0/8.
    */
   stop(): Promise<void>;
+  /** The PID of the host process (under a supervisor: the supervisor's child). */
+  hostPid(): number | undefined;
+  /** The PID of the station's main Chromium process (the one the host started). */
+  browserPid(): number | undefined;
+  /**
+   * Attaches playwright again after a crashed page (playwright gives up on a crashed target) or a
+   * browser the host started anew (once it shows the app): `page` and `browser` are new afterwards.
+   */
+  reattach(): Promise<void>;
 }
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -154,6 +172,7 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     writeFileSync(path.join(profileDir, WEBSITE_TEST_FILE), JSON.stringify(options.websiteLimits));
   if (options.printing)
     writeFileSync(path.join(profileDir, PRINT_TEST_FILE), JSON.stringify(options.printing));
+  if (options.window) writeFileSync(path.join(profileDir, WINDOW_TEST_FILE), JSON.stringify(options.window));
   // A profile reused from an earlier run may still hold the old port file.
   const portFile = path.join(profileDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
@@ -161,7 +180,19 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const preload = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testHost.ts');
-  const host = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'host/main.ts'], {
+  const hostCommand = [process.execPath, '--import', 'tsx', '--import', preload, 'host/main.ts'];
+  const supervisor = options.supervised && [
+    process.execPath,
+    '--import',
+    'tsx',
+    '--import',
+    preload,
+    'host/supervisor/main.ts',
+    ...(options.supervised.installRoot ? ['--install-root', options.supervised.installRoot] : []),
+    '--',
+  ];
+  const [command, ...args] = supervisor ? [...supervisor, ...hostCommand] : hostCommand;
+  const host = spawn(command, args, {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -294,7 +325,19 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     for (let i = 0; i < 50 && browserProcesses(profileDir).length; i++) await sleep(100);
   };
 
-  const station = {
+  // The supervisor's other child is the TypeScript loader's compiler service.
+  const hostPid = () =>
+    supervisor
+      ? childrenOf(host.pid!).find((pid) => readIfThere(`/proc/${pid}/cmdline`).includes('host/main.ts'))
+      : host.pid;
+  const attach = async () => {
+    await browser?.close().catch(() => undefined);
+    const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+    station.page = await findAppPage(browser, origin);
+    station.browser = browser;
+  };
+  const station: Station = {
     host,
     port,
     origin,
@@ -305,22 +348,48 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
     exited,
     killGroup,
     stop,
+    hostPid,
+    browserPid: () => browserProcesses(profileDir).find((pid) => parentOf(pid) === hostPid()),
+    reattach: attach,
+    page: undefined as unknown as Page,
+    browser: undefined as unknown as Browser,
   };
-  if (options.attach === false)
-    return { ...station, page: undefined as unknown as Page, browser: undefined as unknown as Browser };
+  if (options.attach === false) return station;
 
   try {
     await waitForLog(/^Window created, attempting to connect to printers/, 30_000);
-    const debugPort = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
-    const page = await findAppPage(browser, origin);
-    return { ...station, page, browser };
+    await attach();
+    return station;
   } catch (error) {
     await stop();
     // Another test on this machine took the free port between our check and the host's bind.
     const portTaken = lines.some((line) => line.includes(`is already running (port ${port} is in use)`));
     if (portTaken && options.port === undefined && attempt < 3) return startStation(options, attempt + 1);
     throw error;
+  }
+}
+
+function readIfThere(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && parentOf(Number(entry)) === pid)
+    .map(Number);
+}
+
+function parentOf(pid: number): number | undefined {
+  try {
+    // The name in parentheses may hold blanks; the fields after it do not.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
   }
 }
 
