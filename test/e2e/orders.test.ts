@@ -5,8 +5,10 @@ import {
   startShop,
   startVirtualPrinter,
   type Shop,
+  type ShopOptions,
   type VirtualPrinter,
 } from '../../simulator';
+import { STATUS_LABELS } from '../../simulator/seed';
 import { startStation, type Station } from './harness';
 import { OrdersDesk } from './pages/orders';
 
@@ -22,8 +24,8 @@ afterEach(async () => {
   shop = undefined;
 });
 
-async function openDesk(settings: Partial<Settings> = {}, pageSize = 10) {
-  shop = await startShop({ pageSize });
+async function openDesk(settings: Partial<Settings> = {}, pageSize = 10, shopOptions: ShopOptions = {}) {
+  shop = await startShop({ pageSize, ...shopOptions });
   station = await startStation({
     settings: {
       websiteurl: shop.url,
@@ -243,4 +245,66 @@ describe('orders desk against the shop', () => {
     await station!.waitForLog(/Order list failed \(disconnected\)/);
     expect((await desk.shownIds()).length).toBeGreaterThan(0);
   }, 60_000);
+});
+
+describe('declining an order', () => {
+  it('asks, sends the cancelled status, and confirms from the next list that the shop changed it', async () => {
+    const { shop, desk } = await openDesk();
+    const order = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(order.id);
+    const dialog = await desk.openOrder(order.id);
+    await dialog.decline();
+    // Keeping the order sends nothing and leaves the order open.
+    await desk.page.getByRole('dialog', { name: `Decline order #${order.id}?` }).waitFor();
+    await desk.page.getByRole('button', { name: 'Keep order' }).click();
+    await desk.page
+      .getByRole('dialog', { name: `Decline order #${order.id}?` })
+      .waitFor({ state: 'detached' });
+    expect(shop.updates()).toEqual([]);
+
+    await dialog.decline();
+    await desk.page.getByRole('button', { name: 'Decline order' }).click();
+    await expect
+      .poll(() => desk.notice(), { timeout: 10_000 })
+      .toBe(`Order #${order.id} declined: the shop shows it as "Cancelled"`);
+    expect(shop.updates()).toEqual([{ id: order.id, status: 'cancelled' }]);
+    expect(shop.orders().find((o) => o.id === order.id)?.status).toBe('cancelled');
+    await expect.poll(async () => (await desk.order(order.id).textContent()) ?? '').toContain('Cancelled');
+  });
+
+  it('tells staff to decline in the shop when the shop answered success and kept the status', async () => {
+    const { shop, desk } = await openDesk({}, 10, { ignoredStatuses: ['cancelled'] });
+    const kept = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(kept.id);
+    const dialog = await desk.openOrder(kept.id);
+    await dialog.decline();
+    await desk.page.getByRole('button', { name: 'Decline order' }).click();
+    await expect
+      .poll(() => desk.notice(), { timeout: 10_000 })
+      .toBe(
+        `The shop did not decline order #${kept.id}: it still shows "Awaiting acceptance". Decline it in the shop.`,
+      );
+    expect(shop.updates()).toEqual([{ id: kept.id, status: 'cancelled' }]);
+  });
+
+  it('explains that a shop without a cancelled status needs the order declined there, and sends nothing', async () => {
+    const { accepting, processing, completed } = STATUS_LABELS;
+    const { shop, desk } = await openDesk({}, 10, { statuses: { accepting, processing, completed } });
+    const order = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(order.id);
+    const dialog = await desk.openOrder(order.id);
+    await dialog.decline();
+    const explanation = desk.page.getByRole('dialog', { name: `Decline order #${order.id}?` });
+    await explanation
+      .getByText(
+        `This shop has no "cancelled" status, so the station cannot decline order #${order.id}. Decline it in the shop.`,
+      )
+      .waitFor();
+    await explanation.getByRole('button', { name: 'Close' }).click();
+    await explanation.waitFor({ state: 'detached' });
+    expect(shop.updates()).toEqual([]);
+    expect(shop.orders().find((o) => o.id === order.id)?.status).toBe('accepting');
+    // The order's own dialog stays open for accepting it after all.
+    await dialog.root.getByRole('button', { name: 'Accept Order' }).waitFor();
+  });
 });

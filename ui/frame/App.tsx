@@ -138,7 +138,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
             </Box>
             {/* What the screens reach of the frame: moving to another screen, and opening an alerting order. */}
             <FrameNavigationContext.Provider value={navigation}>
-              <AcknowledgeProvider acknowledge={alert.acknowledge}>
+              <AcknowledgeProvider value={alert.openedOrders}>
                 <Content
                   screens={screens}
                   current={current}

@@ -59,6 +59,8 @@ export interface OrderDetailsDialogProps {
   onPreview?: (order: Order) => void;
   onAccept: (order: Order, minutes: number, mode: 'accept' | 'save') => void;
   onComplete: (order: Order) => void;
+  /** Decline asks first; the screen sends it. */
+  onDecline: (order: Order) => void;
   /** An accept, complete or save of this order is under way: those buttons wait for its answer. */
   busy?: boolean;
   texts: Dictionary;
@@ -310,7 +312,7 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
             >
               {t('accept_order_text', 'Accept Order')}
             </Button>
-            <Button variant="outlined" color="error" onClick={props.onClose}>
+            <Button variant="outlined" color="error" disabled={busy} onClick={() => props.onDecline(order)}>
               {t('decline_text', 'Decline')}
             </Button>
           </Box>

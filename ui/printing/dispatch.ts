@@ -13,6 +13,7 @@ import { isSwitchOn, printerCopies, printerEntries } from '../../common/settings
 import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
+import { printFailureWords } from './failureWords';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
 
 export interface PrintOrderDeps {
@@ -35,7 +36,8 @@ const consoleLog: PrintLog = {
 };
 
 /**
- * Prints the order and reports through the notice strip: "Print successful!" or "Print error: <message>".
+ * Prints the order and reports through the notice strip: "Print successful!", or the first failure in plain words
+ * naming the printer (the transport's own text goes to the log).
  * Resolves when the outcome is known; never rejects.
  */
 export async function printOrder(
@@ -51,11 +53,12 @@ export async function printOrder(
 
   const jobs: Array<{ printer: PrinterConfig; data: Uint8Array }> = [];
   let failure: string | undefined;
-  const fail = (message: string) => {
+  const fail = (printer: PrinterConfig, message: string) => {
     // The first failure is the outcome; printers still sending finish their copies undisturbed.
     if (failure !== undefined) return;
     failure = message;
-    deps.showNotice(`Print error: ${message}`, 'error');
+    log.error(`Print error on ${printer.friendly_name || printer.id}: ${message}`);
+    deps.showNotice(printFailureWords(printer, message, texts), 'error');
   };
   const reprinted = await printersThatHaveIt(order, settings, deps);
   // The ticket layout and its code page tables load with the first ticket, not with the window.
@@ -67,7 +70,7 @@ export async function printOrder(
       else log.info(`Nothing to print on ${printer.friendly_name || printer.id}`);
     } catch (error) {
       log.error(`Print failed on ${printer.friendly_name || printer.id}:`, errorMessage(error));
-      fail(errorMessage(error));
+      fail(printer, errorMessage(error));
     }
   }
   if (failure !== undefined) return;
@@ -90,7 +93,7 @@ export async function printOrder(
         reply = { success: false, outcome: 'failed', error: errorMessage(error) };
       }
       log.info(`Reply from ${printer.friendly_name || printer.id}:`, JSON.stringify(reply));
-      if (reply.outcome === 'failed') fail(reply.error || reply.message || 'Print failed');
+      if (reply.outcome === 'failed') fail(printer, reply.error || reply.message || 'Print failed');
       return reply;
     }),
   );
