@@ -8,7 +8,9 @@ import {
   type ShopOptions,
   type VirtualPrinter,
 } from '../../simulator';
-import { STATUS_LABELS } from '../../simulator/seed';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { STATUS_LABELS, type SimItem } from '../../simulator/seed';
 import { startStation, type Station } from './harness';
 import { OrdersDesk } from './pages/orders';
 
@@ -307,4 +309,141 @@ describe('declining an order', () => {
     // The order's own dialog stays open for accepting it after all.
     await dialog.root.getByRole('button', { name: 'Accept Order' }).waitFor();
   });
+});
+
+const SHOTS = process.env.ORVANTA_SHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A family's order: five dishes, most with options, one with a comment. */
+function kitchenItems(): SimItem[] {
+  const dish = (i: number, name: string, quantity: number, options: string[], comment = ''): SimItem => ({
+    id: 9000 + i,
+    name,
+    product_id: 100 + i,
+    quantity,
+    subtotal: `${9 + i},50 €`,
+    total: `${9 + i},50 €`,
+    categories: [17],
+    meta_data: [
+      {
+        id: 90_000 + i,
+        key: 'orvanta_meta',
+        value: {
+          extra_options: options.map((option) => ({ name: option, price: '1,00 €' })),
+          additional_comments: comment,
+        },
+      },
+    ],
+  });
+  return [
+    dish(1, 'Pizza Margherita', 2, ['Scharf', 'Oliven'], 'Gut durchgebacken'),
+    dish(2, 'Pizza Diavola', 1, ['Ohne Zwiebeln']),
+    dish(3, 'Spaghetti Carbonara', 1, ['Extra Speck', 'Große Portion']),
+    dish(4, 'Tiramisù', 2, []),
+    dish(5, 'Lasagne', 1, ['Extra Käse']),
+  ];
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+describe('the desk on a kitchen screen', () => {
+  it('fits the dialog to the window, marks a new order until opened, and names a failed printer clear of the buttons', async () => {
+    printer = await startVirtualPrinter({ behaviour: 'refuse' });
+    const { shop, desk } = await openDesk({
+      printers: [
+        {
+          id: 'kitchen',
+          friendly_name: 'Kitchen printer',
+          type: 'network',
+          ip: '127.0.0.1',
+          port: printer.port,
+          columns: '42',
+        },
+      ],
+    });
+    const billing = shop.orders()[0].billing;
+    const pickup = shop.addOrder({
+      status: 'accepting',
+      order_type: 'Pickup',
+      order_type_slug: 'pickup',
+      customer_note: 'Allergie: keine Nüsse!',
+      line_items: kitchenItems(),
+      billing,
+      shipping: { ...billing, address_1: '', address_2: '', city: '', postcode: '' },
+    });
+    const delivery = shop.addOrder({
+      status: 'processing',
+      order_type: 'Delivery',
+      order_type_slug: 'delivery',
+      customer_note: '',
+      line_items: kitchenItems(),
+      billing,
+      shipping: billing,
+    });
+    await desk.waitForOrder(delivery.id);
+    const page = desk.page;
+
+    for (const [width, height] of [
+      [1200, 800],
+      [1920, 1080],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const row = desk.order(pickup.id);
+      // The table's rows share the height the screen has.
+      await expect
+        .poll(async () => (await row.boundingBox())!.height)
+        .toBeGreaterThanOrEqual(width === 1920 ? 60 : 48);
+      if (width === 1200) expect(await row.getByText('New', { exact: true }).isVisible()).toBe(true);
+      await shot(page, `orders-${width}x${height}`);
+
+      for (const order of [pickup, delivery]) {
+        const dialog = await desk.openOrder(order.id);
+        // Shot once the opening fade is over.
+        await dialog.root.evaluate((node) =>
+          Promise.all(
+            (node.closest('.MuiDialog-root') ?? node)
+              .getAnimations({ subtree: true })
+              .map((animation) => animation.finished),
+          ),
+        );
+        await shot(page, `dialog-${order === pickup ? 'pickup' : 'delivery'}-${width}x${height}`);
+        const content = dialog.root.locator('.MuiDialogContent-root');
+        // Everything to cook shows without scrolling: the last option row ends inside the visible content.
+        const lastOption = dialog.root.getByRole('cell', { name: '+ Extra Käse' }).last();
+        const visible = (await content.boundingBox())!;
+        const last = (await lastOption.boundingBox())!;
+        expect(last.y + last.height).toBeLessThanOrEqual(visible.y + visible.height);
+        const shipping = dialog.root.getByRole('region', { name: 'Shipping Details' });
+        const note = dialog.root.getByRole('region', { name: 'Customer notes' });
+        if (order === pickup) {
+          expect(await shipping.count()).toBe(0);
+          expect(await note.innerText()).toContain('Allergie: keine Nüsse!');
+        } else {
+          expect(await shipping.count()).toBe(1);
+          expect(await note.count()).toBe(0);
+        }
+
+        if (order === delivery && width === 1200) {
+          await dialog.root.getByRole('button', { name: 'Print Order' }).click();
+          await expect
+            .poll(() => desk.notice(), { timeout: 15_000 })
+            .toBe(`Kitchen printer (127.0.0.1:${printer!.port}) refused the connection`);
+          const strip = (await page.locator('.MuiSnackbar-root').boundingBox())!;
+          for (const button of await dialog.root.getByRole('button').all()) {
+            const box = await button.boundingBox();
+            if (box) expect(overlaps(strip, box)).toBe(false);
+          }
+          await shot(page, `print-failed-${width}x${height}`);
+        }
+        await page.keyboard.press('Escape');
+        await dialog.root.waitFor({ state: 'detached' });
+      }
+    }
+    // Opened: no longer marked new, though it still waits for acceptance.
+    expect(await desk.order(pickup.id).getByText('New', { exact: true }).count()).toBe(0);
+  }, 90_000);
 });
