@@ -28,6 +28,8 @@ import {
 import { screens as builtInScreens, type ScreenSlots } from './screens';
 import { theme, TOP_BAR_HEIGHT } from './theme';
 import { useAppData, type AppDataState } from './useAppData';
+import { savedRecordCheck } from './savedRecordCheck';
+import type { Dictionary } from '../../common/settings';
 import { useFullscreen } from './useFullscreen';
 import { useUpdates } from './useUpdates';
 
@@ -42,9 +44,13 @@ export const WINDOW_TITLE = 'Orvanta Desktop';
 export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const host = useHost();
   const { bridge } = host;
-  const { notice, show, close } = useNotice();
+  const { notice, show, showAmendable, amend, close } = useNotice();
+  const saveNotices = useMemo(() => ({ show, showAmendable, amend }), [show, showAmendable, amend]);
+  // The save's connection check speaks the language in force when it runs.
+  const textsNow = useRef<Dictionary>({});
+  const checkSaved = useMemo(() => savedRecordCheck(host.websiteFetch, () => textsNow.current), [host]);
   // The load starts in this hook's effect, which runs before the ready message below goes out.
-  const data = useAppData(bridge.store, show);
+  const data = useAppData(bridge.store, saveNotices, checkSaved);
   const updates = useUpdates(bridge.updater, show);
   const { fullscreen, toggle } = useFullscreen(bridge.channels);
   const failedPrints = useFailedPrints(bridge.channels);
@@ -76,6 +82,9 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     [data.settings, data.languages],
   );
   const texts = useMemo(() => navigationTexts(dictionary), [dictionary]);
+  useEffect(() => {
+    textsNow.current = dictionary;
+  }, [dictionary]);
   // New orders sound and print whichever screen is shown; the watcher waits for the settings load.
   const watcher = useFrameOrderWatcher({
     host,
