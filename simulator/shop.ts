@@ -50,7 +50,15 @@ export interface RecordedRequest {
   receivedAt: number;
 }
 
-const FAULT_KINDS = ['slow', 'delay-headers', 'status', 'non-json', 'reset', 'refuse'] as const;
+const FAULT_KINDS = [
+  'slow',
+  'delay-headers',
+  'status',
+  'non-json',
+  'reset',
+  'refuse',
+  'lost-answer',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultOptions {
@@ -515,6 +523,11 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         res.end(text);
         return;
       }
+      case 'lost-answer':
+        // The shop carries the request out and the answer never arrives: the station cannot know what happened.
+        answer();
+        (res.socket as Socket | null)?.resetAndDestroy();
+        return;
       case 'refuse':
         // Only reached for a request that slipped in while the listener was closing.
         (res.socket as Socket | null)?.destroy();

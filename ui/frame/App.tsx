@@ -236,7 +236,11 @@ function Screen({
   switch (current) {
     case SCREEN.products: {
       const Products = screens[SCREEN.products];
-      return Products ? <Products settings={settings} /> : <NotAvailable name={name} />;
+      return Products ? (
+        <Products settings={settings} selected_language={dictionary} />
+      ) : (
+        <NotAvailable name={name} />
+      );
     }
     case SCREEN.settings: {
       const SettingsScreen = screens[SCREEN.settings];
