@@ -48,7 +48,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const saveNotices = useMemo(() => ({ show, showAmendable, amend }), [show, showAmendable, amend]);
   // The save's connection check speaks the language in force when it runs.
   const textsNow = useRef<Dictionary>({});
-  const checkSaved = useMemo(() => savedRecordCheck(host.websiteFetch, () => textsNow.current), [host]);
+  const checkSaved = useMemo(() => savedRecordCheck(host.websiteFetch, textsNow), [host]);
   // The load starts in this hook's effect, which runs before the ready message below goes out.
   const data = useAppData(bridge.store, saveNotices, checkSaved);
   const updates = useUpdates(bridge.updater, show);

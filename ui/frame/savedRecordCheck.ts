@@ -13,9 +13,14 @@ export function checkDetail(result: ShopCheckResult): NoticeDetail {
   return { message: result.message, severity: result.problem === 'no_address' ? 'warning' : 'error' };
 }
 
-export function savedRecordCheck(websiteFetch: WebsiteFetch, texts: () => Dictionary): SavedRecordCheck {
+/** `texts` holds the language in force when the check runs. */
+export function savedRecordCheck(
+  websiteFetch: WebsiteFetch,
+  texts: { readonly current: Dictionary },
+): SavedRecordCheck {
   return {
-    running: () => text(texts(), 'settings_checking_shop_text', 'Checking the connection to the shop...'),
+    running: () =>
+      text(texts.current, 'settings_checking_shop_text', 'Checking the connection to the shop...'),
     check: (saved) =>
       checkShopConnection(websiteFetch, saved)
         .then(checkDetail)
