@@ -1,4 +1,13 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -28,8 +37,8 @@ import {
 import { screens as builtInScreens, type ScreenSlots } from './screens';
 import { theme, TOP_BAR_HEIGHT } from './theme';
 import { useAppData, type AppDataState } from './useAppData';
-import { savedRecordCheck } from './savedRecordCheck';
-import type { Dictionary } from '../../common/settings';
+import { checkingShopText, checkSavedRecord } from './savedRecordCheck';
+import type { Dictionary, Settings } from '../../common/settings';
 import { useFullscreen } from './useFullscreen';
 import { useUpdates } from './useUpdates';
 
@@ -48,7 +57,9 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const saveNotices = useMemo(() => ({ show, showAmendable, amend }), [show, showAmendable, amend]);
   // The save's connection check speaks the language in force when it runs.
   const textsNow = useRef<Dictionary>({});
-  const checkSaved = useMemo(() => savedRecordCheck(host.websiteFetch, textsNow), [host]);
+  const running = useCallback(() => checkingShopText(textsNow.current), []);
+  const check = useCallback((saved: Settings) => checkSavedRecord(host.websiteFetch, saved), [host]);
+  const checkSaved = useMemo(() => ({ running, check }), [running, check]);
   // The load starts in this hook's effect, which runs before the ready message below goes out.
   const data = useAppData(bridge.store, saveNotices, checkSaved);
   const updates = useUpdates(bridge.updater, show);
