@@ -399,6 +399,9 @@ describe('the desk on a kitchen screen', () => {
         .toBeGreaterThanOrEqual(width === 1920 ? 60 : 48);
       if (width === 1200) expect(await row.getByText('New', { exact: true }).isVisible()).toBe(true);
       await shot(page, `orders-${width}x${height}`);
+      await desk.showView('Card view');
+      await shot(page, `orders-cards-${width}x${height}`);
+      await desk.showView('Table view');
 
       for (const order of [pickup, delivery]) {
         const dialog = await desk.openOrder(order.id);
@@ -427,7 +430,7 @@ describe('the desk on a kitchen screen', () => {
           expect(await note.count()).toBe(0);
         }
 
-        if (order === delivery && width === 1200) {
+        if (order === delivery) {
           await dialog.root.getByRole('button', { name: 'Print Order' }).click();
           await expect
             .poll(() => desk.notice(), { timeout: 15_000 })
@@ -438,6 +441,8 @@ describe('the desk on a kitchen screen', () => {
             if (box) expect(overlaps(strip, box)).toBe(false);
           }
           await shot(page, `print-failed-${width}x${height}`);
+          // Hidden by itself after 6 s, before the next window size prints again.
+          await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15_000 });
         }
         await page.keyboard.press('Escape');
         await dialog.root.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 /** The current page of orders as a table or as cards, in the order the website returned them. */
 import type { PrintState } from '../../common/channels';
 import { orderPrintState, type OrderPrintState } from './printState';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -351,23 +351,22 @@ export function orderRowKeys(orders: readonly Order[]): string[] {
 
 /** The size of the box the list has: it fills the screen's remaining height and scrolls inside it. */
 function useBoxSize() {
-  const ref = useRef<HTMLDivElement>(null);
+  // A callback ref: the table and the cards are different boxes, and the one shown is the one measured.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
-    const box = ref.current;
     if (!box || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
-      const { width, height } = entry.contentRect;
+      const width = Math.round(entry.contentRect.width);
+      const height = Math.round(entry.contentRect.height);
       setSize((current) =>
-        current.width === Math.round(width) && current.height === Math.round(height)
-          ? current
-          : { width: Math.round(width), height: Math.round(height) },
+        current.width === width && current.height === height ? current : { width, height },
       );
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
+  }, [box]);
+  return [setBox, size] as const;
 }
 
 export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew = () => false }: ListProps) {
@@ -388,8 +387,8 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew
             gap: `${CARD_GAP_PX}px`,
             gridTemplateColumns: `repeat(${columns}, 1fr)`,
             gridAutoRows: `minmax(${cardHeight}px, auto)`,
-            fontSize: `${scale}rem`,
-            '& .MuiTypography-root, & .MuiButton-root, & .MuiChip-label': { fontSize: `${scale}em` },
+            // Larger cards draw their contents larger, as a whole, so the card keeps its proportions.
+            '& .MuiCardContent-root, & .MuiCardActions-root': { zoom: scale },
             ...printMarkSx,
             ...newOrderSx,
           }}
