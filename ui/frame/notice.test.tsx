@@ -116,24 +116,28 @@ describe('notice strip', () => {
   });
 
   it('a check that follows fills the second line, takes its severity, and comes back if the strip had hidden', async () => {
-    let controls!: ReturnType<typeof useNotice>;
+    const latest: { controls?: ReturnType<typeof useNotice> } = {};
     function Amending() {
-      controls = useNotice();
-      return <NoticeStrip notice={controls.notice} onClose={controls.close} />;
+      const notice = useNotice();
+      useEffect(() => {
+        latest.controls = notice;
+      });
+      return <NoticeStrip notice={notice.notice} onClose={notice.close} />;
     }
     render(<Amending />);
+    const controls = () => latest.controls!;
     let id = 0;
     act(() => {
-      id = controls.showAmendable('Saved', 'success', { message: 'Checking...', severity: 'info' });
+      id = controls().showAmendable('Saved', 'success', { message: 'Checking...', severity: 'info' });
     });
     expect(shown()?.getAttribute('role')).toBe('status');
     await wait(7000);
     expect(shown()).toBeNull();
-    act(() => controls.amend(id, { message: 'Refused', severity: 'error' }));
+    act(() => controls().amend(id, { message: 'Refused', severity: 'error' }));
     expect(screen.getByRole('alert').textContent).toBe('SavedRefused');
     // Another notice took its place: a late amend leaves it alone.
-    act(() => controls.show('Printed', 'success'));
-    act(() => controls.amend(id, { message: 'Late', severity: 'error' }));
+    act(() => controls().show('Printed', 'success'));
+    act(() => controls().amend(id, { message: 'Late', severity: 'error' }));
     expect(screen.getByRole('status').textContent).toBe('Printed');
   });
 });
