@@ -265,6 +265,7 @@ describe('declining an order', () => {
     expect(shop.updates()).toEqual([]);
 
     await dialog.decline();
+    await shot(desk.page, 'decline-confirm');
     await desk.page.getByRole('button', { name: 'Decline order' }).click();
     await expect
       .poll(() => desk.notice(), { timeout: 10_000 })
@@ -286,6 +287,7 @@ describe('declining an order', () => {
       .toBe(
         `The shop did not decline order #${kept.id}: it still shows "Awaiting acceptance". Decline it in the shop.`,
       );
+    await shot(desk.page, 'decline-unchanged');
     expect(shop.updates()).toEqual([{ id: kept.id, status: 'cancelled' }]);
   });
 
@@ -302,6 +304,7 @@ describe('declining an order', () => {
         `This shop has no "cancelled" status, so the station cannot decline order #${order.id}. Decline it in the shop.`,
       )
       .waitFor();
+    await shot(desk.page, 'decline-not-possible');
     await explanation.getByRole('button', { name: 'Close' }).click();
     await explanation.waitFor({ state: 'detached' });
     expect(shop.updates()).toEqual([]);

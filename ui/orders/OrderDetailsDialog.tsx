@@ -71,13 +71,13 @@ function filled(value: unknown): boolean {
 }
 
 /** The billing card shows when it holds anything: on a pickup order the name and phone are how to reach them. */
-export function hasAddress(address: Address | undefined): boolean {
+function hasAddress(address: Address | undefined): boolean {
   const a = address ?? {};
   return hasPlace(a) || [a.first_name, a.last_name, a.phone, a.email].some(filled);
 }
 
 /** The shipping card shows only with a place to bring the order: a pickup order's copy of the name is noise. */
-export function hasPlace(address: Address | undefined): boolean {
+function hasPlace(address: Address | undefined): boolean {
   const a = address ?? {};
   return [a.address_1, a.address_2, a.city, a.postcode].some(filled);
 }
