@@ -353,6 +353,30 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/** The visible parts of the buttons of the screen that the notice strip covers (rows scrolled away do not count). */
+function buttonsUnderTheNotice(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const strip = document.querySelector('.MuiSnackbar-root')!.getBoundingClientRect();
+    const covered: string[] = [];
+    for (const button of document.querySelectorAll('main button')) {
+      if (button.closest('.MuiSnackbar-root')) continue;
+      let { left, top, right, bottom } = button.getBoundingClientRect();
+      for (let box = button.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      const shown = right > left && bottom > top;
+      if (shown && left < strip.right && strip.left < right && top < strip.bottom && strip.top < bottom)
+        covered.push(button.getAttribute('aria-label') || button.textContent || '');
+    }
+    return covered;
+  });
+}
+
 describe('the desk on a kitchen screen', () => {
   it('fits the dialog to the window, marks a new order until opened, and names a failed printer clear of the buttons', async () => {
     printer = await startVirtualPrinter({ behaviour: 'refuse' });
@@ -444,11 +468,17 @@ describe('the desk on a kitchen screen', () => {
             if (box) expect(overlaps(strip, box)).toBe(false);
           }
           await shot(page, `print-failed-${width}x${height}`);
+          // Back on the list, the notice hides none of its buttons either.
+          await page.keyboard.press('Escape');
+          await dialog.root.waitFor({ state: 'detached' });
+          expect(await buttonsUnderTheNotice(page)).toEqual([]);
+          await shot(page, `print-failed-list-${width}x${height}`);
           // Hidden by itself after 6 s, before the next window size prints again.
           await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15_000 });
+        } else {
+          await page.keyboard.press('Escape');
+          await dialog.root.waitFor({ state: 'detached' });
         }
-        await page.keyboard.press('Escape');
-        await dialog.root.waitFor({ state: 'detached' });
       }
     }
     // Opened: no longer marked new, though it still waits for acceptance.

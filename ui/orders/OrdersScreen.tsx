@@ -55,6 +55,7 @@ import { PreferenceKey, readPreferences, type ViewMode, writePreference } from '
 import { usePrintStates } from './usePrintStates';
 import { useSearchInForce } from './useSearchInForce';
 import { useAcknowledgeOrder, useOpenedOrders } from '../frame/persistentAlert';
+import { NOTICE_BAND_HEIGHT } from '../frame/theme';
 import { alertReason } from './alerts';
 
 export interface OrdersScreenProps extends StaffScreenProps {
@@ -318,7 +319,17 @@ export function OrdersScreen({
 
   return (
     // The list takes the height left under the controls and scrolls inside it: on a tall screen rows grow instead.
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, height: '100%' }}>
+    // The bottom band stays free for the notice strip, so a notice never hides the page buttons or a row's button.
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+        pb: `${NOTICE_BAND_HEIGHT - 16}px`,
+        height: '100%',
+      }}
+    >
       <Paper
         component="header"
         sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, p: 1.5 }}
