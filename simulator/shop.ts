@@ -60,6 +60,7 @@ const FAULT_KINDS = [
   // Answers that never finish, or never fit.
   'stall',
   'huge',
+  'lost-answer',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -116,6 +117,12 @@ export interface ShopOptions {
   menu?: MenuProduct[];
   /** Printers whose jobs the printed-jobs page shows. */
   printers?: Array<{ name: string; printer: VirtualPrinter }>;
+
+  // Order statuses as a shop's plug-in may have them.
+  /** The status list the order list offers, in place of the seeded one (a shop without "cancelled"). */
+  statuses?: Record<string, string>;
+  /** Statuses an order update answers success for and leaves unapplied, as a plug-in that ignores them. */
+  ignoredStatuses?: string[];
 }
 
 export interface OrderUpdate {
@@ -336,7 +343,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     if (body.shipping && typeof body.shipping === 'object')
       order.shipping = body.shipping as SimOrder['shipping'];
     if (body.minutes !== undefined) order.minutes = body.minutes as number;
-    if (typeof body.status === 'string' && body.status) {
+    if (typeof body.status === 'string' && body.status && !options.ignoredStatuses?.includes(body.status)) {
       order.status = body.status;
       order.status_nice = STATUS_LABELS[body.status] ?? body.status;
     }
@@ -370,7 +377,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       const { data, last_page } = applyOrderQuery(orders, decodeOrderQuery(query), pageSize);
       return new HttpAnswer(200, {
         data,
-        statuses: STATUS_LABELS,
+        statuses: options.statuses ?? STATUS_LABELS,
         last_page,
         minutes_acceptance: MINUTES_ACCEPTANCE,
       });
@@ -552,6 +559,11 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         res.end(text);
         return;
       }
+      case 'lost-answer':
+        // The shop carries the request out and the answer never arrives: the station cannot know what happened.
+        answer();
+        (res.socket as Socket | null)?.resetAndDestroy();
+        return;
       case 'refuse':
         // Only reached for a request that slipped in while the listener was closing.
         (res.socket as Socket | null)?.destroy();

@@ -262,9 +262,15 @@ export async function fetchWholeCategory(
   return oncePerProduct(pages.slice(0, lastPage).flat());
 }
 
+/** The shop answered a product switch with a status outside 200 to 299. */
+export class ProductSwitchRefused extends Error {
+  override name = 'ProductSwitchRefused';
+}
+
 /**
- * Makes a product orderable or not. Any status from 200 to 299 counts as done; the body is not read. Rejects on
- * any other status, or when no answer came within the limit.
+ * Makes a product orderable or not. Any status from 200 to 299 counts as done; the body is not read. Rejects with
+ * `ProductSwitchRefused` on any other status, and with the request's own error when no answer came within the limit
+ * (then the shop may or may not have applied it).
  */
 export function switchProduct(
   websiteFetch: WebsiteFetch,
@@ -286,7 +292,7 @@ export function switchProduct(
     async (response) => {
       response.discard();
       if (response.status < 200 || response.status > 299) {
-        throw new Error(`HTTP ${response.status}: ${response.statusText}`);
+        throw new ProductSwitchRefused(`HTTP ${response.status}: ${response.statusText}`);
       }
     },
   );

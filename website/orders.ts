@@ -212,11 +212,19 @@ export interface SaveBody {
   shipping: Order['shipping'];
   status: Order['status'];
 }
+/** Declining: the same update Complete sends, with the shop's cancelled status. */
+export interface DeclineBody {
+  id: Order['id'];
+  status: typeof DECLINED_STATUS;
+}
 export interface MarkPrintedBody {
   id: Order['id'];
   printed: 'yes';
 }
-export type OrderUpdateBody = AcceptBody | CompleteBody | SaveBody | MarkPrintedBody;
+export type OrderUpdateBody = AcceptBody | CompleteBody | SaveBody | DeclineBody | MarkPrintedBody;
+
+/** The status a declined order gets; the station declines only in a shop whose status list has it. */
+export const DECLINED_STATUS = 'cancelled';
 
 // Member order in these objects is the order on the wire.
 export function acceptBody(order: Order, minutes: number): AcceptBody {
@@ -224,6 +232,9 @@ export function acceptBody(order: Order, minutes: number): AcceptBody {
 }
 export function completeBody(order: Order): CompleteBody {
   return { id: order.id, status: 'completed' };
+}
+export function declineBody(order: Order): DeclineBody {
+  return { id: order.id, status: DECLINED_STATUS };
 }
 /** Billing, shipping and status go back exactly as the order list gave them. */
 export function saveBody(order: Order): SaveBody {

@@ -140,7 +140,7 @@ describe('repeating new-order alert', () => {
     return { desk, placed };
   }
 
-  it('sounds again every 30 s with a banner until staff open the order', async () => {
+  it('sounds again every 30 s with a banner while the order waits, opened or not, until it is accepted', async () => {
     const { desk, placed } = await openDeskWithNewOrder(true);
     const status = new StationStatus(station!.page);
     expect((await status.awaitingBanner.innerText()).trim()).toBe('1 order awaits acceptance');
@@ -150,10 +150,16 @@ describe('repeating new-order alert', () => {
     await station!.page.clock.fastForward(30_000);
     await expect.poll(() => plays(station!), { timeout: 10_000 }).toBe(3);
 
-    await desk.openOrder(placed.id);
+    // Opening the order is not accepting it.
+    const dialog = await desk.openOrder(placed.id);
+    await station!.page.clock.fastForward(30_000);
+    await expect.poll(() => plays(station!), { timeout: 10_000 }).toBe(4);
+
+    await dialog.accept();
+    await status.awaitingBanner.waitFor({ state: 'detached' });
     await station!.page.clock.fastForward(60_000);
     await station!.page.waitForTimeout(500);
-    expect(plays(station!)).toBe(3);
+    expect(plays(station!)).toBe(4);
   });
 
   it('sounds once when it is off', async () => {

@@ -81,6 +81,12 @@ describe('application frame', () => {
     await frame.content.getByRole('button', { name: 'Save Settings' }).click();
     const saved = frame.page.getByText('Settings saved and verified successfully');
     await saved.waitFor();
+    // Beside it, on its own line, what the shop connection check of the saved record really found.
+    const detail = frame.page.getByTestId('notice-detail');
+    await expect
+      .poll(() => detail.textContent(), { timeout: 20_000 })
+      .toBe('127.0.0.1:9 refused the connection. Check the address and the port.');
+    expect(await frame.page.getByRole('alert').filter({ has: detail }).count()).toBe(1);
     // The strip sits outside the frame's own box, and its text is not selectable either.
     expect(await saved.evaluate((element) => getComputedStyle(element).userSelect)).toBe('none');
     expect(storedDocument().settings).toMatchObject({ websiteurl: 'http://127.0.0.1:9/shop', kept_key: 7 });

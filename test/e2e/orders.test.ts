@@ -5,8 +5,12 @@ import {
   startShop,
   startVirtualPrinter,
   type Shop,
+  type ShopOptions,
   type VirtualPrinter,
 } from '../../simulator';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { STATUS_LABELS, type SimItem } from '../../simulator/seed';
 import { startStation, type Station } from './harness';
 import { OrdersDesk } from './pages/orders';
 
@@ -22,8 +26,8 @@ afterEach(async () => {
   shop = undefined;
 });
 
-async function openDesk(settings: Partial<Settings> = {}, pageSize = 10) {
-  shop = await startShop({ pageSize });
+async function openDesk(settings: Partial<Settings> = {}, pageSize = 10, shopOptions: ShopOptions = {}) {
+  shop = await startShop({ pageSize, ...shopOptions });
   station = await startStation({
     settings: {
       websiteurl: shop.url,
@@ -243,4 +247,241 @@ describe('orders desk against the shop', () => {
     await station!.waitForLog(/Order list failed \(disconnected\)/);
     expect((await desk.shownIds()).length).toBeGreaterThan(0);
   }, 60_000);
+});
+
+describe('declining an order', () => {
+  it('asks, sends the cancelled status, and confirms from the next list that the shop changed it', async () => {
+    const { shop, desk } = await openDesk();
+    const order = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(order.id);
+    const dialog = await desk.openOrder(order.id);
+    await dialog.decline();
+    // Keeping the order sends nothing and leaves the order open.
+    await desk.page.getByRole('dialog', { name: `Decline order #${order.id}?` }).waitFor();
+    await desk.page.getByRole('button', { name: 'Keep order' }).click();
+    await desk.page
+      .getByRole('dialog', { name: `Decline order #${order.id}?` })
+      .waitFor({ state: 'detached' });
+    expect(shop.updates()).toEqual([]);
+
+    await dialog.decline();
+    await shot(desk.page, 'decline-confirm');
+    await desk.page.getByRole('button', { name: 'Decline order' }).click();
+    await expect
+      .poll(() => desk.notice(), { timeout: 10_000 })
+      .toBe(`Order #${order.id} declined: the shop shows it as "Cancelled"`);
+    expect(shop.updates()).toEqual([{ id: order.id, status: 'cancelled' }]);
+    expect(shop.orders().find((o) => o.id === order.id)?.status).toBe('cancelled');
+    await expect.poll(async () => (await desk.order(order.id).textContent()) ?? '').toContain('Cancelled');
+  });
+
+  it('tells staff to decline in the shop when the shop answered success and kept the status', async () => {
+    const { shop, desk } = await openDesk({}, 10, { ignoredStatuses: ['cancelled'] });
+    const kept = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(kept.id);
+    const dialog = await desk.openOrder(kept.id);
+    await dialog.decline();
+    await desk.page.getByRole('button', { name: 'Decline order' }).click();
+    await expect
+      .poll(() => desk.notice(), { timeout: 10_000 })
+      .toBe(
+        `The shop did not decline order #${kept.id}: it still shows "Awaiting acceptance". Decline it in the shop.`,
+      );
+    await shot(desk.page, 'decline-unchanged');
+    expect(shop.updates()).toEqual([{ id: kept.id, status: 'cancelled' }]);
+  });
+
+  it('explains that a shop without a cancelled status needs the order declined there, and sends nothing', async () => {
+    const { accepting, processing, completed } = STATUS_LABELS;
+    const { shop, desk } = await openDesk({}, 10, { statuses: { accepting, processing, completed } });
+    const order = shop.addOrder({ status: 'accepting' });
+    await desk.waitForOrder(order.id);
+    const dialog = await desk.openOrder(order.id);
+    await dialog.decline();
+    const explanation = desk.page.getByRole('dialog', { name: `Decline order #${order.id}?` });
+    await explanation
+      .getByText(
+        `This shop has no "cancelled" status, so the station cannot decline order #${order.id}. Decline it in the shop.`,
+      )
+      .waitFor();
+    await shot(desk.page, 'decline-not-possible');
+    await explanation.getByRole('button', { name: 'Close' }).click();
+    await explanation.waitFor({ state: 'detached' });
+    expect(shop.updates()).toEqual([]);
+    expect(shop.orders().find((o) => o.id === order.id)?.status).toBe('accepting');
+    // The order's own dialog stays open for accepting it after all.
+    await dialog.root.getByRole('button', { name: 'Accept Order' }).waitFor();
+  });
+});
+
+const SHOTS = process.env.ORVANTA_SHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A family's order: five dishes, most with options, one with a comment. */
+function kitchenItems(): SimItem[] {
+  const dish = (i: number, name: string, quantity: number, options: string[], comment = ''): SimItem => ({
+    id: 9000 + i,
+    name,
+    product_id: 100 + i,
+    quantity,
+    subtotal: `${9 + i},50 €`,
+    total: `${9 + i},50 €`,
+    categories: [17],
+    meta_data: [
+      {
+        id: 90_000 + i,
+        key: 'orvanta_meta',
+        value: {
+          extra_options: options.map((option) => ({ name: option, price: '1,00 €' })),
+          additional_comments: comment,
+        },
+      },
+    ],
+  });
+  return [
+    dish(1, 'Pizza Margherita', 2, ['Scharf', 'Oliven'], 'Gut durchgebacken'),
+    dish(2, 'Pizza Diavola', 1, ['Ohne Zwiebeln']),
+    dish(3, 'Spaghetti Carbonara', 1, ['Extra Speck', 'Große Portion']),
+    dish(4, 'Tiramisù', 2, []),
+    dish(5, 'Lasagne', 1, ['Extra Käse']),
+  ];
+}
+
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The visible parts of the buttons of the screen that the notice strip covers (rows scrolled away do not count). */
+function buttonsUnderTheNotice(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const strip = document.querySelector('.MuiSnackbar-root')!.getBoundingClientRect();
+    const covered: string[] = [];
+    for (const button of document.querySelectorAll('main button')) {
+      if (button.closest('.MuiSnackbar-root')) continue;
+      let { left, top, right, bottom } = button.getBoundingClientRect();
+      for (let box = button.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      const shown = right > left && bottom > top;
+      if (shown && left < strip.right && strip.left < right && top < strip.bottom && strip.top < bottom)
+        covered.push(button.getAttribute('aria-label') || button.textContent || '');
+    }
+    return covered;
+  });
+}
+
+describe('the desk on a kitchen screen', () => {
+  it('fits the dialog to the window, marks a new order until opened, and names a failed printer clear of the buttons', async () => {
+    printer = await startVirtualPrinter({ behaviour: 'refuse' });
+    const { shop, desk } = await openDesk({
+      printers: [
+        {
+          id: 'kitchen',
+          friendly_name: 'Kitchen printer',
+          type: 'network',
+          ip: '127.0.0.1',
+          port: printer.port,
+          columns: '42',
+        },
+      ],
+    });
+    const billing = shop.orders()[0].billing;
+    const pickup = shop.addOrder({
+      status: 'accepting',
+      order_type: 'Pickup',
+      order_type_slug: 'pickup',
+      customer_note: 'Allergie: keine Nüsse!',
+      line_items: kitchenItems(),
+      billing,
+      shipping: { ...billing, address_1: '', address_2: '', city: '', postcode: '' },
+    });
+    const delivery = shop.addOrder({
+      status: 'processing',
+      order_type: 'Delivery',
+      order_type_slug: 'delivery',
+      customer_note: '',
+      line_items: kitchenItems(),
+      billing,
+      shipping: billing,
+    });
+    await desk.waitForOrder(delivery.id);
+    const page = desk.page;
+
+    for (const [width, height] of [
+      [1200, 800],
+      [1920, 1080],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const row = desk.order(pickup.id);
+      // The table's rows share the height the screen has.
+      await expect
+        .poll(async () => (await row.boundingBox())!.height)
+        .toBeGreaterThanOrEqual(width === 1920 ? 60 : 48);
+      if (width === 1200) expect(await row.getByText('New', { exact: true }).isVisible()).toBe(true);
+      await shot(page, `orders-${width}x${height}`);
+      await desk.showView('Card view');
+      await shot(page, `orders-cards-${width}x${height}`);
+      await desk.showView('Table view');
+
+      for (const order of [pickup, delivery]) {
+        const dialog = await desk.openOrder(order.id);
+        // Shot once the opening fade is over.
+        await dialog.root.evaluate((node) =>
+          Promise.all(
+            (node.closest('.MuiDialog-root') ?? node)
+              .getAnimations({ subtree: true })
+              .map((animation) => animation.finished),
+          ),
+        );
+        await shot(page, `dialog-${order === pickup ? 'pickup' : 'delivery'}-${width}x${height}`);
+        const content = dialog.root.locator('.MuiDialogContent-root');
+        // Everything to cook shows without scrolling: the last option row ends inside the visible content.
+        const lastOption = dialog.root.getByRole('cell', { name: '+ Extra Käse' }).last();
+        const visible = (await content.boundingBox())!;
+        const last = (await lastOption.boundingBox())!;
+        expect(last.y + last.height).toBeLessThanOrEqual(visible.y + visible.height);
+        const shipping = dialog.root.getByRole('region', { name: 'Shipping Details' });
+        const note = dialog.root.getByRole('region', { name: 'Customer notes' });
+        if (order === pickup) {
+          expect(await shipping.count()).toBe(0);
+          expect(await note.innerText()).toContain('Allergie: keine Nüsse!');
+        } else {
+          expect(await shipping.count()).toBe(1);
+          expect(await note.count()).toBe(0);
+        }
+
+        if (order === delivery) {
+          await dialog.root.getByRole('button', { name: 'Print Order' }).click();
+          await expect
+            .poll(() => desk.notice(), { timeout: 15_000 })
+            .toBe(`Kitchen printer (127.0.0.1:${printer!.port}) refused the connection`);
+          const strip = (await page.locator('.MuiSnackbar-root').boundingBox())!;
+          for (const button of await dialog.root.getByRole('button').all()) {
+            const box = await button.boundingBox();
+            if (box) expect(overlaps(strip, box)).toBe(false);
+          }
+          await shot(page, `print-failed-${width}x${height}`);
+          // Back on the list, the notice hides none of its buttons either.
+          await page.keyboard.press('Escape');
+          await dialog.root.waitFor({ state: 'detached' });
+          expect(await buttonsUnderTheNotice(page)).toEqual([]);
+          await shot(page, `print-failed-list-${width}x${height}`);
+          // Hidden by itself after 6 s, before the next window size prints again.
+          await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15_000 });
+        } else {
+          await page.keyboard.press('Escape');
+          await dialog.root.waitFor({ state: 'detached' });
+        }
+      }
+    }
+    // Opened: no longer marked new, though it still waits for acceptance.
+    expect(await desk.order(pickup.id).getByText('New', { exact: true }).count()).toBe(0);
+  }, 90_000);
 });

@@ -190,31 +190,34 @@ describe('automatic printing and alerts', () => {
     await station.waitForLog(new RegExp(`Auto-print: printing order ${placed.id}`));
     // A later poll finds the order marked and shows it while the stuck printer still holds its ticket.
     await desk.waitForOrder(placed.id, 15_000);
-    expect(String(await desk.notice())).not.toMatch(/^Print error/);
+    expect(String(await desk.notice())).not.toMatch(/^Stuck/);
     await expect
       .poll(() => desk.notice(), { timeout: 20_000 })
-      .toBe('Print error: not confirmed: it may have printed, check the printer');
+      .toBe(
+        `Stuck (127.0.0.1:${stuck.port}) did not confirm the ticket: it may have printed, check the printer`,
+      );
     expect(kitchen.jobs()).toHaveLength(1);
     expect(stuck.received()).toBeGreaterThan(0);
     expect(printedUpdates(shop, placed.id)).toHaveLength(0);
   });
 
-  it('reports the host text of a refused network printer and leaves the order unprinted on the website', async () => {
+  it('names a refused network printer in plain words, logs the host text, and leaves the order unprinted', async () => {
     const refusing = await printer('refuse');
-    const { shop, desk } = await openStation([network('Bar', refusing)]);
+    const { shop, station, desk } = await openStation([network('Bar', refusing)]);
     await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
     const placed = shop.addOrder({ status: 'accepting' });
     await expect
       .poll(() => desk.notice(), { timeout: 15_000 })
-      .toMatch(
-        new RegExp(
-          `^Print error: Connection to printer failed: connect ECONNREFUSED 127\\.0\\.0\\.1:${refusing.port}$`,
-        ),
-      );
+      .toBe(`Bar (127.0.0.1:${refusing.port}) refused the connection`);
+    await station.waitForLog(
+      new RegExp(
+        `Print error on Bar: Connection to printer failed: connect ECONNREFUSED 127\\.0\\.0\\.1:${refusing.port}`,
+      ),
+    );
     expect(printedUpdates(shop, placed.id)).toHaveLength(0);
   });
 
-  it('gives "Print error: USB print failed" for a USB reply that fails without a text', async () => {
+  it('says a USB printer did not take the ticket for a reply that fails without a text', async () => {
     const { shop, station, desk } = await openStation(
       [{ id: 'usb-1', type: 'usb', vendorId: 0x04b8, productId: 0x0202, columns: '42' }],
       {},
@@ -223,7 +226,7 @@ describe('automatic printing and alerts', () => {
     await station.control({ reply: 'usb-print', value: { success: false } });
     await desk.waitForOrder(shop.orders().sort((a, b) => b.id - a.id)[0].id);
     const placed = shop.addOrder({ status: 'accepting' });
-    await expect.poll(() => desk.notice(), { timeout: 15_000 }).toBe('Print error: USB print failed');
+    await expect.poll(() => desk.notice(), { timeout: 15_000 }).toBe('Printer (USB) did not take the ticket');
     expect(printedUpdates(shop, placed.id)).toHaveLength(0);
   });
 
@@ -365,7 +368,7 @@ describe('print records and the failed-prints list', () => {
     bar.refuseAfter(1);
     await first.desk.openOrder(placed.id);
     await first.station.page.getByRole('button', { name: 'Print Order' }).click();
-    await expect.poll(() => first.desk.notice(), { timeout: 15_000 }).toMatch(/^Print error: /);
+    await expect.poll(() => first.desk.notice(), { timeout: 15_000 }).toMatch(/^Bar \(127\.0\.0\.1:\d+\) /);
     // The open dialog hides the navigation column from assistive technology (and from the page object).
     await first.station.page.keyboard.press('Escape');
     const failed = new FailedPrintsList(first.station.page);

@@ -69,6 +69,19 @@ describe('products screen against the shop', () => {
     expect(shop.productEnabled(103)).toBe(true);
   });
 
+  it('a switch the shop applied but whose answer was lost shows "not confirmed", then what the shop has', async () => {
+    const { shop, products } = await openProducts();
+    await shop.fault('lost-answer', { path: SWITCH_PATH, times: 1 });
+    await products.switchOf(104).click();
+    await expect
+      .poll(() => products.notice())
+      .toBe('The shop did not confirm the change. Asking it again...');
+    expect(shop.productEnabled(104)).toBe(false);
+    // The read that follows decides: off, as the shop has it, never the "on" nobody confirmed.
+    await expect.poll(() => products.switchOf(104).isChecked()).toBe(false);
+    expect(await products.row(104).getByRole('status').count()).toBe(0);
+  });
+
   it('a wrong password gives "Failed to fetch categories" and no categories', async () => {
     const { products } = await openProducts({ password: 'wrong' });
     await expect.poll(() => products.notice()).toBe('Failed to fetch categories');

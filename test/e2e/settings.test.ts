@@ -267,7 +267,7 @@ describe('network printer search against the real host', () => {
 });
 
 describe('language editor against the real host', () => {
-  it('adding German without typing stores 184 keys under "de" named "German"', async () => {
+  it('adding German without typing stores every key under "de" named "German"', async () => {
     station = await startStation();
     const screen = await SettingsPage.open(station.page);
     await screen.expand('Translation Settings');
@@ -284,7 +284,7 @@ describe('language editor against the real host', () => {
       (value) => value?.de !== undefined,
     );
     expect(languages.de.language_name).toBe('German');
-    expect(Object.keys(languages.de.values!)).toHaveLength(184);
+    expect(Object.keys(languages.de.values!)).toHaveLength(Object.keys(englishDictionary).length);
     expect(Object.keys(languages)).toEqual(['en', 'de']);
 
     // The choice takes effect in the whole window only once saved.

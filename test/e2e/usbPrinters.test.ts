@@ -195,7 +195,7 @@ describe('order tickets on a USB printer', () => {
     writeFileSync(unplugged, '');
     const { shop, desk } = await printingStation([{ ...epson(outFile), unpluggedWhile: unplugged }]);
     const placed = shop.addOrder({ status: 'processing' });
-    await expect.poll(() => desk.notice(), { timeout: 15_000 }).toBe('Print error: USB printer not found');
+    await expect.poll(() => desk.notice(), { timeout: 15_000 }).toBe('Pass (USB) is not connected');
     expect(existsSync(outFile)).toBe(false);
     expect(markedPrinted(shop, placed.id)).toBe(false);
     const failed = new FailedPrintsList(station!.page);

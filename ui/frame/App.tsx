@@ -1,4 +1,13 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,6 +39,8 @@ import {
 import { screens as builtInScreens, type ScreenSlots } from './screens';
 import { theme, TOP_BAR_HEIGHT } from './theme';
 import { useAppData, type AppDataState } from './useAppData';
+import { checkingShopText, checkSavedRecord } from './savedRecordCheck';
+import type { Dictionary, Settings } from '../../common/settings';
 import { useFullscreen } from './useFullscreen';
 import { useUpdates } from './useUpdates';
 
@@ -44,9 +55,15 @@ export const WINDOW_TITLE = 'Orvanta Desktop';
 export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const host = useHost();
   const { bridge } = host;
-  const { notice, show, close } = useNotice();
+  const { notice, show, showAmendable, amend, close } = useNotice();
+  const saveNotices = useMemo(() => ({ show, showAmendable, amend }), [show, showAmendable, amend]);
+  // The save's connection check speaks the language in force when it runs.
+  const textsNow = useRef<Dictionary>({});
+  const running = useCallback(() => checkingShopText(textsNow.current), []);
+  const check = useCallback((saved: Settings) => checkSavedRecord(host.websiteFetch, saved), [host]);
+  const checkSaved = useMemo(() => ({ running, check }), [running, check]);
   // The load starts in this hook's effect, which runs before the ready message below goes out.
-  const data = useAppData(bridge.store, show);
+  const data = useAppData(bridge.store, saveNotices, checkSaved);
   const updates = useUpdates(bridge.updater, show);
   const { fullscreen, toggle } = useFullscreen(bridge.channels);
   const keeper = useWindowKeeper(bridge.channels);
@@ -79,6 +96,9 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     [data.settings, data.languages],
   );
   const texts = useMemo(() => navigationTexts(dictionary), [dictionary]);
+  useEffect(() => {
+    textsNow.current = dictionary;
+  }, [dictionary]);
   // New orders sound and print whichever screen is shown; the watcher waits for the settings load.
   const watcher = useFrameOrderWatcher({
     host,
@@ -142,7 +162,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
             </Box>
             {/* What the screens reach of the frame: moving to another screen, and opening an alerting order. */}
             <FrameNavigationContext.Provider value={navigation}>
-              <AcknowledgeProvider acknowledge={alert.acknowledge}>
+              <AcknowledgeProvider value={alert.openedOrders}>
                 <Content
                   screens={screens}
                   current={current}
@@ -231,7 +251,11 @@ function Screen({
   switch (current) {
     case SCREEN.products: {
       const Products = screens[SCREEN.products];
-      return Products ? <Products settings={settings} /> : <NotAvailable name={name} />;
+      return Products ? (
+        <Products settings={settings} selected_language={dictionary} />
+      ) : (
+        <NotAvailable name={name} />
+      );
     }
     case SCREEN.settings: {
       const SettingsScreen = screens[SCREEN.settings];

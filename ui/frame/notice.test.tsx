@@ -114,4 +114,30 @@ describe('notice strip', () => {
     await wait(600);
     expect(shown()).toBeNull();
   });
+
+  it('a check that follows fills the second line, takes its severity, and comes back if the strip had hidden', async () => {
+    const latest: { controls?: ReturnType<typeof useNotice> } = {};
+    function Amending() {
+      const notice = useNotice();
+      useEffect(() => {
+        latest.controls = notice;
+      });
+      return <NoticeStrip notice={notice.notice} onClose={notice.close} />;
+    }
+    render(<Amending />);
+    const controls = () => latest.controls!;
+    let id = 0;
+    act(() => {
+      id = controls().showAmendable('Saved', 'success', { message: 'Checking...', severity: 'info' });
+    });
+    expect(shown()?.getAttribute('role')).toBe('status');
+    await wait(7000);
+    expect(shown()).toBeNull();
+    act(() => controls().amend(id, { message: 'Refused', severity: 'error' }));
+    expect(screen.getByRole('alert').textContent).toBe('SavedRefused');
+    // Another notice took its place: a late amend leaves it alone.
+    act(() => controls().show('Printed', 'success'));
+    act(() => controls().amend(id, { message: 'Late', severity: 'error' }));
+    expect(screen.getByRole('status').textContent).toBe('Printed');
+  });
 });

@@ -1,7 +1,10 @@
 /**
  * The repeating new-order alert, for kitchens where one chime is easily missed: while it is switched on, the
  * new-order sound plays again every 30 s, on any screen, as long as an order on the watcher's page waits for
- * acceptance and staff have not opened it; a banner shows how many orders wait.
+ * acceptance (opening it is not accepting it); a banner shows how many orders wait.
+ *
+ * The frame also keeps which orders staff opened in this window, so the orders list can mark a new order
+ * until someone has looked at it.
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -14,16 +17,22 @@ import { playAlertSound } from '../orders/alertSound';
 
 export const REPEAT_ALERT_MS = 30_000;
 
-/** Orders that still call for the alert: waiting for acceptance and not yet opened by staff. */
-export function ordersStillAlerting(awaiting: readonly Order[], opened: ReadonlySet<unknown>): Order[] {
-  return awaiting.filter((order) => !opened.has(order.id));
+interface OpenedOrders {
+  opened: ReadonlySet<unknown>;
+  acknowledge: (orderId: Order['id']) => void;
 }
 
-const AcknowledgeContext = createContext<(orderId: Order['id']) => void>(() => undefined);
+const NO_OPENED = new Set<unknown>();
+const AcknowledgeContext = createContext<OpenedOrders>({ opened: NO_OPENED, acknowledge: () => undefined });
 
-/** Called by the orders screen when staff open an order: it stops calling for the alert. */
+/** Called by the orders screen when staff open an order: it is no longer shown as new. */
 export function useAcknowledgeOrder(): (orderId: Order['id']) => void {
-  return useContext(AcknowledgeContext);
+  return useContext(AcknowledgeContext).acknowledge;
+}
+
+/** The orders staff opened in this window. */
+export function useOpenedOrders(): ReadonlySet<unknown> {
+  return useContext(AcknowledgeContext).opened;
 }
 
 const playRepeat = () => void playAlertSound().then((played) => console.log(`Alert sound: ${played}`));
@@ -36,24 +45,18 @@ export function usePersistentAlert(settings: Settings | undefined, awaiting: rea
       setOpened((current) => (current.has(orderId) ? current : new Set(current).add(orderId))),
     [],
   );
-  const alerting = useMemo(() => ordersStillAlerting(awaiting, opened), [awaiting, opened]);
-  const calling = on && alerting.length > 0;
+  const calling = on && awaiting.length > 0;
   useEffect(() => {
     if (!calling) return;
     const timer = setInterval(playRepeat, REPEAT_ALERT_MS);
     return () => clearInterval(timer);
   }, [calling]);
-  return { on, acknowledge, waiting: on ? awaiting.length : 0 };
+  const openedOrders = useMemo(() => ({ opened, acknowledge }), [opened, acknowledge]);
+  return { on, openedOrders, waiting: on ? awaiting.length : 0 };
 }
 
-export function AcknowledgeProvider({
-  acknowledge,
-  children,
-}: {
-  acknowledge: (orderId: Order['id']) => void;
-  children: ReactNode;
-}) {
-  return <AcknowledgeContext.Provider value={acknowledge}>{children}</AcknowledgeContext.Provider>;
+export function AcknowledgeProvider({ value, children }: { value: OpenedOrders; children: ReactNode }) {
+  return <AcknowledgeContext.Provider value={value}>{children}</AcknowledgeContext.Provider>;
 }
 
 /** The banner above every screen while orders wait for acceptance; it leads to the orders screen. */

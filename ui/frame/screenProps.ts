@@ -9,6 +9,8 @@ export interface StaffScreenProps {
 /** What the frame hands the products screen. */
 export interface ProductsScreenProps {
   settings: Settings;
+  /** The texts of the selected language, for what the screen adds to the fixed English of its own. */
+  selected_language?: Dictionary;
 }
 
 /** What the frame hands the settings screen. */

@@ -1,5 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
+/** The height at the bottom of the window that a notice strip (one line, with its offset) takes. */
+export const NOTICE_BAND_HEIGHT = 88;
+
 /** One dark scheme with a single indigo accent, readable at a glance on a kitchen screen. */
 export const theme = createTheme({
   palette: {
@@ -28,6 +31,19 @@ export const theme = createTheme({
       },
     },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    // Every dialog stays clear of the notice strip at the bottom of the window: a print failure reported while
+    // the order is open must not hide its buttons.
+    MuiDialog: {
+      styleOverrides: {
+        paper: {
+          '&:not(.MuiDialog-paperFullScreen)': {
+            marginTop: 16,
+            marginBottom: NOTICE_BAND_HEIGHT,
+            maxHeight: `calc(100% - ${16 + NOTICE_BAND_HEIGHT}px)`,
+          },
+        },
+      },
+    },
   },
 });
 

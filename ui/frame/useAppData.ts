@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Languages, Settings } from '../../common/settings';
-import type { ShowNotice } from './notice';
+import type { NoticeDetail, ShowNotice } from './notice';
 import {
   initialAppData,
   LANGUAGES_SAVE_FAILED,
@@ -15,6 +15,23 @@ import {
   type SettingsStore,
 } from './appData';
 
+/** What the frame's notice offers a save: a notice whose second line a later check fills in. */
+export interface SaveNotices {
+  show: ShowNotice;
+  showAmendable: (message: string, severity: 'success', detail?: NoticeDetail) => number;
+  amend: (id: number, detail: NoticeDetail) => void;
+}
+
+/**
+ * The shop connection check after a save: the saved document says nothing about whether the shop answers, and
+ * a station that shows "saved" beside a refused connection tells staff the wrong thing.
+ */
+export interface SavedRecordCheck {
+  /** The second line while the check runs. */
+  running(): string;
+  check: (saved: Settings) => Promise<NoticeDetail>;
+}
+
 export interface AppDataState {
   settings: Settings;
   languages: Languages;
@@ -28,7 +45,12 @@ export interface AppDataState {
  * The current record and map for the life of the window: loaded once in the background as the
  * frame mounts, changed afterwards only by the two saves.
  */
-export function useAppData(store: SettingsStore, showNotice: ShowNotice): AppDataState {
+export function useAppData(
+  store: SettingsStore,
+  notices: SaveNotices,
+  checkSaved?: SavedRecordCheck,
+): AppDataState {
+  const showNotice = notices.show;
   const [data, setData] = useState(initialAppData);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -52,12 +74,20 @@ export function useAppData(store: SettingsStore, showNotice: ShowNotice): AppDat
       try {
         const saved = await saveSettingsRecord(store, record);
         setData((current) => ({ ...current, settings: saved }));
-        showNotice(SETTINGS_SAVED, 'success');
+        if (!checkSaved) {
+          showNotice(SETTINGS_SAVED, 'success');
+          return;
+        }
+        const id = notices.showAmendable(SETTINGS_SAVED, 'success', {
+          message: checkSaved.running(),
+          severity: 'info',
+        });
+        notices.amend(id, await checkSaved.check(saved));
       } catch (error) {
         showNotice(SETTINGS_SAVE_FAILED + reasonOf(error), 'error');
       }
     },
-    [store, showNotice],
+    [store, showNotice, notices, checkSaved],
   );
 
   const saveLanguages = useCallback(

@@ -10,6 +10,7 @@ function show(order: Order, options: { tab?: DetailsTab; minuteChoices?: number[
   const handlers = {
     onAccept: vi.fn(),
     onComplete: vi.fn(),
+    onDecline: vi.fn(),
     onPrint: vi.fn(),
     onClose: vi.fn(),
     onChooseTab: vi.fn(),

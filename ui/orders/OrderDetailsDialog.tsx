@@ -59,6 +59,8 @@ export interface OrderDetailsDialogProps {
   onPreview?: (order: Order) => void;
   onAccept: (order: Order, minutes: number, mode: 'accept' | 'save') => void;
   onComplete: (order: Order) => void;
+  /** Decline asks first; the screen sends it. */
+  onDecline: (order: Order) => void;
   /** An accept, complete or save of this order is under way: those buttons wait for its answer. */
   busy?: boolean;
   texts: Dictionary;
@@ -66,6 +68,18 @@ export interface OrderDetailsDialogProps {
 
 function filled(value: unknown): boolean {
   return textOf(value) !== '';
+}
+
+/** The billing card shows when it holds anything: on a pickup order the name and phone are how to reach them. */
+function hasAddress(address: Address | undefined): boolean {
+  const a = address ?? {};
+  return hasPlace(a) || [a.first_name, a.last_name, a.phone, a.email].some(filled);
+}
+
+/** The shipping card shows only with a place to bring the order: a pickup order's copy of the name is noise. */
+function hasPlace(address: Address | undefined): boolean {
+  const a = address ?? {};
+  return [a.address_1, a.address_2, a.city, a.postcode].some(filled);
 }
 
 function AddressCard({
@@ -84,8 +98,8 @@ function AddressCard({
   if (cityLine.some((part) => part !== '')) addressLines.push(cityLine.join(' '));
   return (
     <Card variant="outlined" component="section" aria-label={title}>
-      <CardContent>
-        <Typography variant="h6" component="h3" gutterBottom>
+      <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, mb: 0.5 }}>
           {title}
         </Typography>
         <Entry label={t('name_text', 'Name')}>{`${textOf(a.first_name)} ${textOf(a.last_name)}`}</Entry>
@@ -110,7 +124,7 @@ function AddressCard({
 
 function Entry({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box sx={{ mb: 1 }}>
+    <Box sx={{ mb: 0.75 }}>
       <Typography variant="body2" color="text.secondary">
         {label}
       </Typography>
@@ -122,11 +136,17 @@ function Entry({ label, children }: { label: string; children: ReactNode }) {
 function ItemsTable({ order, t }: { order: Order; t: (key: string, en: string) => string }) {
   return (
     <Card variant="outlined" component="section" aria-label={t('order_items_text', 'Order Items')}>
-      <CardContent>
-        <Typography variant="h6" component="h3" gutterBottom>
+      <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700, mb: 0.5 }}>
           {t('order_items_text', 'Order Items')}
         </Typography>
-        <Table size="small" sx={{ '& td, & th': { fontSize: '1rem' } }}>
+        <Table
+          size="small"
+          sx={{
+            '& td, & th': { fontSize: '1.05rem', py: 0.5, lineHeight: 1.35 },
+            '& tr.item-detail td': { fontSize: '1rem', py: 0.25, borderBottom: 0 },
+          }}
+        >
           <TableHead>
             <TableRow>
               <TableCell>{t('product_text', 'Product')}</TableCell>
@@ -150,14 +170,14 @@ function ItemsTable({ order, t }: { order: Order; t: (key: string, en: string) =
                     <TableCell align="right">{textOf(item.total)}</TableCell>
                   </TableRow>
                   {itemExtraOptions(item).map((option, optionIndex) => (
-                    <TableRow key={`option-${optionIndex}`}>
+                    <TableRow key={`option-${optionIndex}`} className="item-detail">
                       <TableCell sx={{ pl: 5 }}>+ {textOf(option.name)}</TableCell>
                       <TableCell align="center">{textOf(option.quantity ?? item.quantity)}</TableCell>
                       <TableCell align="right">{textOf(option.price)}</TableCell>
                     </TableRow>
                   ))}
                   {comment !== undefined && (
-                    <TableRow>
+                    <TableRow className="item-detail">
                       <TableCell colSpan={3} sx={{ pl: 5, fontStyle: 'italic' }}>
                         {comment}
                       </TableCell>
@@ -187,6 +207,22 @@ function ItemsTable({ order, t }: { order: Order; t: (key: string, en: string) =
   );
 }
 
+/** The customer's note on the first tab, where the kitchen sees it with the items. */
+function NoteCard({ note, title }: { note: string; title: string }) {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ p: 1.5, borderRadius: 1, bgcolor: 'rgba(255, 167, 38, 0.14)', border: '2px solid #ffa726' }}
+    >
+      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap', fontSize: '1.1rem' }}>{note}</Typography>
+    </Box>
+  );
+}
+
 export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
   const { open, chosenMinutes, tab, texts, busy = false } = props;
   // The dialog fades out after closing; keep showing the order it had until it is gone.
@@ -206,14 +242,15 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
     <Dialog
       open={open}
       onClose={props.onClose}
-      maxWidth="md"
+      maxWidth="lg"
       fullWidth
       aria-labelledby={titleId}
       data-order-id={order.id}
     >
-      <DialogTitle id={titleId} component="div" sx={{ pr: 7 }}>
+      <DialogTitle id={titleId} component="div" sx={{ pr: 7, py: 1.5 }}>
+        {/* Two lines at most, so the items get the height: who and how much, then when. */}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', gap: 2 }}>
-          <Box sx={{ display: 'grid', gap: 1 }}>
+          <Box sx={{ display: 'grid', gap: 0.75 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <ReceiptLongIcon aria-hidden />
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
@@ -221,45 +258,55 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
               </Typography>
               <Chip icon={<OrderTypeIcon order={order} />} label={typeText} color="primary" />
             </Box>
-            {dateText !== '' && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <CalendarTodayIcon fontSize="small" aria-hidden />
-                <Typography>
-                  {t('order_date_text', 'ORDER DATE')}: {dateText}
-                </Typography>
-              </Box>
-            )}
-            {filled(order.date_to_deliver) && filled(order.time_to_deliver) && (
-              <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}
-                aria-label="Delivery time"
-              >
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                  <EventIcon fontSize="small" aria-hidden />
-                  <Typography sx={{ fontWeight: 600 }}>{textOf(order.date_to_deliver)}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 3, flexWrap: 'wrap' }}>
+              {dateText !== '' && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <CalendarTodayIcon fontSize="small" aria-hidden />
+                  <Typography>
+                    {t('order_date_text', 'ORDER DATE')}: {dateText}
+                  </Typography>
                 </Box>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                  <AccessTimeIcon fontSize="small" aria-hidden />
-                  <Typography sx={{ fontWeight: 600 }}>{timeToDeliverText(order, texts)}</Typography>
-                </Box>
-                {filled(order.minutes) && (
+              )}
+              {filled(order.date_to_deliver) && filled(order.time_to_deliver) && (
+                <Box
+                  sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}
+                  aria-label="Delivery time"
+                >
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                    <TimerIcon fontSize="small" aria-hidden />
-                    <Typography sx={{ fontWeight: 600 }}>
-                      {textOf(order.minutes)} {t('minutes_to_arrive_text', 'min')}
-                    </Typography>
+                    <EventIcon fontSize="small" aria-hidden />
+                    <Typography sx={{ fontWeight: 600 }}>{textOf(order.date_to_deliver)}</Typography>
                   </Box>
-                )}
-              </Box>
-            )}
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                    <AccessTimeIcon fontSize="small" aria-hidden />
+                    <Typography sx={{ fontWeight: 600 }}>{timeToDeliverText(order, texts)}</Typography>
+                  </Box>
+                  {filled(order.minutes) && (
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                      <TimerIcon fontSize="small" aria-hidden />
+                      <Typography sx={{ fontWeight: 600 }}>
+                        {textOf(order.minutes)} {t('minutes_to_arrive_text', 'min')}
+                      </Typography>
+                    </Box>
+                  )}
+                </Box>
+              )}
+            </Box>
           </Box>
-          <Box sx={{ textAlign: 'right' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              flexWrap: 'wrap',
+              justifyContent: 'flex-end',
+            }}
+          >
+            <Typography>{textOf(order.payment_method_title)}</Typography>
             <Chip
               label={textOf(order.total)}
               color="success"
               sx={{ fontSize: '1.2rem', fontWeight: 700, height: 40 }}
             />
-            <Typography sx={{ mt: 0.5 }}>{textOf(order.payment_method_title)}</Typography>
           </Box>
         </Box>
         <IconButton
@@ -270,7 +317,7 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
           <CloseIcon />
         </IconButton>
       </DialogTitle>
-      <DialogContent dividers>
+      <DialogContent dividers sx={{ py: 1.5 }}>
         {order.status === 'accepting' && (
           <Box
             role="group"
@@ -280,8 +327,9 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
               alignItems: 'center',
               gap: 1,
               flexWrap: 'wrap',
-              mb: 2,
-              p: 1.5,
+              mb: 1,
+              px: 1.5,
+              py: 1,
               borderRadius: 1,
               bgcolor: 'action.hover',
             }}
@@ -310,30 +358,54 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
             >
               {t('accept_order_text', 'Accept Order')}
             </Button>
-            <Button variant="outlined" color="error" onClick={props.onClose}>
+            <Button variant="outlined" color="error" disabled={busy} onClick={() => props.onDecline(order)}>
               {t('decline_text', 'Decline')}
             </Button>
           </Box>
         )}
-        <Tabs value={tab} onChange={(_, value: DetailsTab) => props.onChooseTab(value)} sx={{ mb: 2 }}>
+        <Tabs
+          value={tab}
+          onChange={(_, value: DetailsTab) => props.onChooseTab(value)}
+          sx={{ mb: 1.5, minHeight: 40, '& .MuiTab-root': { minHeight: 40, py: 1 } }}
+        >
           <Tab value="details" label={t('order_details_text', 'Order Details')} />
           <Tab value="notes" label={t('customer_notes_tab_text', 'Customer Notes')} disabled={!hasNote} />
         </Tabs>
         {tab === 'details' ? (
-          <Box sx={{ display: 'grid', gap: 2 }}>
-            <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' } }}>
-              <AddressCard
-                title={t('billing_details_text', 'Billing Details')}
-                address={order.billing}
-                t={t}
-              />
-              <AddressCard
-                title={t('shipping_details_text', 'Shipping Details')}
-                address={order.shipping}
-                t={t}
-              />
-            </Box>
+          // What to cook first and widest; the note and the addresses beside it, only those that hold something.
+          <Box
+            sx={{
+              display: 'grid',
+              gap: 2,
+              alignItems: 'start',
+              gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 3fr) minmax(0, 2fr)' },
+            }}
+          >
             <ItemsTable order={order} t={t} />
+            {(hasNote || hasAddress(order.billing) || hasPlace(order.shipping)) && (
+              <Box sx={{ display: 'grid', gap: 2 }}>
+                {hasNote && (
+                  <NoteCard
+                    note={textOf(order.customer_note)}
+                    title={t('customer_note_text', 'Customer Note')}
+                  />
+                )}
+                {hasAddress(order.billing) && (
+                  <AddressCard
+                    title={t('billing_details_text', 'Billing Details')}
+                    address={order.billing}
+                    t={t}
+                  />
+                )}
+                {hasPlace(order.shipping) && (
+                  <AddressCard
+                    title={t('shipping_details_text', 'Shipping Details')}
+                    address={order.shipping}
+                    t={t}
+                  />
+                )}
+              </Box>
+            )}
           </Box>
         ) : (
           <Box component="section" aria-label={t('customer_note_text', 'Customer Note')}>
@@ -354,7 +426,7 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'space-between', px: 3, py: 1.5 }}>
+      <DialogActions sx={{ justifyContent: 'space-between', px: 3, py: 1 }}>
         <Button onClick={props.onClose}>{t('close_text', 'Close')}</Button>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button

@@ -1,7 +1,7 @@
 /** The current page of orders as a table or as cards, in the order the website returned them. */
 import type { PrintState } from '../../common/channels';
 import { orderPrintState, type OrderPrintState } from './printState';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,6 +22,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { Order } from '../../website/order';
 import { customerName, isDeliveryOrder, textOf } from '../../website/orderValues';
 import type { ViewMode } from './preferences';
+import { CARD_GAP_PX, cardSizing, tableSizing } from './listSizing';
 
 export type Texts = (key: string, english: string) => string;
 
@@ -32,6 +33,8 @@ interface ListProps {
   onOpen: (order: Order) => void;
   /** The print record state per order id. */
   printStates?: Readonly<Record<string, PrintState>>;
+  /** A new order nobody has opened yet: marked until someone does. */
+  isNew?: (order: Order) => boolean;
 }
 
 /**
@@ -92,6 +95,7 @@ interface RowProps {
   t: Texts;
   onOpen: (order: Order) => void;
   print: OrderPrintState;
+  fresh: boolean;
 }
 
 const fingerprints = new WeakMap<Order, string>();
@@ -109,7 +113,12 @@ function fingerprint(order: Order): string {
  * the earlier object, which is equal member for member, so the dialog it opens shows the same order.
  */
 function sameOrderRow(before: RowProps, after: RowProps): boolean {
-  if (before.t !== after.t || before.onOpen !== after.onOpen || before.print.label !== after.print.label)
+  if (
+    before.t !== after.t ||
+    before.onOpen !== after.onOpen ||
+    before.print.label !== after.print.label ||
+    before.fresh !== after.fresh
+  )
     return false;
   return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
 }
@@ -118,10 +127,17 @@ function sameOrderRow(before: RowProps, after: RowProps): boolean {
  * A plain row of plain cells: the table's styles (see `tableSx`) give them the look of the table's own cells. A
  * page flip mounts a hundred new rows, and a styled component per cell would cost most of the time the page takes.
  */
-const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print }: RowProps) {
+function NewBadge({ t }: { t: Texts }) {
+  return <span className="order-new-badge">{t('order_new_badge_text', 'New')}</span>;
+}
+
+const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print, fresh }: RowProps) {
   return (
-    <tr onClick={() => onOpen(order)} data-order-id={order.id}>
-      <td>{textOf(order.id)}</td>
+    <tr onClick={() => onOpen(order)} data-order-id={order.id} className={fresh ? 'order-new' : undefined}>
+      <td>
+        {textOf(order.id)}
+        {fresh && <NewBadge t={t} />}
+      </td>
       <td>{customerName(order)}</td>
       <td>
         <span className="order-type">
@@ -154,9 +170,14 @@ const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print 
   );
 }, sameOrderRow);
 
-const OrderCard = memo(function OrderCard({ order, t, onOpen, print }: RowProps) {
+const OrderCard = memo(function OrderCard({ order, t, onOpen, print, fresh }: RowProps) {
   return (
-    <Card variant="outlined" data-order-id={order.id} sx={{ display: 'flex', flexDirection: 'column' }}>
+    <Card
+      variant="outlined"
+      data-order-id={order.id}
+      className={fresh ? 'order-new' : undefined}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
       <CardActionArea onClick={() => onOpen(order)} sx={{ flexGrow: 1 }}>
         <CardContent sx={{ display: 'grid', gap: 0.75 }}>
           <Box
@@ -172,6 +193,7 @@ const OrderCard = memo(function OrderCard({ order, t, onOpen, print }: RowProps)
             <Typography variant="h6" component="h3" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
               {t('order_hash_text', 'Order #')}
               {textOf(order.id)}
+              {fresh && <NewBadge t={t} />}
             </Typography>
             <Chip icon={<OrderTypeIcon order={order} />} label={typeLabel(order)} size="small" />
           </Box>
@@ -193,6 +215,29 @@ const OrderCard = memo(function OrderCard({ order, t, onOpen, print }: RowProps)
     </Card>
   );
 }, sameOrderRow);
+
+/** A new order: a bright bar at its left edge, a tinted background and a badge, seen from across the kitchen. */
+const newOrderSx = {
+  '& .order-new-badge': {
+    display: 'inline-block',
+    ml: 1,
+    px: 1,
+    borderRadius: 1,
+    bgcolor: 'warning.main',
+    color: 'warning.contrastText',
+    fontSize: '0.8em',
+    fontWeight: 800,
+    lineHeight: 1.6,
+    verticalAlign: 'middle',
+    textTransform: 'uppercase',
+  },
+  '& tbody tr.order-new': { bgcolor: 'rgba(255, 167, 38, 0.16)', boxShadow: 'inset 6px 0 0 #ffa726' },
+  '& .MuiCard-root.order-new': {
+    borderColor: 'warning.main',
+    borderWidth: 2,
+    bgcolor: 'rgba(255, 167, 38, 0.1)',
+  },
+} as const;
 
 /** The print mark's glyph and its hover or focus tip, drawn in CSS: a tooltip component per row costs a long page. */
 const printMarkSx = {
@@ -273,9 +318,10 @@ const tableSx = (theme: Theme) =>
       fontSize: theme.typography.pxToRem(20),
     },
     ...printMarkSx,
+    ...newOrderSx,
     '& .view-details': {
       font: 'inherit',
-      fontSize: '0.875rem',
+      fontSize: '0.875em',
       fontWeight: 600,
       lineHeight: 1.75,
       color: 'primary.contrastText',
@@ -305,32 +351,68 @@ export function orderRowKeys(orders: readonly Order[]): string[] {
   });
 }
 
-export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: ListProps) {
+/** The size of the box the list has: it fills the screen's remaining height and scrolls inside it. */
+function useBoxSize() {
+  // A callback ref: the table and the cards are different boxes, and the one shown is the one measured.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const width = Math.round(entry.contentRect.width);
+      const height = Math.round(entry.contentRect.height);
+      setSize((current) =>
+        current.width === width && current.height === height ? current : { width, height },
+      );
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box]);
+  return [setBox, size] as const;
+}
+
+export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew = () => false }: ListProps) {
   const keys = orderRowKeys(orders);
   const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)]);
+  const [boxRef, box] = useBoxSize();
+  // A tiny window still shows a few rows, and the screen scrolls instead.
+  const boxSx = { flex: '1 1 0', minHeight: 200, overflow: 'auto' } as const;
   if (viewMode === 'grid') {
+    const { columns, cardHeight, scale } = cardSizing(box.width, box.height, orders.length);
     return (
-      <Box
-        role="list"
-        aria-label="Orders"
-        sx={{
-          display: 'grid',
-          gap: 2,
-          gridTemplateColumns: { xs: '1fr', sm: 'repeat(2, 1fr)', lg: 'repeat(3, 1fr)' },
-          ...printMarkSx,
-        }}
-      >
-        {orders.map((order, index) => (
-          <Box role="listitem" key={keys[index]} sx={{ display: 'grid' }}>
-            <OrderCard order={order} t={t} onOpen={onOpen} print={printOf(order)} />
-          </Box>
-        ))}
+      <Box ref={boxRef} sx={boxSx}>
+        <Box
+          role="list"
+          aria-label="Orders"
+          sx={{
+            display: 'grid',
+            gap: `${CARD_GAP_PX}px`,
+            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+            gridAutoRows: `minmax(${cardHeight}px, auto)`,
+            // Larger cards draw their contents larger, as a whole, so the card keeps its proportions.
+            '& .MuiCardContent-root, & .MuiCardActions-root': { zoom: scale },
+            ...printMarkSx,
+            ...newOrderSx,
+          }}
+        >
+          {orders.map((order, index) => (
+            <Box role="listitem" key={keys[index]} sx={{ display: 'grid' }}>
+              <OrderCard order={order} t={t} onOpen={onOpen} print={printOf(order)} fresh={isNew(order)} />
+            </Box>
+          ))}
+        </Box>
       </Box>
     );
   }
+  const { rowHeight, fontSize } = tableSizing(box.height, orders.length);
   return (
-    <TableContainer>
-      <Table size="small" aria-label="Orders" sx={tableSx}>
+    <TableContainer ref={boxRef} sx={boxSx}>
+      <Table
+        size="small"
+        aria-label="Orders"
+        stickyHeader
+        sx={[tableSx, { '& tbody tr': { height: rowHeight }, '& tbody td, & th': { fontSize } }]}
+      >
         <TableHead>
           <TableRow>
             <TableCell>{t('order_hash_text', 'Order #')}</TableCell>
@@ -343,7 +425,14 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: Lis
         </TableHead>
         <TableBody>
           {orders.map((order, index) => (
-            <TableRowOfOrder key={keys[index]} order={order} t={t} onOpen={onOpen} print={printOf(order)} />
+            <TableRowOfOrder
+              key={keys[index]}
+              order={order}
+              t={t}
+              onOpen={onOpen}
+              print={printOf(order)}
+              fresh={isNew(order)}
+            />
           ))}
         </TableBody>
       </Table>

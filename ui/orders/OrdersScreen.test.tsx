@@ -123,8 +123,9 @@ describe('orders screen', () => {
     const rows = within(table).getAllByRole('row');
     expect(rows.map((row) => row.textContent)).toEqual([
       'Order #CustomerTypeStatusTotalActions',
-      '57Anna KernDeliveryDeliveryAccepting€24.50Details ansehen',
-      '58Bo LiPickupN/AProcessingDetails ansehen',
+      // Both still call for staff (one waits for acceptance, one is not printed): marked new until opened.
+      '57NewAnna KernDeliveryDeliveryAccepting€24.50Details ansehen',
+      '58NewBo LiPickupN/AProcessingDetails ansehen',
     ]);
   });
 
@@ -244,7 +245,7 @@ describe('order details dialog', () => {
     expect(within(again).getByRole('button', { name: '30' }).getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('stays open with the error on a refused action; Decline sends nothing', async () => {
+  it('stays open with the error on a refused action; Decline in a shop without "cancelled" sends nothing', async () => {
     cleanup();
     const { shop } = startScreen({ updateAnswer: { error: 'locked' } });
     await screen.findByRole('table', { name: 'Orders' });
@@ -255,7 +256,9 @@ describe('order details dialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     const sent = shop.updates.length;
     fireEvent.click(within(dialog).getByRole('button', { name: 'Decline' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const explanation = await screen.findByRole('dialog', { name: 'Decline order #57?' });
+    fireEvent.click(within(explanation).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Decline order #57?' })).toBeNull());
     expect(shop.updates.length).toBe(sent);
   });
 

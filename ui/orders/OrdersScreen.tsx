@@ -37,6 +37,13 @@ import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
 import { text } from '../text';
 import { type OrderAction, runOrderAction } from './actions';
+import {
+  checkDecline,
+  declineCheckNotice,
+  declinedStatusLabel,
+  type PendingDecline,
+  runDecline,
+} from './decline';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { DetailsTab } from './OrderDetailsDialog';
 import { OrderList } from './OrderList';
@@ -49,7 +56,9 @@ import { isWatchedQuery } from './watcher';
 import { PreferenceKey, readPreferences, type ViewMode, writePreference } from './preferences';
 import { usePrintStates } from './usePrintStates';
 import { useSearchInForce } from './useSearchInForce';
-import { useAcknowledgeOrder } from '../frame/persistentAlert';
+import { useAcknowledgeOrder, useOpenedOrders } from '../frame/persistentAlert';
+import { NOTICE_BAND_HEIGHT } from '../frame/theme';
+import { alertReason } from './alerts';
 
 export interface OrdersScreenProps extends StaffScreenProps {
   /** The print of one order; the app's print dispatch by default. */
@@ -65,6 +74,9 @@ function log(message: string) {
 // The dialogs load right after the desk shows, so the window's first chunk holds only the list.
 const OrderDetailsDialog = lazy(async () => ({
   default: (await import('./OrderDetailsDialog')).OrderDetailsDialog,
+}));
+const DeclineDialog = lazy(async () => ({
+  default: (await import('./DeclineDialog')).DeclineDialog,
 }));
 const TicketPreviewDialog = lazy(async () => ({
   default: (await import('../printing/TicketPreviewDialog')).TicketPreviewDialog,
@@ -136,23 +148,49 @@ export function OrdersScreen({
     [printedSet, notifiedSet, skipLog],
   );
 
+  // Declines the shop took, each waiting for a list requested after the shop's answer.
+  const pendingDeclines = useRef<PendingDecline[]>([]);
+  const requestedAt = useRef(new WeakMap<OrderListAnswer, number>());
+  const checkDeclines = useCallback((answer: OrderListAnswer) => {
+    const sentAt = requestedAt.current.get(answer);
+    if (sentAt === undefined) return;
+    pendingDeclines.current = pendingDeclines.current.flatMap((pending) => {
+      if (sentAt < pending.answeredAt) return [pending];
+      const check = checkDecline(pending, answer.orders);
+      const notice = declineCheckNotice(pending.id, check, latest.current.selected_language);
+      if (!notice) return [{ ...pending, pollsLeft: pending.pollsLeft - 1 }];
+      log(`Decline of order ${pending.id}: ${check.kind}`);
+      latest.current.show(notice.message, notice.severity);
+      return [];
+    });
+  }, []);
+
   const poller = useRef<OrderPoller | null>(null);
   useEffect(() => {
     const current = new OrderPoller({
-      fetchList: (target, signal) => {
-        // The watcher polls this very list: one request serves both.
+      fetchList: async (target, signal) => {
+        // The watcher polls this very list: one request serves both. A decline waiting for its check needs a list
+        // requested after the shop's answer, which a watcher poll already under way may not be.
         const shared = latest.current.watcher;
-        if (shared?.isWatching(target.settings) && isWatchedQuery(target.page, target.query))
+        if (
+          pendingDeclines.current.length === 0 &&
+          shared?.isWatching(target.settings) &&
+          isWatchedQuery(target.page, target.query)
+        )
           return shared.fetchFresh();
-        return fetchOrderList(
+        const sentAt = Date.now();
+        const answer = await fetchOrderList(
           latest.current.host.websiteFetch,
           target.settings,
           target.page,
           target.query,
           signal,
         );
+        requestedAt.current.set(answer, sentAt);
+        return answer;
       },
       apply: (answer) => {
+        checkDeclines(answer);
         setList({ orders: answer.orders, statuses: answer.statuses, lastPage: answer.lastPage });
         // A query with fewer pages than the one shown (a search from page 3): show its last page.
         setPage((current) => (answer.lastPage < current ? Math.max(1, answer.lastPage) : current));
@@ -165,7 +203,7 @@ export function OrdersScreen({
     });
     poller.current = current;
     return () => current.stop();
-  }, []);
+  }, [checkDeclines]);
 
   const query = useMemo<OrderQuery>(
     () => ({ statuses: selectedStatuses, search: searchInForce, sortBy, sortOrder }),
@@ -210,6 +248,9 @@ export function OrdersScreen({
   };
 
   const acknowledge = useAcknowledgeOrder();
+  const opened = useOpenedOrders();
+  // New is what the new-order sound calls for: waiting for acceptance, or accepted and not yet printed.
+  const isNew = useCallback((order: Order) => !opened.has(order.id) && alertReason(order) !== null, [opened]);
   const openOrder = useCallback(
     (order: Order) => {
       acknowledge(order.id);
@@ -218,6 +259,7 @@ export function OrdersScreen({
     [acknowledge],
   );
   const closeDialog = useCallback(() => setDialogOrder(undefined), []);
+  const [declining, setDeclining] = useState<Order | undefined>(undefined);
   const printOne = useCallback(
     (order: Order, origin: PrintOrigin = 'staff') => {
       void latest.current
@@ -252,10 +294,46 @@ export function OrdersScreen({
     }
   };
 
+  const decline = async (order: Order) => {
+    setDeclining(undefined);
+    if (acting.has(order.id)) return;
+    acting.add(order.id);
+    setActingIds(new Set(acting));
+    try {
+      await runDecline(order, {
+        websiteFetch: host.websiteFetch,
+        settings,
+        texts: selected_language,
+        showNotice: show,
+        now: () => Date.now(),
+        answered: (pending) => {
+          pendingDeclines.current = [...pendingDeclines.current, pending];
+          closeDialog();
+          poller.current?.pollNow();
+        },
+        log,
+      });
+    } finally {
+      acting.delete(order.id);
+      setActingIds(new Set(acting));
+    }
+  };
+
   if (!hasWebsite(settings)) return <FirstRunPanel />;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, minHeight: '100%' }}>
+    // The list takes the height left under the controls and scrolls inside it: on a tall screen rows grow instead.
+    // The bottom band stays free for the notice strip, so a notice never hides the page buttons or a row's button.
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+        pb: `${NOTICE_BAND_HEIGHT - 16}px`,
+        height: '100%',
+      }}
+    >
       <Paper
         component="header"
         sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, p: 1.5 }}
@@ -380,6 +458,7 @@ export function OrdersScreen({
           t={t}
           onOpen={openOrder}
           printStates={printStates}
+          isNew={isNew}
         />
       )}
 
@@ -413,7 +492,16 @@ export function OrdersScreen({
             void act(order, mode === 'save' ? { kind: 'save' } : { kind: 'accept', minutes })
           }
           onComplete={(order) => void act(order, { kind: 'complete' })}
+          onDecline={setDeclining}
           busy={dialogOrder !== undefined && actingIds.has(dialogOrder.id)}
+          texts={selected_language}
+        />
+
+        <DeclineDialog
+          order={declining}
+          cancelledLabel={declinedStatusLabel(list.statuses)}
+          onConfirm={(order) => void decline(order)}
+          onClose={() => setDeclining(undefined)}
           texts={selected_language}
         />
 

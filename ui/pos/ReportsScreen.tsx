@@ -53,7 +53,9 @@ interface LoadedReport {
 }
 
 type StoreState =
-  { status: 'loading' } | { status: 'ready'; storeId: number } | { status: 'failed'; message: string };
+  | { status: 'loading' }
+  /** `fromShop` false: the POS settings did not come, and the report is asked for `store_id` 0. */
+  | { status: 'ready'; storeId: number; fromShop: boolean };
 
 export default function ReportsScreen({ settings, selected_language }: StaffScreenProps) {
   const t = useMemo(() => reportTexts(selected_language), [selected_language]);
@@ -110,7 +112,8 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
     [connection],
   );
 
-  // The report is asked for the station's store, so the first load waits for the POS settings.
+  // The report is asked for the station's store, so the first load waits for the POS settings; without them it is
+  // asked for store 0, and the next "Load Report" asks for the settings again.
   const start = useCallback(
     async (day: string) => {
       requests.current?.abort();
@@ -121,12 +124,13 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
         const pos = await fetchPosSettings(connection, { signal: controller.signal });
         if (controller.signal.aborted) return;
         const id = storeId(pos);
-        setStore({ status: 'ready', storeId: id });
+        setStore({ status: 'ready', storeId: id, fromShop: true });
         void load(day, id);
       } catch (error) {
         if (controller.signal.aborted) return;
         console.error('Failed to load POS settings for reports:', errorMessage(error));
-        setStore({ status: 'failed', message: errorMessage(error) });
+        setStore({ status: 'ready', storeId: 0, fromShop: false });
+        void load(day, 0);
       }
     },
     [connection, load],
@@ -196,7 +200,11 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
           size="large"
           startIcon={<RefreshIcon />}
           disabled={!ready || loading || date === ''}
-          onClick={() => ready && void load(date, store.storeId)}
+          onClick={() => {
+            if (!ready) return;
+            if (store.fromShop) void load(date, store.storeId);
+            else void start(date);
+          }}
         >
           {t.load}
         </Button>
@@ -223,18 +231,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
         )}
       </Stack>
 
-      {store.status === 'failed' ? (
-        <Alert
-          severity="error"
-          action={
-            <Button color="inherit" onClick={() => void start(date)}>
-              Retry
-            </Button>
-          }
-        >
-          The POS settings could not be loaded, so no report was asked for: {store.message}
-        </Alert>
-      ) : store.status === 'loading' || loading ? (
+      {store.status === 'loading' || loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 6 }}>
           <CircularProgress aria-label="Loading report" />
         </Box>

@@ -4,13 +4,17 @@
  */
 import { breakdownEntries, figureText, summaryFigures, type DailyReport, type ReportTexts } from './report';
 
+/** A number or an amount with its sign and currency ("-50", "-€50,00", "-3,00 €", "+12.5"): data, not a formula. */
+const SIGNED_AMOUNT = /^[+-]?\s*\p{Sc}?\s*\d[\d.,\u00a0\u202f ]*(\s*\p{Sc})?$/u;
+
 /**
- * One cell, quoted when it holds a comma, a quote or a line break. A cell that starts like a formula
- * (=, +, - or @) gets a leading apostrophe, so a name or amount typed on the website cannot run as a
- * formula when the file is opened in a spreadsheet.
+ * One cell, quoted when it holds a comma, a quote or a line break. A text cell that a spreadsheet would read as a
+ * formula (starting with =, +, -, @, a tab or a carriage return) gets a leading apostrophe, so a name typed on the
+ * website cannot run when the file is opened. Numbers and signed amounts stay numbers: a day whose refunds exceed
+ * its sales must still add up in the owner's sheet.
  */
 export function csvCell(value: string): string {
-  const safe = /^[=+\-@]/.test(value) ? `'${value}` : value;
+  const safe = /^[=+\-@\t\r]/.test(value) && !SIGNED_AMOUNT.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -150,27 +150,32 @@ describe('printOrder', () => {
       'a USB reply without error',
       { id: 'u', type: 'usb' },
       { success: false },
-      'Print error: USB print failed',
+      'Printer (USB) did not take the ticket',
     ],
     [
       'a USB reply with error',
       { id: 'u', type: 'usb' },
       { success: false, error: 'LIBUSB_ERROR_IO' },
-      'Print error: LIBUSB_ERROR_IO',
+      'Printer (USB) did not take the ticket',
     ],
     [
       'a refused network printer',
       net('n'),
       { success: false, message: 'Connection to printer failed: connect ECONNREFUSED' },
-      'Print error: Connection to printer failed: connect ECONNREFUSED',
+      'Printer (127.0.0.1:9100) refused the connection',
     ],
     [
       'a Bluetooth printer that is off',
       { id: 'b', type: 'bluetooth', device_id: 'b' },
       { success: false, error: 'Device not connected' },
-      'Print error: Device not connected',
+      'Printer (Bluetooth) is not connected',
     ],
-    ['a request the host fails', net('n'), new Error('Bridge closed'), 'Print error: Bridge closed'],
+    [
+      'a request the host fails',
+      net('n'),
+      new Error('Bridge closed'),
+      'Printer (127.0.0.1:9100) could not print: Bridge closed',
+    ],
   ])('fails on %s and sets no mark', async (_, printer, reply, notice) => {
     const fake = fakeBridge(() => reply as Reply);
     const d = deps(fake.bridge);
@@ -186,7 +191,9 @@ describe('printOrder', () => {
     const d = deps(fake.bridge);
     await printOrder(order, settings([net('a', { codepage: 'cp1001' })]), {}, d.value);
     expect(fake.sent.size).toBe(0);
-    expect(d.notices).toEqual([['Print error: Codepage not supported by printer', 'error']]);
+    expect(d.notices).toEqual([
+      ['Printer (127.0.0.1:9100) could not print: Codepage not supported by printer', 'error'],
+    ]);
   });
 
   it('stops a printer after its first failed copy and reports as soon as one printer fails', async () => {
@@ -198,7 +205,7 @@ describe('printOrder', () => {
     const d = deps(fake.bridge);
     await printOrder(order, settings([net('a', { copies: 3 }), net('b', { copies: 1 })]), {}, d.value);
     expect(fake.sent.get('a')).toHaveLength(1);
-    expect(d.notices).toEqual([['Print error: Paper out', 'error']]);
+    expect(d.notices).toEqual([['Printer (127.0.0.1:9100) is out of paper', 'error']]);
   });
 
   it('does nothing at all without printers', async () => {

@@ -14,6 +14,7 @@ import type { Order } from '../../website/order';
 import { describeOrder, hasUsableId } from '../../website/orderValues';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/printedMarks';
+import { printFailureWords } from './failureWords';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
 
 export interface PrintOrderDeps {
@@ -41,8 +42,9 @@ const consoleLog: PrintLog = {
 };
 
 /**
- * Prints the order and reports through the notice strip: "Print successful!" or "Print error: <message>".
- * Resolves when the outcome is known, with whether anything was sent to a printer; never rejects.
+ * Prints the order and reports through the notice strip: "Print successful!", or the first failure in plain words
+ * naming the printer (the transport's own text goes to the log). Resolves when the outcome is known, with whether
+ * anything was sent to a printer; never rejects.
  */
 export async function printOrder(
   order: Order,
@@ -63,11 +65,12 @@ export async function printOrder(
 
   const jobs: Array<{ printer: PrinterConfig; data: Uint8Array; reprintMark: Uint8Array }> = [];
   let failure: string | undefined;
-  const fail = (message: string) => {
+  const fail = (printer: PrinterConfig, message: string) => {
     // The first failure is the outcome; printers still sending finish their copies undisturbed.
     if (failure !== undefined) return;
     failure = message;
-    deps.showNotice(`Print error: ${message}`, 'error');
+    log.error(`Print error on ${printer.friendly_name || printer.id}: ${message}`);
+    deps.showNotice(printFailureWords(printer, message, texts), 'error');
   };
   const reprinted = await printersThatHaveIt(order, settings, deps);
   // The ticket layout and its code page tables load with the first ticket, not with the window.
@@ -87,7 +90,7 @@ export async function printOrder(
       // Each lane reports the refusal of its own printer.
       if (!mine(printer)) continue;
       log.error(`Print failed on ${printer.friendly_name || printer.id}:`, errorMessage(error));
-      fail(errorMessage(error));
+      fail(printer, errorMessage(error));
     }
   }
   if (failure !== undefined) return false;
@@ -117,7 +120,7 @@ export async function printOrder(
       }
       log.info(`Reply from ${printer.friendly_name || printer.id}:`, JSON.stringify(reply));
       if (reply.outcome === 'failed' || reply.outcome === 'not-confirmed')
-        fail(reply.error || reply.message || 'Print failed');
+        fail(printer, reply.error || reply.message || 'Print failed');
       return reply;
     }),
   );

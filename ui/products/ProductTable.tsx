@@ -2,6 +2,7 @@
 import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -50,11 +51,21 @@ export function productName(product: CatalogueProduct): string {
 interface RowProps {
   product: CatalogueProduct;
   busy: boolean;
+  /** The shop has not confirmed this product's state: no switch position is shown until it has. */
+  unconfirmed: boolean;
+  notConfirmedText: string;
   onSwitch: (product: CatalogueProduct, enabled: boolean) => void;
   onOpen: (product: CatalogueProduct) => void;
 }
 
-const ProductRow = memo(function ProductRow({ product, busy, onSwitch, onOpen }: RowProps) {
+const ProductRow = memo(function ProductRow({
+  product,
+  busy,
+  unconfirmed,
+  notConfirmedText,
+  onSwitch,
+  onOpen,
+}: RowProps) {
   const name = productName(product);
   const enabled = product.is_enabled === true;
   return (
@@ -72,17 +83,28 @@ const ProductRow = memo(function ProductRow({ product, busy, onSwitch, onOpen }:
       <TableCell className="product-name">{name}</TableCell>
       <TableCell>{textOf(product.price_with_symbol)}</TableCell>
       <TableCell>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          {/* Never disabled while its request runs: a disabled control loses the keyboard focus. */}
-          <Switch
-            checked={enabled}
-            onChange={(_, on) => onSwitch(product, on)}
-            slotProps={{ input: { 'aria-label': `${name || 'Product'} enabled`, 'aria-busy': busy } }}
-          />
-          <span className="switch-state" aria-hidden>
-            {enabled ? 'On' : 'Off'}
-          </span>
-        </Box>
+        {unconfirmed ? (
+          <Box
+            role="status"
+            className="switch-unconfirmed"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
+          >
+            <CircularProgress size={18} aria-hidden />
+            {notConfirmedText}
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {/* Never disabled while its request runs: a disabled control loses the keyboard focus. */}
+            <Switch
+              checked={enabled}
+              onChange={(_, on) => onSwitch(product, on)}
+              slotProps={{ input: { 'aria-label': `${name || 'Product'} enabled`, 'aria-busy': busy } }}
+            />
+            <span className="switch-state" aria-hidden>
+              {enabled ? 'On' : 'Off'}
+            </span>
+          </Box>
+        )}
       </TableCell>
       <TableCell>
         <Button
@@ -114,6 +136,7 @@ const tableSx = {
     outlineOffset: 2,
   },
   '& .switch-state': { minWidth: 28, fontWeight: 700 },
+  '& .switch-unconfirmed': { color: 'warning.light', fontWeight: 700, minHeight: 38 },
   // A dish that is off reads as off from across the kitchen.
   '& .product-off .product-name, & .product-off td:nth-of-type(4)': { color: 'text.secondary' },
   '& .product-off .switch-state': { color: 'error.light' },
@@ -125,6 +148,8 @@ export function ProductTable({
   page,
   onPageChange,
   switching,
+  unconfirmed,
+  notConfirmedText,
   onSwitch,
   onOpen,
 }: {
@@ -133,6 +158,8 @@ export function ProductTable({
   page: number;
   onPageChange: (page: number) => void;
   switching: ReadonlySet<CatalogueProduct['id']>;
+  unconfirmed: ReadonlySet<CatalogueProduct['id']>;
+  notConfirmedText: string;
   onSwitch: (product: CatalogueProduct, enabled: boolean) => void;
   onOpen: (product: CatalogueProduct) => void;
 }) {
@@ -159,6 +186,8 @@ export function ProductTable({
                 key={textOf(product.id) || `row-${index}`}
                 product={product}
                 busy={switching.has(product.id)}
+                unconfirmed={unconfirmed.has(product.id)}
+                notConfirmedText={notConfirmedText}
                 onSwitch={onSwitch}
                 onOpen={onOpen}
               />

@@ -129,15 +129,57 @@ describe('products screen', () => {
   it.each([
     ['accepted', () => new Response(null, { status: 200 }), 'Product updated successfully', false],
     ['refused with a 500', () => new Response('{}', { status: 500 }), 'Failed to update product', true],
-  ])('a switch the shop %s', async (_, edit, message, movesBack) => {
+  ])('a switch the shop %s', async (_, edit, message, finallyOn) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const shop = startScreen({ edit });
     await waitForIds([101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
-    const toggle = screen.getByRole('switch', { name: 'Dish 103 enabled' });
-    fireEvent.click(toggle);
+    fireEvent.click(screen.getByRole('switch', { name: 'Dish 103 enabled' }));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(shop.requests.at(-1)?.body).toBe('{"product_id":103,"is_enabled":false}');
-    await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(movesBack));
+    expect(shop.requests.find((r) => r.body !== undefined)?.body).toBe(
+      '{"product_id":103,"is_enabled":false}',
+    );
+    await waitFor(() =>
+      expect((screen.getByRole('switch', { name: 'Dish 103 enabled' }) as HTMLInputElement).checked).toBe(
+        finallyOn,
+      ),
+    );
+  });
+
+  it('a switch whose answer is lost shows "not confirmed" until a read of the shop decides, on the same page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The shop applies the switch and the answer never arrives.
+    let applied = false;
+    let answerRead!: () => void;
+    const readHeld = new Promise<void>((resolve) => (answerRead = resolve));
+    const pizzas = Array.from({ length: 12 }, (_, i) => product(101 + i));
+    startScreen({
+      edit: () => {
+        applied = true;
+        throw new TypeError('Failed to fetch');
+      },
+      category: async (request) => {
+        if (applied) await readHeld;
+        const page = Number(new URL(request.url).searchParams.get('page'));
+        const list = pizzas.map((p) => (p.id === 112 ? { ...p, is_enabled: !applied } : p));
+        return Response.json({ data: list.slice((page - 1) * 8, page * 8), last_page: 2 });
+      },
+    });
+    await waitForIds([101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
+    fireEvent.click(screen.getByRole('button', { name: 'Go to next page' }));
+    await waitForIds([111, 112]);
+    fireEvent.click(screen.getByRole('switch', { name: 'Dish 112 enabled' }));
+    expect(await screen.findByText('The shop did not confirm the change. Asking it again...')).toBeTruthy();
+    // Until the shop has been read again, the row shows no switch position at all.
+    expect(screen.getByText('not confirmed')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: 'Dish 112 enabled' })).toBeNull();
+    act(() => answerRead());
+    // The shop's own answer, read again: off, as it applied; the table stays on the page staff were on.
+    await waitFor(() =>
+      expect((screen.getByRole('switch', { name: 'Dish 112 enabled' }) as HTMLInputElement).checked).toBe(
+        false,
+      ),
+    );
+    expect(shownIds()).toEqual([111, 112]);
   });
 
   it('without a website sends nothing and shows no categories and an empty table', async () => {

@@ -20,11 +20,12 @@ import type { ProductsScreenProps } from '../frame/screenProps';
 import { ProductDetailsDialog } from './ProductDetailsDialog';
 import { ProductTable } from './ProductTable';
 import { useCatalogue } from './useCatalogue';
+import { text } from '../text';
 
-export function ProductsScreen({ settings }: ProductsScreenProps) {
+export function ProductsScreen({ settings, selected_language }: ProductsScreenProps) {
   const { websiteFetch } = useHost();
   const { notice, show, close } = useNotice();
-  const catalogue = useCatalogue(settings, websiteFetch, show);
+  const catalogue = useCatalogue(settings, websiteFetch, show, selected_language);
   // The page belongs to the list it was chosen in: every new list starts on the table's first page.
   const [chosenPage, setChosenPage] = useState({ load: 0, page: 0 });
   const tablePage = chosenPage.load === catalogue.rowsLoad ? chosenPage.page : 0;
@@ -141,6 +142,8 @@ export function ProductsScreen({ settings }: ProductsScreenProps) {
               page={tablePage}
               onPageChange={setTablePage}
               switching={catalogue.switching}
+              unconfirmed={catalogue.unconfirmed}
+              notConfirmedText={text(selected_language, 'product_not_confirmed_text', 'not confirmed')}
               onSwitch={catalogue.switchProduct}
               onOpen={openDetails}
             />

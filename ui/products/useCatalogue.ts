@@ -4,21 +4,29 @@
  *
  * Only the load for what is chosen now may fill the table: a new category or search text aborts the load before
  * it, so a slow answer to an older text never replaces the answer to a newer one.
+ *
+ * A switch whose answer failed shows the state it asked for only once the shop has it: the row says "not
+ * confirmed" and the rows are read again, and that read decides (a late answer may well have been applied).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Settings } from '../../common/settings';
+import type { Dictionary, Settings } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
 import {
   type CatalogueCategory,
   type CatalogueProduct,
   fetchCategories,
   fetchWholeCategory,
+  ProductSwitchRefused,
   searchProducts,
   switchProduct,
 } from '../../website/catalogue';
 import { hasWebsite } from '../../website/orders';
 import type { WebsiteFetch } from '../bridge/types';
 import type { ShowNotice } from '../frame/notice';
+import { text } from '../text';
+
+/** While a switch stays unconfirmed and reading the shop fails, it is asked again this often. */
+export const REREAD_AFTER_MS = 10_000;
 
 /** What a product load is for: a search over every category, or one category. */
 function productsKey(selectedId: number, searchText: string): string {
@@ -44,10 +52,17 @@ export interface Catalogue {
   loading: boolean;
   /** Products whose switch request is under way. */
   switching: ReadonlySet<CatalogueProduct['id']>;
+  /** Products whose switch failed or got no answer: the next read of the shop decides what they are. */
+  unconfirmed: ReadonlySet<CatalogueProduct['id']>;
   switchProduct(product: CatalogueProduct, enabled: boolean): void;
 }
 
-export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, show: ShowNotice): Catalogue {
+export function useCatalogue(
+  settings: Settings,
+  websiteFetch: WebsiteFetch,
+  show: ShowNotice,
+  texts?: Dictionary,
+): Catalogue {
   const [categories, setCategories] = useState<CatalogueCategory[]>([]);
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
@@ -57,6 +72,10 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
   const [productsSettledFor, setProductsSettledFor] = useState('');
   const [switching, setSwitching] = useState<ReadonlySet<CatalogueProduct['id']>>(() => new Set());
   const switchingNow = useRef(new Set<CatalogueProduct['id']>()).current;
+  const [unconfirmed, setUnconfirmed] = useState<ReadonlySet<CatalogueProduct['id']>>(() => new Set());
+  // Bumped to read the rows again; a failed read while switches wait for it is counted, to try again.
+  const [reread, setReread] = useState(0);
+  const [failedReads, setFailedReads] = useState(0);
 
   useEffect(() => {
     if (!hasWebsite(settings)) return;
@@ -89,13 +108,25 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
     load.then(
       (rows) => {
         if (controller.signal.aborted) return;
-        setShown((current) => ({ for: loadFor, rows, load: current.load + 1 }));
+        // Reading the same rows again keeps the table on its page.
+        setShown((current) => ({
+          for: loadFor,
+          rows,
+          load: current.for === loadFor ? current.load : current.load + 1,
+        }));
+        const answered = new Set(rows.map((row) => row.id));
+        setUnconfirmed((current) =>
+          [...current].some((id) => answered.has(id))
+            ? new Set([...current].filter((id) => !answered.has(id)))
+            : current,
+        );
         setProductsSettledFor(loadFor);
       },
       (error: unknown) => {
         if (controller.signal.aborted) return;
         console.error('Error fetching products:', errorMessage(error));
         show('Failed to fetch products', 'error');
+        setFailedReads((count) => count + 1);
         // A search that failed leaves the rows shown before. A category that failed must not show the products
         // of another category (or of a search) under its own highlight.
         if (!searching) {
@@ -107,7 +138,14 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
       },
     );
     return () => controller.abort();
-  }, [settings, websiteFetch, show, selectedId, searchText]);
+  }, [settings, websiteFetch, show, selectedId, searchText, reread]);
+
+  // A switch that nobody could confirm is asked again until a read gets through (or the screen is left).
+  useEffect(() => {
+    if (unconfirmed.size === 0 || failedReads === 0) return;
+    const timer = setTimeout(() => setReread((count) => count + 1), REREAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [unconfirmed, failedReads]);
 
   const setEnabled = useCallback((id: CatalogueProduct['id'], enabled: boolean | undefined) => {
     setShown((current) => ({
@@ -130,8 +168,20 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
           () => show('Product updated successfully', 'success'),
           (error: unknown) => {
             console.error('Error updating product:', errorMessage(error));
+            // Neither the old nor the new state is known now: the shop may have applied it and lost the answer.
             setEnabled(product.id, before);
-            show('Failed to update product', 'error');
+            setUnconfirmed((current) => new Set(current).add(product.id));
+            setReread((count) => count + 1);
+            if (error instanceof ProductSwitchRefused) show('Failed to update product', 'error');
+            else
+              show(
+                text(
+                  texts,
+                  'product_not_confirmed_notice_text',
+                  'The shop did not confirm the change. Asking it again...',
+                ),
+                'warning',
+              );
           },
         )
         .finally(() => {
@@ -139,7 +189,7 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
           setSwitching(new Set(switchingNow));
         });
     },
-    [settings, websiteFetch, show, setEnabled, switchingNow],
+    [settings, websiteFetch, show, setEnabled, switchingNow, texts],
   );
 
   return {
@@ -155,6 +205,7 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
       (categoriesSettledFor !== settings ||
         (selectedId !== undefined && productsSettledFor !== productsKey(selectedId, searchText))),
     switching,
+    unconfirmed,
     switchProduct: switchOne,
   };
 }

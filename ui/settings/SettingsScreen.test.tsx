@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Languages, Settings } from '../../common/settings';
 import { firstRunSettings } from '../../common/settingsRules';
+import { englishDictionary } from '../../languages';
 import { fakeHost, recordingEncoder } from '../../test/support/settingsFakeHost';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -529,7 +530,7 @@ describe('language editor', () => {
       language_name: 'Greek, Modern (1453-)',
     });
     expect(map.de.language_name).toBe('German');
-    expect(Object.keys(map.de.values!)).toHaveLength(184);
+    expect(Object.keys(map.de.values!)).toHaveLength(Object.keys(englishDictionary).length);
     expect(map.de.values!.orders_tab_title).toBe('Aufträge');
     expect(saved().language).toBe('el');
     press('Save Settings');

@@ -15,7 +15,7 @@ export class OrderDialog {
     return this.root.getByRole('button', { name: 'Accept Order' }).click();
   }
   decline() {
-    return this.root.getByRole('button', { name: 'Decline' }).click();
+    return this.root.getByRole('button', { name: 'Decline', exact: true }).click();
   }
   complete() {
     return this.root.getByRole('button', { name: 'Complete Order' }).click();
@@ -57,7 +57,7 @@ export class OrdersDesk {
 
   async openOrder(id: number): Promise<OrderDialog> {
     await this.order(id).getByRole('button', { name: 'View Details' }).click();
-    const dialog = this.page.getByRole('dialog');
+    const dialog = this.page.getByRole('dialog', { name: /^Order #/ });
     await dialog.waitFor();
     return new OrderDialog(dialog);
   }
