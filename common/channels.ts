@@ -8,6 +8,8 @@ import type { DeviceEvents, DeviceRequests } from './channels/devices';
 import { deviceRequestChannels } from './channels/devices';
 import type { PaymentRequests } from './channels/payments';
 import { paymentRequestChannels } from './channels/payments';
+import type { PaymentJournalEvents, PaymentJournalRequests } from './channels/paymentJournal';
+import { paymentJournalRequestChannels } from './channels/paymentJournal';
 import type { PrintingOneWays, PrintingRequests } from './channels/printing';
 import { printingOneWayChannels, printingRequestChannels } from './channels/printing';
 import type { PrintRecordEvents, PrintRecordRequests } from './channels/printRecords';
@@ -23,6 +25,7 @@ import { windowRequestChannels } from './channels/window';
 
 export type * from './channels/devices';
 export type * from './channels/payments';
+export type * from './channels/paymentJournal';
 export type * from './channels/printing';
 export type * from './channels/printRecords';
 export type * from './channels/reports';
@@ -38,6 +41,7 @@ export interface Requests
     PrintRecordRequests,
     DeviceRequests,
     PaymentRequests,
+    PaymentJournalRequests,
     UpdateRequests,
     ReportRequests,
     WindowRequests {}
@@ -46,7 +50,7 @@ export interface Requests
 export interface OneWays extends SettingsOneWays, PrintingOneWays {}
 
 /** Host to UI. Response channels are events whose names the caller makes up. */
-export interface Events extends DeviceEvents, UpdateEvents, PrintRecordEvents {}
+export interface Events extends DeviceEvents, UpdateEvents, PrintRecordEvents, PaymentJournalEvents {}
 
 export type RequestChannel = keyof Requests;
 export type OneWayChannel = keyof OneWays;
@@ -64,6 +68,7 @@ export const requestChannels: readonly RequestChannel[] = [
   ...printRecordRequestChannels,
   ...deviceRequestChannels,
   ...paymentRequestChannels,
+  ...paymentJournalRequestChannels,
   ...updateRequestChannels,
   ...reportRequestChannels,
   ...windowRequestChannels,

@@ -4,6 +4,7 @@
  */
 import type { CardPaymentRequest, CardTerminalResult, CardTerminalTestRequest } from '../common/channels';
 import type { BridgeHost } from '../host/bridgeServer';
+import type { PaymentJournal } from '../host/paymentJournal';
 import { createLogger } from '../host/log';
 import { errorMessage } from '../common/errorMessage';
 import { loggableResult } from './terminal/session';
@@ -25,19 +26,26 @@ export interface TerminalManagerCalls {
 
 const notAvailable: CardTerminalResult = { success: false, message: 'Card terminal module not available' };
 
-export function registerCardTerminalChannels(bridge: BridgeHost, manager: TerminalManagerCalls | null): void {
+/** Every payment goes through the journal: written down before the terminal is asked and after it answers. */
+export function registerCardTerminalChannels(
+  bridge: BridgeHost,
+  manager: TerminalManagerCalls | null,
+  journal: Pick<PaymentJournal, 'pay'>,
+): void {
   bridge.handle('card-payment', async (request) => {
     if (!manager) return { ...notAvailable };
     const { protocol, config, amount, currency, reference } = request;
-    log.info('Processing', protocol, amount, currency, reference);
-    try {
-      const result = await manager.processPayment(protocol, config, amount, currency, reference);
-      log.info('Payment result:', loggableResult(result));
-      return result;
-    } catch (error) {
-      log.error('Payment error:', errorMessage(error));
-      return { success: false, message: errorMessage(error), declined: true };
-    }
+    return journal.pay(request, async () => {
+      log.info('Processing', protocol, amount, currency, reference);
+      try {
+        const result = await manager.processPayment(protocol, config, amount, currency, reference);
+        log.info('Payment result:', loggableResult(result));
+        return result;
+      } catch (error) {
+        log.error('Payment error:', errorMessage(error));
+        return { success: false, message: errorMessage(error), declined: true };
+      }
+    });
   });
   bridge.handle('card-terminal-test', async (request) => {
     if (!manager) return { ...notAvailable };

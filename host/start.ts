@@ -24,6 +24,7 @@ import { addSecret, mainLog, plainLog } from './log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
+import { PaymentJournal, registerPaymentJournalChannels } from './paymentJournal';
 import { PrintRecords, registerPrintRecordChannels, transportSender } from './printRecords';
 import { registerReportChannels } from './reportExport';
 import { registerSettingsChannels } from './settingsChannels';
@@ -47,6 +48,7 @@ const env = process.env;
 let window: MainWindow | undefined;
 let server: UiServer | undefined;
 let printRecords: PrintRecords | undefined;
+let paymentJournal: PaymentJournal | undefined;
 let updates: UpdateService | undefined;
 let quitting = false;
 
@@ -72,6 +74,7 @@ async function quit(code: number, reason: string, restartInto?: string): Promise
     if (restartInto)
       spawn(restartInto, process.argv.slice(2), { detached: true, stdio: 'ignore', env }).unref();
     await printRecords?.flushed();
+    await paymentJournal?.flushed();
   }
   process.exit(code);
 }
@@ -242,7 +245,14 @@ async function main(): Promise<void> {
 
   if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');
 
-  registerCardTerminalChannels(bridge, startTerminalManager());
+  // Card payments are written down before the terminal is asked: a held approval and an unknown outcome
+  // outlive the window and the host.
+  paymentJournal = await PaymentJournal.open({
+    dir: profile,
+    onChange: (open) => bridge.publish('payment-journal-changed', open),
+  });
+  registerPaymentJournalChannels(bridge, paymentJournal);
+  registerCardTerminalChannels(bridge, startTerminalManager(), paymentJournal);
 
   // Application ready.
   try {
