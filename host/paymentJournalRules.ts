@@ -4,6 +4,7 @@
  * are read back. An event the rules refuse leaves the entry as it was.
  */
 import type { CardTerminalResult, OrderStepReport, PaymentJournalEntry } from '../common/channels';
+import { cardReferenceOf } from '../common/channels/payments';
 
 export const JOURNAL_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -33,11 +34,6 @@ export type JournalEvent =
 export interface StoredEntry extends PaymentJournalEntry {
   /** The window gave up, the host still waits: a late answer still counts. */
   answerPending?: boolean;
-}
-
-/** The card reference an order records: the terminal's reference, else its authorisation code. */
-export function cardReferenceOf(result: CardTerminalResult): string {
-  return result.reference || result.authCode || 'APPROVED';
 }
 
 function answered(entry: StoredEntry, result: CardTerminalResult, now: number): StoredEntry {

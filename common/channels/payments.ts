@@ -45,6 +45,11 @@ export interface CardTerminalResult {
   [field: string]: unknown;
 }
 
+/** The card reference an order records for an approved payment: the terminal's reference, else its authorisation code. */
+export function cardReferenceOf(result: CardTerminalResult): string {
+  return result.reference || result.authCode || 'APPROVED';
+}
+
 export interface PaymentRequests {
   'card-payment': { payload: CardPaymentRequest; reply: CardTerminalResult };
   'card-terminal-test': { payload: CardTerminalTestRequest; reply: CardTerminalResult };

@@ -34,6 +34,8 @@ export type CartAction =
   | { type: 'add'; line: CartLine }
   | { type: 'increase' | 'decrease' | 'remove'; key: string }
   | { type: 'clear' }
+  /** The cart a held card approval paid for comes back (after a reload or a restart). */
+  | { type: 'restore'; cart: CartState }
   | { type: 'orderType'; orderType: string }
   | { type: 'paymentMethod'; paymentMethod: PaymentMethod }
   | { type: 'tip'; percent: string }
@@ -60,6 +62,8 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       return { ...state, lines: state.lines.filter((l) => l.key !== action.key) };
     case 'clear':
       return { ...EMPTY_CART, orderType: state.orderType, paymentMethod: state.paymentMethod };
+    case 'restore':
+      return action.cart;
     case 'orderType':
       return { ...state, orderType: action.orderType };
     case 'paymentMethod':
