@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RecordedPrintReply, RecordedPrintRequest } from '../../common/channels';
 import type { PrinterConfig } from '../../common/settings';
-import type { PrintBridge } from '../printing/send';
+import type { PrintBridge, PrintLog } from '../printing/send';
 import { printPosReceipt } from './printReceipt';
 
 const quiet = { info: () => undefined, error: () => undefined };
@@ -18,7 +18,7 @@ const net = (id: string, pos = true): PrinterConfig => ({
 async function print(
   printers: PrinterConfig[] | undefined,
   replies: Record<string, Partial<RecordedPrintReply>> = {},
-  log = quiet,
+  log: PrintLog = quiet,
 ) {
   const sent: Array<Omit<RecordedPrintRequest, 'data' | 'printerConfig'> & { printer: string }> = [];
   const bridge = {
@@ -46,7 +46,10 @@ async function print(
 describe('printing the POS receipt', () => {
   it("logs a receipt as a receipt, without the transport's own words", async () => {
     const lines: string[] = [];
-    const log = { info: (line: string) => lines.push(line), error: (line: string) => lines.push(line) };
+    const log = {
+      info: (line: string) => void lines.push(line),
+      error: (line: string) => void lines.push(line),
+    };
     await print(
       [net('a'), net('b')],
       {
