@@ -34,6 +34,8 @@ import {
   type CheckoutOutcome,
   type HeldPayment,
 } from './checkout';
+import { cashChange, type CashChange } from './cash';
+import { toCents } from './money';
 import { orderCandidates, orderCreatedAt } from './orderCandidates';
 import { journalMirror, type JournalMirror } from './paymentJournal';
 import { printPosReceipt } from './printReceipt';
@@ -56,8 +58,13 @@ interface RunningCheckout {
 }
 let running: RunningCheckout | undefined;
 let lastPress = -Infinity;
+/** A placed order, with the cash handed over for it when staff typed the amount. */
+export interface PlacedOrder {
+  order: PosOrder;
+  cash?: CashChange;
+}
 /** An order placed while no POS screen was open: the next one shows its success dialog. */
-let placedWhileAway: PosOrder | undefined;
+let placedWhileAway: PlacedOrder | undefined;
 const listeners = new Set<() => void>();
 const changed = () => listeners.forEach((listener) => listener());
 const subscribe = (listener: () => void) => {
@@ -102,7 +109,7 @@ export function useCheckout(props: CheckoutProps) {
   const held = heldPayment(entries);
   const unknown = unknownOutcomes(entries);
   const elsewhere = runningPayment(entries);
-  const [placed, setPlaced] = useState<PosOrder | undefined>(() => placedWhileAway);
+  const [placed, setPlaced] = useState<PlacedOrder | undefined>(() => placedWhileAway);
   const [mayExist, setMayExist] = useState(false);
   const latest = useRef(props);
   useEffect(() => {
@@ -118,16 +125,21 @@ export function useCheckout(props: CheckoutProps) {
   }, [held]);
 
   const receipt = useCallback(
-    (order: PosOrder) => {
-      const { settings, pos, dictionary, show } = latest.current;
-      return printPosReceipt(order, { settings, posSettings: pos, dictionary }, { bridge, show });
+    ({ order, cash }: PlacedOrder) => {
+      const { settings, pos, dictionary, show, formatCents } = latest.current;
+      const given = cash && { given: formatCents(cash.givenCents), change: formatCents(cash.changeCents) };
+      return printPosReceipt(
+        order,
+        { settings, posSettings: pos, dictionary, cash: given },
+        { bridge, show },
+      );
     },
     [bridge],
   );
 
   const finished = useCallback((outcome: CheckoutOutcome) => {
     if (outcome.kind === 'placed') {
-      setPlaced(outcome.order);
+      setPlaced({ order: outcome.order, cash: outcome.cash });
       latest.current.dispatch({ type: 'clear' });
     } else setMayExist(outcome.mayExist === true);
   }, []);
@@ -157,14 +169,15 @@ export function useCheckout(props: CheckoutProps) {
         const { pos } = latest.current;
         if (outcome.kind === 'placed') {
           const printers = printerEntries(latest.current.settings);
-          if (pos.auto_print === true && printers.length > 0) void receipt(outcome.order);
+          if (pos.auto_print === true && printers.length > 0) void receipt(outcome);
         }
         return outcome;
       });
       changed();
       void run.outcome.then((outcome) => {
         running = undefined;
-        if (outcome.kind === 'placed' && listeners.size === 0) placedWhileAway = outcome.order;
+        if (outcome.kind === 'placed' && listeners.size === 0)
+          placedWhileAway = { order: outcome.order, cash: outcome.cash };
         changed();
         finished(outcome);
       });
@@ -188,6 +201,14 @@ export function useCheckout(props: CheckoutProps) {
     if (now - lastPress < PRESS_REPEAT_MS) return;
     lastPress = now;
     if (cart.lines.length === 0 || !priced.current) return;
+    const cash =
+      cart.paymentMethod === 'cash'
+        ? cashChange(cart.cashGivenText, toCents(priced.totals.total_raw))
+        : undefined;
+    if (cash === 'short') {
+      show('The cash given is less than the total.', 'error');
+      return;
+    }
     const input: CheckoutInput = { cart, totals: priced.totals, pos, settings, operator };
     start((run) =>
       runCheckout(input, {
@@ -200,7 +221,7 @@ export function useCheckout(props: CheckoutProps) {
           changed();
         },
         cancelRequested: () => run.cancelRequested,
-      }),
+      }).then((outcome) => (outcome.kind === 'placed' && cash ? { ...outcome, cash } : outcome)),
     );
   }, [bridge, orderDeps, start]);
 
@@ -534,8 +555,17 @@ export function CheckoutArea({
     </Box>
   );
 }
-export function OrderPlacedDialog({ checkout, texts }: { checkout: Checkout; texts: PosTexts }) {
-  const order = checkout.placed;
+export function OrderPlacedDialog({
+  checkout,
+  texts,
+  formatCents,
+}: {
+  checkout: Checkout;
+  texts: PosTexts;
+  formatCents: (cents: number) => string;
+}) {
+  const order = checkout.placed?.order;
+  const cash = checkout.placed?.cash;
   return (
     <Dialog
       open={order !== undefined}
@@ -554,9 +584,21 @@ export function OrderPlacedDialog({ checkout, texts }: { checkout: Checkout; tex
         <Typography sx={{ fontSize: '2.4rem', fontWeight: 800, mt: 1 }} data-testid="pos-placed-total">
           {order?.total}
         </Typography>
+        {cash ? (
+          <Box data-testid="pos-placed-change" sx={{ mt: 1 }}>
+            <Typography sx={{ fontSize: '1.2rem' }}>Cash given: {formatCents(cash.givenCents)}</Typography>
+            <Typography sx={{ fontSize: '2rem', fontWeight: 800 }}>
+              Change: {formatCents(cash.changeCents)}
+            </Typography>
+          </Box>
+        ) : null}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', gap: 1, pb: 3 }}>
-        <Button variant="outlined" size="large" onClick={() => order && void checkout.printReceipt(order)}>
+        <Button
+          variant="outlined"
+          size="large"
+          onClick={() => checkout.placed && void checkout.printReceipt(checkout.placed)}
+        >
           {texts.printReceipt}
         </Button>
         <Button variant="contained" size="large" onClick={checkout.closePlaced} autoFocus>

@@ -380,7 +380,7 @@ function PosMain({
           />
         </CartPanel>
       </Box>
-      <OrderPlacedDialog checkout={checkout} texts={texts} />
+      <OrderPlacedDialog checkout={checkout} texts={texts} formatCents={cents} />
       <ProductDialog
         state={dialog}
         texts={texts}

@@ -8,6 +8,7 @@ import {
   missingRequiredGroups,
   optionLists,
   type ChosenGroupOption,
+  type ChosenOptions,
 } from './cart';
 import { cartAmounts, cartReducer, EMPTY_CART, manualDiscountAmount, type CartState } from './cartState';
 import { orderTypeLabel, taxRateSuffix } from './CartPanel';
@@ -116,9 +117,8 @@ describe('cart lines', () => {
     const sauces = { id: 6, name: 'Sauces', type: 'checkbox', required: true, options: [] };
     const extras = { id: 7, name: 'Extras', type: 'checkbox', required: false, options: [] };
     const product: ProductDetails = { ...pizza, extra_options: [size, sauces, extras] };
-    const names = (chosen: Map<string, ChosenGroupOption[]>) =>
-      missingRequiredGroups(product, chosen).map((g) => g.name);
-    let chosen = new Map<string, ChosenGroupOption[]>();
+    const names = (chosen: ChosenOptions) => missingRequiredGroups(product, chosen).map((g) => g.name);
+    let chosen: ChosenOptions = new Map();
     expect(names(chosen)).toEqual(['Size', 'Sauces']);
     chosen = chooseOption(chosen, size, cheese);
     chosen = chooseOption(chosen, extras, olives);

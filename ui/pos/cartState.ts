@@ -18,6 +18,8 @@ export interface CartState {
   coupon?: AppliedCoupon;
   manualDiscountText: string;
   discountOpen: boolean;
+  /** The cash the customer handed over, as typed; empty when staff typed none. */
+  cashGivenText: string;
 }
 
 export const EMPTY_CART: CartState = {
@@ -28,6 +30,7 @@ export const EMPTY_CART: CartState = {
   couponText: '',
   manualDiscountText: '',
   discountOpen: false,
+  cashGivenText: '',
 };
 
 export type CartAction =
@@ -43,7 +46,8 @@ export type CartAction =
   | { type: 'couponApplied'; coupon: AppliedCoupon }
   | { type: 'couponRemoved' }
   | { type: 'manualDiscount'; text: string }
-  | { type: 'toggleDiscount' };
+  | { type: 'toggleDiscount' }
+  | { type: 'cashGiven'; text: string };
 
 function changeQuantity(lines: CartLine[], key: string, by: number): CartLine[] {
   return lines.map((l) => (l.key === key ? { ...l, quantity: Math.max(1, l.quantity + by) } : l));
@@ -80,6 +84,8 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       return { ...state, manualDiscountText: action.text };
     case 'toggleDiscount':
       return { ...state, discountOpen: !state.discountOpen };
+    case 'cashGiven':
+      return { ...state, cashGivenText: action.text };
   }
 }
 

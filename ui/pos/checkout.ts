@@ -25,6 +25,7 @@ import {
 } from '../../website/pos';
 import type { ShowNotice } from '../frame/notice';
 import { cardAmountProblem } from './cardAmount';
+import type { CashChange } from './cash';
 import { cartAmounts, EMPTY_CART, manualDiscountAmount, type CartState } from './cartState';
 import { centsToAmount, toCents } from './money';
 
@@ -109,7 +110,8 @@ export interface CheckoutInput {
 }
 
 export type CheckoutOutcome =
-  | { kind: 'placed'; order: PosOrder }
+  /** `cash`: what the customer handed over and the change, when staff typed the amount. */
+  | { kind: 'placed'; order: PosOrder; cash?: CashChange }
   /** Nothing was created; the cart stays. `mayExist`: the website did not answer in time. */
   | { kind: 'stopped'; mayExist?: boolean; problem?: string };
 
