@@ -111,6 +111,13 @@ export function useCheckout(props: CheckoutProps) {
   const elsewhere = runningPayment(entries);
   const [placed, setPlaced] = useState<PlacedOrder | undefined>(() => placedWhileAway);
   const [mayExist, setMayExist] = useState(false);
+  // Place Order takes no press for a moment after one: a double click or a double tap is one press.
+  const [cooling, setCooling] = useState(false);
+  useEffect(() => {
+    if (!cooling) return;
+    const timer = setTimeout(() => setCooling(false), PRESS_REPEAT_MS);
+    return () => clearTimeout(timer);
+  }, [cooling]);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -200,6 +207,7 @@ export function useCheckout(props: CheckoutProps) {
     // The second press of a double click or a double tap is the same press.
     if (now - lastPress < PRESS_REPEAT_MS) return;
     lastPress = now;
+    setCooling(true);
     if (cart.lines.length === 0 || !priced.current) return;
     const cash =
       cart.paymentMethod === 'cash'
@@ -273,6 +281,7 @@ export function useCheckout(props: CheckoutProps) {
   }, [bridge]);
 
   return {
+    cooling,
     placing: phase !== 'idle',
     charging: phase === 'charging' || elsewhere !== undefined,
     held,
@@ -485,7 +494,13 @@ export function CheckoutArea({
   formatCents: (cents: number) => string;
 }) {
   const { placing, charging, held, unknown, mayExist } = checkout;
-  const disabled = placing || charging || held !== undefined || cart.lines.length === 0 || !priced.current;
+  const disabled =
+    checkout.cooling ||
+    placing ||
+    charging ||
+    held !== undefined ||
+    cart.lines.length === 0 ||
+    !priced.current;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
       {/* While this window creates the order, the approval is not "without order" yet. */}
