@@ -240,7 +240,7 @@ describe('POS checkout', () => {
     // The cart paid for cannot change, and Place Order cannot charge again, while the approval is held.
     await pos.cart.getByRole('button', { name: 'Increase Margherita' }).click();
     expect(await pos.cartLines().first().getByTestId('pos-line-quantity').innerText()).toBe('1');
-    expect(await checkout.placeOrder.isDisabled()).toBe(true);
+    expect(await checkout.placeOrder.count()).toBe(0);
 
     // The held approval and the cart it paid for survive leaving the screen.
     await pos.frame.choose('Orders');
@@ -399,8 +399,9 @@ describe('card money across restarts, slow shops and odd totals', () => {
       .waitFor();
     expect(await after.heldCard.innerText()).toContain(`ref ${reference}`);
     await expect.poll(() => again.cartLines().count()).toBe(1);
+    await again.currentTotals();
     await station.page.screenshot({ path: `${SHOTS}/hold-after-restart.png` });
-    expect(await after.placeOrder.isDisabled()).toBe(true);
+    expect(await after.placeOrder.count()).toBe(0);
 
     await after.createItNow.click();
     const placed = await after.placedOrder();

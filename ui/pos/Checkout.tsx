@@ -387,7 +387,7 @@ function CandidateList({
   return (
     <Box sx={{ mt: 1 }}>
       <Typography sx={{ fontWeight: 700 }}>
-        Is one of these the order? Orders since the payment with the same total and payment method:
+        Is this the order? Same total and payment method, since the payment:
       </Typography>
       <Box component="ul" aria-label="Possible orders" sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5 }}>
         {candidates.orders.map((order) => (
@@ -430,7 +430,12 @@ function HeldPaymentPanel({
 }) {
   const failed = held.order?.state === 'failed';
   return (
-    <Alert severity="warning" data-testid="pos-card-held" sx={{ '& .MuiAlert-message': { flex: 1 } }}>
+    <Alert
+      severity="warning"
+      icon={false}
+      data-testid="pos-card-held"
+      sx={{ '& .MuiAlert-message': { flex: 1 } }}
+    >
       <AlertTitle sx={{ fontWeight: 700 }}>
         Card charged {formatCents(held.amountCents)} (ref {held.cardReference}) but no order yet.
       </AlertTitle>
@@ -539,34 +544,37 @@ export function CheckoutArea({
       ) : null}
       {/* Above Place Order: the footer grows upwards, so Place Order stays under the pointer that pressed it. */}
       {charging ? <CancelPaymentButton onCancel={() => void checkout.cancelPayment()} /> : null}
-      <Button
-        variant="contained"
-        color="success"
-        size="large"
-        disabled={disabled}
-        onClick={checkout.placeOrder}
-        sx={{
-          minHeight: 56,
-          fontSize: '1.1rem',
-          fontWeight: 700,
-          // A running payment must read at a glance, not fade like an unusable button.
-          ...(placing || charging
-            ? { '&.Mui-disabled': { color: 'text.primary', bgcolor: 'action.selected' } }
-            : {}),
-        }}
-      >
-        {charging ? (
-          <>
-            <CircularProgress size={20} color="inherit" sx={{ mr: 1 }} /> {texts.processingCard}
-          </>
-        ) : placing ? (
-          <>
-            <CircularProgress size={20} color="inherit" sx={{ mr: 1 }} /> {texts.placingOrder}
-          </>
-        ) : (
-          `${texts.placeOrder} - ${priced.totals.total}`
-        )}
-      </Button>
+      {/* A held approval is finished from its own panel; Place Order would only take room from it. */}
+      {held && !placing ? null : (
+        <Button
+          variant="contained"
+          color="success"
+          size="large"
+          disabled={disabled}
+          onClick={checkout.placeOrder}
+          sx={{
+            minHeight: 56,
+            fontSize: '1.1rem',
+            fontWeight: 700,
+            // A running payment must read at a glance, not fade like an unusable button.
+            ...(placing || charging
+              ? { '&.Mui-disabled': { color: 'text.primary', bgcolor: 'action.selected' } }
+              : {}),
+          }}
+        >
+          {charging ? (
+            <>
+              <CircularProgress size={20} color="inherit" sx={{ mr: 1 }} /> {texts.processingCard}
+            </>
+          ) : placing ? (
+            <>
+              <CircularProgress size={20} color="inherit" sx={{ mr: 1 }} /> {texts.placingOrder}
+            </>
+          ) : (
+            `${texts.placeOrder} - ${priced.totals.total}`
+          )}
+        </Button>
+      )}
     </Box>
   );
 }

@@ -236,7 +236,7 @@ describe('checkout', () => {
     expect((await run()).kind).toBe('stopped');
     expect(deps.show).not.toHaveBeenCalled();
     expect(held()?.order?.problem).toBe(
-      'The website did not answer in time (No answer from the website within 30 s): it may have created the order.',
+      'The website did not answer in time: it may have created the order.',
     );
     expect(deps.createOrder).toHaveBeenCalledTimes(1);
   });

@@ -243,7 +243,7 @@ export async function orderForPayment(
   } catch (error) {
     problem =
       error instanceof WebsiteTimeoutError
-        ? `The website did not answer in time (${errorMessage(error)}): it may have created the order.`
+        ? 'The website did not answer in time: it may have created the order.'
         : `Error creating order: ${errorMessage(error)}`;
   }
   await journal
