@@ -21,7 +21,8 @@
  *   await shop.fault(kind, opts?)  'slow' (body trickles over opts.ms, default 3000), 'delay-headers' (no
  *                                  headers for opts.ms, default 16000), 'status' (opts.status, default 500,
  *                                  with opts.reason), 'non-json' (an HTML page), 'reset' (TCP reset),
- *                                  'refuse' (stops listening; opts.ms: listen again after that long).
+ *                                  'refuse' (stops listening; opts.ms: listen again after that long),
+ *                                  'late-answer' (does the work at once, answers after opts.ms, default 35000).
  *                                  opts.path limits a fault to paths starting with it (also with the
  *                                  sub-folder left out and doubled slashes folded), opts.times to n requests.
  *   await shop.clearFaults()       back to normal (listens again after 'refuse')
