@@ -415,6 +415,28 @@ describe('card money across restarts, slow shops and odd totals', () => {
     ).toHaveLength(1);
   });
 
+  it('a window reload during a card payment: the host finishes it, the approval is held, its order is made once', async () => {
+    const { shop, terminal, station, pos, checkout } = await counter({
+      behaviour: 'slow-approve',
+      delayMs: 3000,
+    });
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    await checkout.cancelPayment.waitFor();
+    await station.page.reload();
+    const again = await PosPage.open(station.page);
+    await again.unlockWith('1234');
+    await checkout.heldCard.waitFor({ timeout: 15_000 });
+    expect(await checkout.heldCard.innerText()).toContain(`ref ${terminal.charges()[0].terminalReference}`);
+    expect(createOrders(shop)).toEqual([]);
+    await checkout.createItNow.click();
+    await checkout.placedOrder();
+    expect(terminal.charges()).toHaveLength(1);
+    expect(createOrders(shop)).toHaveLength(1);
+  });
+
   it('a create-order slower than the limit leaves exactly one order: staff confirm the candidate', async () => {
     const { shop, terminal, station, pos, checkout } = await counter();
     await addPizza(pos);

@@ -235,9 +235,7 @@ describe('checkout', () => {
     });
     expect((await run()).kind).toBe('stopped');
     expect(deps.show).not.toHaveBeenCalled();
-    expect(held()?.order?.problem).toBe(
-      'The website did not answer in time: it may have created the order.',
-    );
+    expect(held()?.order?.problem).toBe('The website did not answer in time: it may have created the order.');
     expect(deps.createOrder).toHaveBeenCalledTimes(1);
   });
 
