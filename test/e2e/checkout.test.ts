@@ -211,6 +211,20 @@ describe('POS checkout', () => {
     expect(await pos.cartLines().count()).toBe(1);
     expect(terminal.chargedTotal()).toBe(0);
 
+    // The approval wins the race against Cancel: staff are told the card was charged, and the order is made.
+    await terminal.setBehaviour('slow-approve');
+    await checkout.placeOrder.click();
+    await checkout.cancelPayment.click();
+    await expect
+      .poll(() => pos.frame.noticeText())
+      .toBe('The terminal approved before the cancel arrived: the card was charged');
+    await checkout.placedOrder();
+    expect(createOrders(shop)).toHaveLength(1);
+    await checkout.newOrder();
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+
     // A real double click: the second press neither starts a second payment nor lands on Cancel Payment.
     terminal.clear();
     await terminal.setBehaviour('wait-card');
@@ -218,8 +232,8 @@ describe('POS checkout', () => {
     await checkout.placedOrder();
     expect(terminal.received()).toEqual(['Payment']);
     expect(terminal.charges().filter((c) => c.status === 'approved')).toHaveLength(1);
-    expect(createOrders(shop)).toHaveLength(1);
-  });
+    expect(createOrders(shop)).toHaveLength(2);
+  }, 60_000);
 
   it('an approval whose order fails is held with one message, survives leaving the screen, and gets its order once; a link dropped after approval is settled by the status query', async () => {
     const { shop, terminal, station, pos, checkout } = await counter();
