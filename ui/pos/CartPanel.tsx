@@ -115,7 +115,13 @@ export function CartPanel({
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 1.5 }}>
               <OrderChoices cart={cart} dispatch={dispatch} pos={pos} texts={texts} />
               {cart.paymentMethod === 'cash' ? (
-                <CashGiven cart={cart} dispatch={dispatch} priced={priced} formatCents={formatCents} />
+                <CashGiven
+                  cart={cart}
+                  dispatch={dispatch}
+                  priced={priced}
+                  texts={texts}
+                  formatCents={formatCents}
+                />
               ) : null}
               <DiscountSection
                 cart={cart}

@@ -6,17 +6,20 @@ import Typography from '@mui/material/Typography';
 import { cashChange } from './cash';
 import type { CartAction, CartState } from './cartState';
 import { toCents } from './money';
+import type { PosTexts } from './texts';
 import type { PricedTotals } from './useCartTotals';
 
 export function CashGiven({
   cart,
   dispatch,
   priced,
+  texts,
   formatCents,
 }: {
   cart: CartState;
   dispatch: Dispatch<CartAction>;
   priced: PricedTotals;
+  texts: PosTexts;
   formatCents: (cents: number) => string;
 }) {
   const totalCents = toCents(priced.totals.total_raw);
@@ -24,7 +27,7 @@ export function CashGiven({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
       <TextField
-        label="Cash given"
+        label={texts.cashGiven}
         value={cart.cashGivenText}
         onChange={(event) => dispatch({ type: 'cashGiven', text: event.target.value })}
         size="small"
@@ -45,7 +48,7 @@ export function CashGiven({
           ? ''
           : change === 'short'
             ? `Less than the total (${formatCents(totalCents)})`
-            : `Change: ${formatCents(change.changeCents)}`}
+            : `${texts.change}: ${formatCents(change.changeCents)}`}
       </Typography>
     </Box>
   );

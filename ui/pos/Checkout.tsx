@@ -351,11 +351,13 @@ function CandidateList({
   checkout,
   connection,
   currency,
+  texts,
 }: {
   held: HeldPayment;
   checkout: Checkout;
   connection: PosConnection;
   currency: string;
+  texts: PosTexts;
 }) {
   const { candidates, lookAgain } = useCandidates(held, connection, currency);
   if (candidates.phase === 'looking')
@@ -367,7 +369,7 @@ function CandidateList({
     );
   const again = (
     <Button color="inherit" variant="outlined" onClick={lookAgain} sx={{ minHeight: 44 }}>
-      Look Again
+      {texts.lookAgain}
     </Button>
   );
   if (candidates.phase === 'failed')
@@ -406,7 +408,7 @@ function CandidateList({
               onClick={() => void checkout.confirmOrder(order.id)}
               sx={{ minHeight: 44 }}
             >
-              This Is the Order
+              {texts.thisIsTheOrder}
             </Button>
           </Box>
         ))}
@@ -420,12 +422,14 @@ function HeldPaymentPanel({
   checkout,
   connection,
   currency,
+  texts,
   formatCents,
 }: {
   held: HeldPayment;
   checkout: Checkout;
   connection: PosConnection;
   currency: string;
+  texts: PosTexts;
   formatCents: (cents: number) => string;
 }) {
   const failed = held.order?.state === 'failed';
@@ -441,7 +445,13 @@ function HeldPaymentPanel({
       </AlertTitle>
       {held.order?.problem ? <Typography>{held.order.problem}</Typography> : null}
       {failed ? (
-        <CandidateList held={held} checkout={checkout} connection={connection} currency={currency} />
+        <CandidateList
+          held={held}
+          checkout={checkout}
+          connection={connection}
+          currency={currency}
+          texts={texts}
+        />
       ) : null}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
         <Button
@@ -451,7 +461,7 @@ function HeldPaymentPanel({
           disabled={checkout.placing || held.cart.lines.length === 0}
           sx={{ minHeight: 44 }}
         >
-          Create It Now
+          {texts.createItNow}
         </Button>
         <Button
           color="inherit"
@@ -515,6 +525,7 @@ export function CheckoutArea({
           checkout={checkout}
           connection={connection}
           currency={posCurrency(pos)}
+          texts={texts}
           formatCents={formatCents}
         />
       ) : null}
@@ -609,9 +620,11 @@ export function OrderPlacedDialog({
         </Typography>
         {cash ? (
           <Box data-testid="pos-placed-change" sx={{ mt: 1 }}>
-            <Typography sx={{ fontSize: '1.2rem' }}>Cash given: {formatCents(cash.givenCents)}</Typography>
+            <Typography sx={{ fontSize: '1.2rem' }}>
+              {texts.cashGiven}: {formatCents(cash.givenCents)}
+            </Typography>
             <Typography sx={{ fontSize: '2rem', fontWeight: 800 }}>
-              Change: {formatCents(cash.changeCents)}
+              {texts.change}: {formatCents(cash.changeCents)}
             </Typography>
           </Box>
         ) : null}

@@ -178,7 +178,7 @@ function ProductChoice({
                     id={hintId}
                     sx={{ color: 'error.main', ml: 1, textTransform: 'none', fontWeight: 700 }}
                   >
-                    Required: choose one
+                    {texts.requiredChoice}
                   </Box>
                 ) : null}
               </Typography>
