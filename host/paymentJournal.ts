@@ -60,7 +60,12 @@ export class PaymentJournal {
     try {
       text = await fs.readFile(journal.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        // The orders desk runs on; the file is left as it is (never compacted away), and a card payment is
+        // taken only once its first line can be written.
+        journal.log.error('The payment journal could not be read:', errorMessage(error));
+        return journal;
+      }
     }
     const now = journal.now();
     for (const [reference, entry] of readJournal(text, now)) {
