@@ -429,6 +429,53 @@ describe('card money across restarts, slow shops and odd totals', () => {
     ).toHaveLength(1);
   });
 
+  it('a crash during a card payment: after the restart its outcome is unknown until staff have checked the terminal', async () => {
+    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-crash-'));
+    profiles.push(profileDir);
+    const {
+      terminal,
+      station: first,
+      pos,
+      checkout,
+      settings,
+    } = await counter({
+      behaviour: 'wait-card',
+      delayMs: 60_000,
+      profileDir,
+    });
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    await expect.poll(() => terminal.received()).toEqual(['Payment']);
+    first.host.kill('SIGKILL');
+    await first.exited;
+    await first.stop();
+
+    await terminal.setBehaviour('approve');
+    station = await startStation({ settings, profileDir });
+    const again = await PosPage.open(station.page);
+    await again.unlockWith('1234');
+    const after = new CheckoutPage(station.page);
+    await after.unknownOutcome.getByText(/^The station stopped during this card payment/).waitFor();
+    // The screen shows what it showed before: the cart of that payment, and the lock.
+    await expect.poll(() => again.cartLines().count()).toBe(1);
+    await again.currentTotals();
+    await station.page.screenshot({ path: `${SHOTS}/unknown-after-crash.png` });
+    await after.placeOrder.click();
+    await expect
+      .poll(() => again.frame.noticeText())
+      .toBe(
+        'The outcome of the last card payment is unknown: check the terminal before taking another payment.',
+      );
+    expect(terminal.received()).toEqual(['Payment']);
+
+    await after.unknownOutcome.getByRole('button', { name: 'Terminal Checked' }).click();
+    await after.placeOrder.click();
+    await after.placedOrder();
+    expect(terminal.received()).toEqual(['Payment', 'Payment']);
+  }, 60_000);
+
   it('a window reload during a card payment: the host finishes it, the approval is held, its order is made once', async () => {
     const { shop, terminal, station, pos, checkout } = await counter({
       behaviour: 'slow-approve',

@@ -29,6 +29,7 @@ import {
   posCurrency,
   runCheckout,
   runningPayment,
+  saleOf,
   unknownOutcomes,
   type CheckoutInput,
   type CheckoutOutcome,
@@ -106,6 +107,7 @@ export function useCheckout(props: CheckoutProps) {
   );
   useSyncExternalStore(journal.subscribe, journal.version);
   const entries = journal.open();
+  const cartIsEmpty = props.cart.lines.length === 0;
   const held = heldPayment(entries);
   const unknown = unknownOutcomes(entries);
   const elsewhere = runningPayment(entries);
@@ -123,13 +125,17 @@ export function useCheckout(props: CheckoutProps) {
     latest.current = props;
   });
 
-  // The cart a held approval paid for comes back, also after a reload or a restart.
+  // The cart a held approval paid for comes back, also after a reload or a restart; so does the cart of a
+  // payment whose outcome is unknown, so the screen shows what it showed before.
   const restored = useRef<string | undefined>(undefined);
+  const approvedEntry = entries.find((e) => e.state === 'approved');
+  const unsureEntry = unknown.find((e) => e.sale !== undefined);
+  const restoring = approvedEntry ?? (cartIsEmpty ? unsureEntry : undefined);
   useEffect(() => {
-    if (!held || restored.current === held.reference) return;
-    restored.current = held.reference;
-    latest.current.dispatch({ type: 'restore', cart: held.cart });
-  }, [held]);
+    if (!restoring || restored.current === restoring.reference) return;
+    restored.current = restoring.reference;
+    latest.current.dispatch({ type: 'restore', cart: saleOf(restoring).cart });
+  }, [restoring]);
 
   const receipt = useCallback(
     ({ order, cash }: PlacedOrder) => {

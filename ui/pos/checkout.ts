@@ -56,7 +56,7 @@ export interface CheckoutJournal {
   gaveUp(reference: string): Promise<boolean>;
 }
 
-function saleOf(entry: PaymentJournalEntry): JournalSale {
+export function saleOf(entry: PaymentJournalEntry): JournalSale {
   const sale = entry.sale as Partial<JournalSale> | undefined;
   const cart = sale?.cart && Array.isArray(sale.cart.lines) ? { ...EMPTY_CART, ...sale.cart } : EMPTY_CART;
   return { cart, total: typeof sale?.total === 'string' ? sale.total : '' };
