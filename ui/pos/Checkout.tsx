@@ -29,8 +29,8 @@ import {
   posCurrency,
   runCheckout,
   runningPayment,
-  saleOf,
   unknownOutcomes,
+  unknownSale,
   type CheckoutInput,
   type CheckoutOutcome,
   type HeldPayment,
@@ -107,10 +107,10 @@ export function useCheckout(props: CheckoutProps) {
   );
   useSyncExternalStore(journal.subscribe, journal.version);
   const entries = journal.open();
-  const cartIsEmpty = props.cart.lines.length === 0;
   const held = heldPayment(entries);
   const unknown = unknownOutcomes(entries);
   const elsewhere = runningPayment(entries);
+  const restoring = held ?? unknownSale(entries);
   const [placed, setPlaced] = useState<PlacedOrder | undefined>(() => placedWhileAway);
   const [mayExist, setMayExist] = useState(false);
   // Place Order takes no press for a moment after one: a double click or a double tap is one press.
@@ -128,14 +128,13 @@ export function useCheckout(props: CheckoutProps) {
   // The cart a held approval paid for comes back, also after a reload or a restart; so does the cart of a
   // payment whose outcome is unknown, so the screen shows what it showed before.
   const restored = useRef<string | undefined>(undefined);
-  const approvedEntry = entries.find((e) => e.state === 'approved');
-  const unsureEntry = unknown.find((e) => e.sale !== undefined);
-  const restoring = approvedEntry ?? (cartIsEmpty ? unsureEntry : undefined);
   useEffect(() => {
     if (!restoring || restored.current === restoring.reference) return;
     restored.current = restoring.reference;
-    latest.current.dispatch({ type: 'restore', cart: saleOf(restoring).cart });
-  }, [restoring]);
+    // An unknown outcome's cart never replaces one staff have started since.
+    if (restoring.reference !== held?.reference && latest.current.cart.lines.length > 0) return;
+    latest.current.dispatch({ type: 'restore', cart: restoring.cart });
+  }, [restoring, held]);
 
   const receipt = useCallback(
     ({ order, cash }: PlacedOrder) => {

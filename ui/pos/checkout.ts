@@ -83,6 +83,14 @@ export function unknownOutcomes(entries: readonly PaymentJournalEntry[]): Paymen
   return entries.filter((e) => e.state === 'unknown' || (e.state === 'sent' && e.running !== true));
 }
 
+/** The sale of the first payment whose outcome is unknown, to show its cart again. */
+export function unknownSale(
+  entries: readonly PaymentJournalEntry[],
+): { reference: string; cart: CartState } | undefined {
+  const entry = unknownOutcomes(entries).find((e) => e.sale !== undefined);
+  return entry && { reference: entry.reference, cart: saleOf(entry).cart };
+}
+
 export const runningPayment = (entries: readonly PaymentJournalEntry[]) =>
   entries.find((e) => e.state === 'sent' && e.running === true);
 
