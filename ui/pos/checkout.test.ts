@@ -189,7 +189,6 @@ describe('checkout', () => {
       amountCents: 2185,
       cardReference: 'T-1',
       cart: cardCart,
-      total: '€21.85',
       order: { state: 'failed', problem: 'Out of stock' },
     });
     // While the approval waits for its order, no card is charged.

@@ -34,9 +34,8 @@ export interface HeldPayment {
   reference: string;
   amountCents: number;
   cardReference: string;
-  /** The cart it paid for and the total shown then, so the approval survives the window and the host. */
+  /** The cart it paid for, so the approval survives the window and the host. */
   cart: CartState;
-  total: string;
   /** When the payment was sent to the terminal. */
   paidAt: number;
   order?: OrderStep;
@@ -56,7 +55,7 @@ export interface CheckoutJournal {
   gaveUp(reference: string): Promise<boolean>;
 }
 
-export function saleOf(entry: PaymentJournalEntry): JournalSale {
+function saleOf(entry: PaymentJournalEntry): JournalSale {
   const sale = entry.sale as Partial<JournalSale> | undefined;
   const cart = sale?.cart && Array.isArray(sale.cart.lines) ? { ...EMPTY_CART, ...sale.cart } : EMPTY_CART;
   return { cart, total: typeof sale?.total === 'string' ? sale.total : '' };
@@ -66,13 +65,11 @@ export function saleOf(entry: PaymentJournalEntry): JournalSale {
 export function heldPayment(entries: readonly PaymentJournalEntry[]): HeldPayment | undefined {
   const entry = entries.find((e) => e.state === 'approved');
   if (!entry) return undefined;
-  const { cart, total } = saleOf(entry);
   return {
     reference: entry.reference,
     amountCents: toCents(entry.amount),
     cardReference: entry.cardReference ?? 'APPROVED',
-    cart,
-    total,
+    cart: saleOf(entry).cart,
     paidAt: entry.startedAt,
     order: entry.order,
   };
