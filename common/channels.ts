@@ -8,6 +8,8 @@ import type { DeviceEvents, DeviceRequests } from './channels/devices';
 import { deviceRequestChannels } from './channels/devices';
 import type { PaymentRequests } from './channels/payments';
 import { paymentRequestChannels } from './channels/payments';
+import type { PaymentJournalEvents, PaymentJournalRequests } from './channels/paymentJournal';
+import { paymentJournalRequestChannels } from './channels/paymentJournal';
 import type { PrintingOneWays, PrintingRequests } from './channels/printing';
 import { printingOneWayChannels, printingRequestChannels } from './channels/printing';
 import type { PrintRecordEvents, PrintRecordRequests } from './channels/printRecords';
@@ -25,6 +27,7 @@ import { windowKeeperRequestChannels, windowOneWayChannels } from './channels/wi
 
 export type * from './channels/devices';
 export type * from './channels/payments';
+export type * from './channels/paymentJournal';
 export type * from './channels/printing';
 export type * from './channels/printRecords';
 export type * from './channels/reports';
@@ -40,6 +43,7 @@ export interface Requests
     PrintRecordRequests,
     DeviceRequests,
     PaymentRequests,
+    PaymentJournalRequests,
     UpdateRequests,
     ReportRequests,
     WindowRequests,
@@ -49,7 +53,7 @@ export interface Requests
 export interface OneWays extends SettingsOneWays, PrintingOneWays, WindowOneWays {}
 
 /** Host to UI. Response channels are events whose names the caller makes up. */
-export interface Events extends DeviceEvents, UpdateEvents, PrintRecordEvents {}
+export interface Events extends DeviceEvents, UpdateEvents, PrintRecordEvents, PaymentJournalEvents {}
 
 export type RequestChannel = keyof Requests;
 export type OneWayChannel = keyof OneWays;
@@ -67,6 +71,7 @@ export const requestChannels: readonly RequestChannel[] = [
   ...printRecordRequestChannels,
   ...deviceRequestChannels,
   ...paymentRequestChannels,
+  ...paymentJournalRequestChannels,
   ...updateRequestChannels,
   ...reportRequestChannels,
   ...windowRequestChannels,

@@ -25,19 +25,31 @@ export interface TerminalManagerCalls {
 
 const notAvailable: CardTerminalResult = { success: false, message: 'Card terminal module not available' };
 
-export function registerCardTerminalChannels(bridge: BridgeHost, manager: TerminalManagerCalls | null): void {
+/** What the host's payment journal does around a charge: writes it down before the terminal is asked and after. */
+export interface PaymentRecorder {
+  pay(request: CardPaymentRequest, charge: () => Promise<CardTerminalResult>): Promise<CardTerminalResult>;
+}
+
+/** Every payment goes through the journal: written down before the terminal is asked and after it answers. */
+export function registerCardTerminalChannels(
+  bridge: BridgeHost,
+  manager: TerminalManagerCalls | null,
+  journal: PaymentRecorder,
+): void {
   bridge.handle('card-payment', async (request) => {
     if (!manager) return { ...notAvailable };
     const { protocol, config, amount, currency, reference } = request;
-    log.info('Processing', protocol, amount, currency, reference);
-    try {
-      const result = await manager.processPayment(protocol, config, amount, currency, reference);
-      log.info('Payment result:', loggableResult(result));
-      return result;
-    } catch (error) {
-      log.error('Payment error:', errorMessage(error));
-      return { success: false, message: errorMessage(error), declined: true };
-    }
+    return journal.pay(request, async () => {
+      log.info('Processing', protocol, amount, currency, reference);
+      try {
+        const result = await manager.processPayment(protocol, config, amount, currency, reference);
+        log.info('Payment result:', loggableResult(result));
+        return result;
+      } catch (error) {
+        log.error('Payment error:', errorMessage(error));
+        return { success: false, message: errorMessage(error), declined: true };
+      }
+    });
   });
   bridge.handle('card-terminal-test', async (request) => {
     if (!manager) return { ...notAvailable };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBridge } from '../test/support/fakeBridge';
 import type { HidLibrary, OptionalLibraries, SerialLibrary, UsbLibrary } from './libraries';
+import type { CardTerminalResult } from '../common/channels';
 import { registerCardTerminalChannels, registerDeviceChannels, type TerminalManagerCalls } from './index';
 
 const none: OptionalLibraries = { ble: undefined, usb: undefined, hid: undefined, serial: undefined };
@@ -129,9 +130,10 @@ describe('HID and serial listing', () => {
 });
 
 describe('card terminal relay', () => {
+  const unjournaled = { pay: (_: unknown, charge: () => Promise<CardTerminalResult>) => charge() };
   it('answers "Card terminal module not available" and no protocols without the component', async () => {
     const { bridge, call } = fakeBridge();
-    registerCardTerminalChannels(bridge, null);
+    registerCardTerminalChannels(bridge, null, unjournaled);
     const unavailable = { success: false, message: 'Card terminal module not available' };
     expect(
       await call('card-payment', {
@@ -162,7 +164,7 @@ describe('card terminal relay', () => {
       getAvailableProtocols: () => ['nexo', 'iso8583'],
     };
     const { bridge, call } = fakeBridge();
-    registerCardTerminalChannels(bridge, manager);
+    registerCardTerminalChannels(bridge, manager, unjournaled);
     const config = {
       ip: '127.0.0.1',
       port: 5000,

@@ -107,7 +107,8 @@ export function printOverTcp(
   const ip = printerConfig && typeof printerConfig === 'object' ? printerConfig.ip : undefined;
   const port = portNumber(printerConfig?.port);
   const fail = (message: string, delivery: Delivery = 'not-delivered'): DeviceReply => {
-    log.error('Error in test print:', message);
+    // Every printout goes this way (tickets, receipts, reports, test prints), not only the test print.
+    log.error('Network print failed:', message);
     return { success: false, message, delivery };
   };
   if (!(data instanceof Uint8Array)) return Promise.resolve(fail('No print data'));

@@ -28,6 +28,7 @@ import { addSecret, mainLog, plainLog } from '../common/log';
 import { loadOptionalLibraries } from './optionalLibraries';
 import { appDir, debugPort, resolveErrorLogPath, systemErrorLogPathInput, uiPort } from './paths';
 import { profileDir } from './profile';
+import { PaymentJournal, registerPaymentJournalChannels } from './paymentJournal';
 import { PrintRecords, registerPrintRecordChannels, transportSender } from './printRecords';
 import { readPrintTestOptions } from './printTestOptions';
 import { registerReportChannels } from './reportExport';
@@ -56,6 +57,7 @@ let window: MainWindow | undefined;
 let keeper: WindowKeeper | undefined;
 let server: UiServer | undefined;
 let printRecords: PrintRecords | undefined;
+let paymentJournal: PaymentJournal | undefined;
 let updates: UpdateService | undefined;
 let quitting = false;
 
@@ -84,6 +86,7 @@ async function quit(code: ExitStatus, reason: string): Promise<never> {
         .catch((error: unknown) => updateLog.error('Install failed:', errorMessage(error)));
     }
     await printRecords?.flushed();
+    await paymentJournal?.flushed();
   }
   process.exit(code);
 }
@@ -269,7 +272,14 @@ async function main(): Promise<void> {
 
   if (platform !== 'darwin' || !libraries.ble) mainLog.info('Bluetooth is not available on this platform');
 
-  registerCardTerminalChannels(bridge, startTerminalManager());
+  // Card payments are written down before the terminal is asked: a held approval and an unknown outcome
+  // outlive the window and the host.
+  paymentJournal = await PaymentJournal.open({
+    dir: profile,
+    onChange: (open) => bridge.publish('payment-journal-changed', open),
+  });
+  registerPaymentJournalChannels(bridge, paymentJournal);
+  registerCardTerminalChannels(bridge, startTerminalManager(), paymentJournal);
 
   // Application ready.
   try {

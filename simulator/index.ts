@@ -23,6 +23,7 @@
  *                                  with opts.reason), 'non-json' (an HTML page), 'reset' (TCP reset),
  *                                  'refuse' (stops listening; opts.ms: listen again after that long),
  *                                  'lost-answer' (carries the request out, then resets instead of answering).
+ *                                  'late-answer' (does the work at once, answers after opts.ms, default 35000).
  *                                  opts.path limits a fault to paths starting with it (also with the
  *                                  sub-folder left out and doubled slashes folded), opts.times to n requests.
  *                                  'stall' (headers and half the body, then the connection is held open, also

@@ -61,6 +61,8 @@ const FAULT_KINDS = [
   'stall',
   'huge',
   'lost-answer',
+  // The shop does the work at once (creates the order) and answers only after `ms`: slower than the station waits.
+  'late-answer',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -73,7 +75,7 @@ export interface FaultOptions {
   path?: string;
   /** How many requests it hits before it wears off (default: until cleared). */
   times?: number;
-  /** slow: time over which the body trickles (default 3000); delay-headers: wait before any header (default 16000); refuse: listen again after this long (default: only when cleared). */
+  /** slow: time over which the body trickles (default 3000); delay-headers: wait before any header (default 16000); late-answer: wait after the work is done (default 35000); refuse: listen again after this long (default: only when cleared). */
   ms?: number;
   /** status: the HTTP status (default 500). */
   status?: number;
@@ -524,6 +526,12 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
         await sleep(fault.ms ?? 16_000);
         if (!res.destroyed) send(res, answer());
         return;
+      case 'late-answer': {
+        const done = answer();
+        await sleep(fault.ms ?? 35_000);
+        if (!res.destroyed) send(res, done);
+        return;
+      }
       case 'slow': {
         const a = answer();
         const text = Buffer.from(JSON.stringify(a.body));

@@ -32,7 +32,12 @@ export type TerminalBehaviour =
   /** Approves after delayMs whatever happens meanwhile, so the approval races a cancel. */
   | 'slow-approve'
   /** Waits delayMs for the card, then approves; an abort or reversal before that stops it. */
-  | 'wait-card';
+  | 'wait-card'
+  /**
+   * Approves, but its answer names one minor unit more (a garbled answer): its own record of the payment,
+   * which a nexo TransactionStatus reads, has the right amount. ISO 8583 has no such query: as 'wrong-amount'.
+   */
+  | 'wrong-amount-once';
 
 export type ChargeStatus = 'approved' | 'declined' | 'reversed' | 'aborted';
 
@@ -104,6 +109,7 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
     charges.push(charge);
     return charge;
   };
+  const wrongAmount = () => behaviour === 'wrong-amount' || behaviour === 'wrong-amount-once';
   const nextReference = () => `SIM${String(++sequence).padStart(9, '0')}`;
   const nextAuthCode = () => `A${String(100000 + sequence).slice(-5)}`;
 
@@ -148,7 +154,7 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
     const withRef =
       behaviour === 'approve' ||
       behaviour === 'wrong-ids' ||
-      behaviour === 'wrong-amount' ||
+      wrongAmount() ||
       behaviour === 'slow-approve' ||
       behaviour === 'wait-card' ||
       behaviour === 'approve-then-drop';
@@ -178,11 +184,14 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
         const entry: { charge?: TerminalCharge; response?: Json; stop?: () => void } = {};
         payments.set(header.ServiceID, entry);
         const finish = (charge: TerminalCharge, answer: boolean) => {
-          const shownAmount = behaviour === 'wrong-amount' ? charge.amount + 1 : charge.amount;
+          const shownAmount = wrongAmount() ? charge.amount + 1 : charge.amount;
           entry.charge = charge;
           entry.response = nexoPaymentBody(request, charge, shownAmount);
+          const sent = entry.response;
+          if (behaviour === 'wrong-amount-once')
+            entry.response = nexoPaymentBody(request, charge, charge.amount);
           entry.stop = undefined;
-          if (answer) send(socket, nexoReply(request, 'Payment', entry.response));
+          if (answer) send(socket, nexoReply(request, 'Payment', sent));
         };
         if (behaviour === 'slow-approve') return later(delayMs, () => finish(decide(base, true), true));
         if (behaviour === 'wait-card') {
@@ -259,7 +268,7 @@ export async function startTerminalSimulator(options: TerminalSimulatorOptions):
           entry.stop = undefined;
           if (!reply) return;
           const fields: Record<number, string> = {
-            4: String(behaviour === 'wrong-amount' ? charge.amount + 1 : charge.amount).padStart(12, '0'),
+            4: String(wrongAmount() ? charge.amount + 1 : charge.amount).padStart(12, '0'),
             ...echo,
             39: charge.status === 'approved' ? '00' : '05',
             49: f[49],

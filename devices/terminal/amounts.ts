@@ -3,12 +3,7 @@
  * total such as 19.99 never reaches a terminal as 1998 through floating-point arithmetic.
  */
 
-/** Digits after the decimal point of a currency: 2 for EUR, 0 for JPY, 3 for KWD. */
-export function currencyDigits(currency: string): number {
-  return (
-    new Intl.NumberFormat('en', { style: 'currency', currency }).resolvedOptions().maximumFractionDigits ?? 2
-  );
-}
+import { currencyDigits } from '../../common/currency';
 
 export interface MinorAmount {
   minor: number;

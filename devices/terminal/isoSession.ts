@@ -134,6 +134,9 @@ export function judgeFinancialAnswer(
 
 class Cancelled extends Error {}
 
+/** Why a payment is reversed: staff cancelled it, its answer never came, or the answer was for something else. */
+type ReversalCause = 'staff' | 'time limit' | 'mismatch';
+
 export interface IsoSession {
   pay(order: PaymentOrder, cancel: CancelSwitch): Promise<CardTerminalResult>;
   test(config: CardTerminalConfig): Promise<CardTerminalResult>;
@@ -164,6 +167,7 @@ export function isoSession(context: SessionContext): IsoSession {
       return notChargedResult(errorMessage(error));
     }
     const cancelled = new Promise<never>((_, reject) => cancel.onCancel(() => reject(new Cancelled())));
+    let mismatched = false;
     cancelled.catch(() => undefined);
     try {
       link.send(packIso(request));
@@ -179,6 +183,7 @@ export function isoSession(context: SessionContext): IsoSession {
       const judged = judgeFinancialAnswer(answer, request);
       if (judged !== 'reverse') return judged;
       log.warn('Payment answer does not match the request; reversing it');
+      mismatched = true;
     } catch (error) {
       if (!(error instanceof LinkTimeout || error instanceof LinkDropped || error instanceof Cancelled))
         throw error;
@@ -190,10 +195,17 @@ export function isoSession(context: SessionContext): IsoSession {
     } finally {
       link.close();
     }
-    return reverse(original, cancel.cancelled);
+    return reverse(original, mismatched ? 'mismatch' : cancel.cancelled ? 'staff' : 'time limit');
   }
 
-  async function reverse(original: FinancialRequest, byStaff: boolean): Promise<CardTerminalResult> {
+  const REVERSED: Record<ReversalCause, string> = {
+    staff: 'Payment cancelled: nothing was charged',
+    'time limit': 'The terminal did not answer in time: nothing was charged',
+    mismatch:
+      'The terminal answered for another amount or sale; the payment was reversed: nothing was charged',
+  };
+
+  async function reverse(original: FinancialRequest, cause: ReversalCause): Promise<CardTerminalResult> {
     const settled = await settleByAsking(
       limits,
       () => open(original.order.config),
@@ -209,11 +221,7 @@ export function isoSession(context: SessionContext): IsoSession {
         const code = answer.fields.get(39);
         if (code === '00') {
           log.info('Reversal acknowledged');
-          return notChargedResult(
-            byStaff
-              ? 'Payment cancelled: nothing was charged'
-              : 'The terminal did not answer in time: nothing was charged',
-          );
+          return notChargedResult(REVERSED[cause]);
         }
         return unknownOutcomeResult(`The terminal refused the reversal (code ${String(code)})`);
       },

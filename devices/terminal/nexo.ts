@@ -67,11 +67,18 @@ export function paymentRequest(ids: NexoHeaderIds, order: PaymentOrder, timeStam
   };
 }
 
-export function abortRequest(ids: NexoHeaderIds, payment: NexoHeaderIds): Json {
+/** Why the station stops a payment, as the terminal logs it. */
+export type AbortReason = 'Cancelled by staff' | 'Time limit reached';
+
+export function abortRequest(
+  ids: NexoHeaderIds,
+  payment: NexoHeaderIds,
+  reason: AbortReason = 'Cancelled by staff',
+): Json {
   return {
     SaleToPOIRequest: {
       MessageHeader: header('Abort', ids),
-      AbortRequest: { MessageReference: reference(payment), AbortReason: 'Cancelled by staff' },
+      AbortRequest: { MessageReference: reference(payment), AbortReason: reason },
     },
   };
 }
@@ -130,14 +137,35 @@ function headerAnswers(value: unknown, category: string, ids: NexoHeaderIds): bo
 }
 
 /**
+ * Why an approval cannot be taken as the answer to our payment (another sale, amount or currency), or
+ * undefined when it answers it.
+ */
+export function otherPayment(response: Json, order: PaymentOrder): string | undefined {
+  const transactionId = path(response, 'SaleData', 'SaleTransactionID', 'TransactionID');
+  if (transactionId !== undefined && transactionId !== order.reference)
+    return `The terminal answered for another sale (${String(transactionId)})`;
+  const result = path(response, 'Response', 'Result');
+  if (result !== 'Success' && result !== 'Partial') return undefined;
+  const amounts = path(response, 'PaymentResult', 'AmountsResp');
+  const authorized = path(amounts, 'AuthorizedAmount');
+  const currency = path(amounts, 'Currency') ?? order.currency;
+  const authorizedMinor =
+    typeof authorized === 'number' && typeof currency === 'string' && currency === order.currency
+      ? safeMinor(authorized, currency)
+      : undefined;
+  if (authorizedMinor === order.amount.minor) return undefined;
+  const digits = order.amount.digits;
+  const shown = typeof authorized === 'number' ? authorized.toFixed(digits) : String(authorized);
+  return `The terminal approved ${shown} ${String(currency)} instead of ${fromMinorUnits(order.amount).toFixed(digits)} ${order.currency}`;
+}
+
+/**
  * What a PaymentResponse says about our payment. `abortNotice`: what staff read when the terminal
  * confirms the abort we sent, undefined when we sent none.
  */
 export function judgePayment(response: Json, order: PaymentOrder, abortNotice?: string): CardTerminalResult {
-  const transactionId = path(response, 'SaleData', 'SaleTransactionID', 'TransactionID');
-  if (transactionId !== undefined && transactionId !== order.reference) {
-    return unknownOutcomeResult(`The terminal answered for another sale (${String(transactionId)})`);
-  }
+  const other = otherPayment(response, order);
+  if (other) return unknownOutcomeResult(other);
   const result = path(response, 'Response', 'Result');
   const condition = text(path(response, 'Response', 'ErrorCondition'));
   const detail = text(path(response, 'Response', 'AdditionalResponse'));
@@ -149,20 +177,6 @@ export function judgePayment(response: Json, order: PaymentOrder, abortNotice?: 
   }
   if (result !== 'Success' && result !== 'Partial') {
     return unknownOutcomeResult('The terminal sent an unreadable payment answer');
-  }
-  const amounts = path(response, 'PaymentResult', 'AmountsResp');
-  const authorized = path(amounts, 'AuthorizedAmount');
-  const currency = path(amounts, 'Currency') ?? order.currency;
-  const authorizedMinor =
-    typeof authorized === 'number' && typeof currency === 'string' && currency === order.currency
-      ? safeMinor(authorized, currency)
-      : undefined;
-  if (authorizedMinor !== order.amount.minor) {
-    const digits = order.amount.digits;
-    const shown = typeof authorized === 'number' ? authorized.toFixed(digits) : String(authorized);
-    return unknownOutcomeResult(
-      `The terminal approved ${shown} ${String(currency)} instead of ${fromMinorUnits(order.amount).toFixed(digits)} ${order.currency}`,
-    );
   }
   const acquirer = path(response, 'PaymentResult', 'PaymentAcquirerData');
   return approvedResult(
@@ -212,8 +226,9 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
     const abort = () => {
       if (aborted) return;
       aborted = true;
+      const reason = cancel.cancelled ? 'Cancelled by staff' : 'Time limit reached';
       try {
-        link.send(encodeNexo(abortRequest(idsFor(order.config, serviceIds()), payment)));
+        link.send(encodeNexo(abortRequest(idsFor(order.config, serviceIds()), payment, reason)));
       } catch {
         // The link is gone; the status query below settles the payment.
       }
@@ -241,7 +256,12 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
           () => new LinkTimeout('abort'),
         );
       }
-      return judgePayment(response, order, abortNotice(aborted, cancel));
+      const other = otherPayment(response, order);
+      if (!other) return judgePayment(response, order, abortNotice(aborted, cancel));
+      // Perhaps a garbled or stray answer: the terminal's own record of the payment settles it.
+      log.warn('Payment answer is not for this payment; asking the terminal for the transaction status');
+      link.close();
+      return settle(order, payment, aborted, cancel, other);
     } catch (error) {
       if (!(error instanceof LinkTimeout || error instanceof LinkDropped)) throw error;
       log.warn('Payment answer missing; asking the terminal for the transaction status');
@@ -258,6 +278,8 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
     payment: NexoHeaderIds,
     aborted: boolean,
     cancel: CancelSwitch,
+    /** What was wrong with the answer that came, when one came. */
+    answerProblem?: string,
   ): Promise<CardTerminalResult> {
     const settled = await settleByAsking(
       limits,
@@ -286,13 +308,15 @@ export function nexoSession(context: SessionContext, serviceIds: () => string = 
         }
         if (result === 'Failure' && condition === 'InProgress') {
           // Still waiting for the card long after our limit: stop it, then ask again.
-          link.send(encodeNexo(abortRequest(idsFor(order.config, serviceIds()), payment)));
+          link.send(
+            encodeNexo(abortRequest(idsFor(order.config, serviceIds()), payment, 'Time limit reached')),
+          );
           aborted = true;
         }
         return undefined;
       },
     );
-    return settled ?? unknownOutcomeResult('The terminal did not confirm the payment');
+    return settled ?? unknownOutcomeResult(answerProblem ?? 'The terminal did not confirm the payment');
   }
 
   async function test(config: CardTerminalConfig): Promise<CardTerminalResult> {

@@ -32,6 +32,17 @@ export const DEFAULT_LIMITS: TerminalLimits = {
   testMs: 10_000,
 };
 
+/**
+ * The longest a payment can take with these limits: connect, wait for the card, wait after the abort, then
+ * every status query or reversal on a link of its own with the pauses between them. The window waits longer.
+ */
+export function longestPaymentMs(limits: TerminalLimits): number {
+  const settling =
+    limits.settleAttempts * (limits.connectMs + limits.settleMs) +
+    (limits.settleAttempts - 1) * limits.settleRetryMs;
+  return limits.connectMs + limits.paymentMs + limits.abortWaitMs + settling;
+}
+
 export interface SessionContext {
   open: OpenLink;
   limits: TerminalLimits;

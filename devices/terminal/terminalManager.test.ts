@@ -7,6 +7,8 @@ import {
   type TerminalSimulator,
 } from '../../simulator/terminal';
 import { TerminalManager } from './terminalManager';
+import { DEFAULT_LIMITS, longestPaymentMs } from './session';
+import { CARD_PAYMENT_UI_LIMIT_MS } from '../../common/channels/payments';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const fast = {
@@ -156,7 +158,7 @@ describe('nexo against hand-written messages', () => {
             SaleID: 'DinvioPOS',
             POIID: 'POI-7',
           },
-          AbortReason: 'Cancelled by staff',
+          AbortReason: 'Time limit reached',
         },
       },
     });
@@ -280,6 +282,10 @@ describe('ISO 8583 against hand-written messages', () => {
   });
 });
 
+it("the window's wait for a card payment outlasts the terminal's own limits", () => {
+  expect(longestPaymentMs(DEFAULT_LIMITS)).toBeLessThan(CARD_PAYMENT_UI_LIMIT_MS);
+});
+
 describe('the manager against the terminal simulator', () => {
   let terminal: TerminalSimulator | undefined;
   afterEach(async () => {
@@ -360,6 +366,37 @@ describe('the manager against the terminal simulator', () => {
     expect(await paying).toMatchObject(expected);
     expect(terminal.chargedTotal()).toBe(charged);
   });
+
+  it.each<['nexo' | 'iso8583', TerminalBehaviour, string[], object]>([
+    [
+      'nexo',
+      'wrong-amount',
+      ['Payment', 'TransactionStatus'],
+      {
+        ...unknown,
+        message: expect.stringMatching(/^The terminal approved 12\.51 EUR instead of 12\.50 EUR\./),
+      },
+    ],
+    ['nexo', 'wrong-amount-once', ['Payment', 'TransactionStatus'], approved(true, true)],
+    [
+      'iso8583',
+      'wrong-amount',
+      ['0200', '0400'],
+      {
+        ...notCharged,
+        message:
+          'The terminal answered for another amount or sale; the payment was reversed: nothing was charged',
+      },
+    ],
+  ])(
+    'an answer for another amount over %s (%s) is settled with the terminal',
+    async (protocol, behaviour, messages, expected) => {
+      terminal = await startTerminalSimulator({ protocol, behaviour });
+      const result = await manager().processPayment(protocol, config(terminal.port), 12.5, 'EUR', 'POS-1');
+      expect(terminal.received()).toEqual(messages);
+      expect(result).toMatchObject(expected);
+    },
+  );
 
   it('runs one payment at a time: a second Pay while one runs starts nothing', async () => {
     terminal = await startTerminalSimulator({ protocol: 'nexo', behaviour: 'slow-approve', delayMs: 200 });

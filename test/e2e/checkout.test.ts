@@ -2,7 +2,8 @@
  * Checkout end to end: the real host and Chromium against the shop simulator, the terminal simulator
  * and virtual network printers.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrinterConfig, Settings } from '../../common/settings';
@@ -41,6 +42,8 @@ async function counter(
     autoPrint?: boolean;
     printers?: PrinterConfig[];
     delayMs?: number;
+    /** A profile folder the test keeps, so a second station can start on it. */
+    profileDir?: string;
   } = {},
 ) {
   shop = await startShop({ posSettings: { auto_print: options.autoPrint ?? false } });
@@ -56,16 +59,20 @@ async function counter(
     printers: options.printers ?? [],
     cardTerminal: { protocol: 'nexo', ip: '127.0.0.1', port: String(terminal.port), poiId: 'POI-1' },
   };
-  station = await startStation({ settings });
+  station = await startStation({ settings, profileDir: options.profileDir });
   const pos = await PosPage.open(station.page);
   await pos.unlockWith('1234');
   await pos.grid.waitFor();
-  return { shop, terminal, station, pos, checkout: new CheckoutPage(station.page) };
+  return { shop, terminal, station, pos, settings, checkout: new CheckoutPage(station.page) };
 }
+
+const SHOTS = '/work/shots/i25';
+mkdirSync(SHOTS, { recursive: true });
 
 async function addPizza(pos: PosPage) {
   const dialog = await pos.openProduct('Margherita');
   await dialog.chooseAttribute('Größe', 'Groß (32 cm)');
+  await dialog.chooseOption('Teig', 'Klassisch');
   await dialog.chooseOption('Extra Beläge', 'Extra Käse');
   await dialog.addButton.click();
   await expect.poll(() => pos.cartLines().count()).toBe(1);
@@ -146,6 +153,7 @@ describe('POS checkout', () => {
       row('1x Margherita', '13,00 €'),
       '+ Größe: Groß (32 cm)',
       '+ Extra Käse: 1,50 €',
+      '+ Klassisch: 0,00 €',
       '-'.repeat(42),
       row('Subtotal', shown.subtotal),
       row('Discount', shown.discount),
@@ -203,27 +211,50 @@ describe('POS checkout', () => {
     expect(await pos.cartLines().count()).toBe(1);
     expect(terminal.chargedTotal()).toBe(0);
 
+    // The approval wins the race against Cancel: staff are told the card was charged, and the order is made.
     await terminal.setBehaviour('slow-approve');
+    await checkout.placeOrder.click();
+    await checkout.cancelPayment.click();
+    await expect
+      .poll(() => pos.frame.noticeText())
+      .toBe('The terminal approved before the cancel arrived: the card was charged');
+    await checkout.placedOrder();
+    expect(createOrders(shop)).toHaveLength(1);
+    await checkout.newOrder();
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+
+    // A real double click: the second press neither starts a second payment nor lands on Cancel Payment.
+    terminal.clear();
+    await terminal.setBehaviour('wait-card');
     await checkout.placeOrder.dblclick();
     await checkout.placedOrder();
+    expect(terminal.received()).toEqual(['Payment']);
     expect(terminal.charges().filter((c) => c.status === 'approved')).toHaveLength(1);
-    expect(createOrders(shop)).toHaveLength(1);
-  });
+    expect(createOrders(shop)).toHaveLength(2);
+  }, 60_000);
 
-  it('an approval whose order fails is reused by the retry; a link dropped after approval is settled by the status query', async () => {
+  it('an approval whose order fails is held with one message, survives leaving the screen, and gets its order once; a link dropped after approval is settled by the status query', async () => {
     const { shop, terminal, station, pos, checkout } = await counter();
     await addPizza(pos);
     await pos.choose('Card');
     const shown = await pos.currentTotals();
     await shop.fault('status', { path: POS + 'create-order', status: 500, times: 1 });
     await checkout.placeOrder.click();
-    await expect.poll(() => pos.frame.noticeText()).toBe('Error creating order: HTTP 500');
-    await checkout.heldCard.waitFor();
-    expect(await checkout.heldCard.innerText()).toContain(`ref ${terminal.charges()[0].terminalReference}`);
+    await checkout.heldCard
+      .getByText('No order with this total and payment method since the payment.')
+      .waitFor();
+    const held = await checkout.heldCard.innerText();
+    expect(held).toContain(`ref ${terminal.charges()[0].terminalReference}`);
+    expect(held).toContain('Error creating order: HTTP 500');
+    // One message: the held approval says what happened, no notice repeats it.
+    expect(await pos.frame.notice.filter({ hasText: 'Error creating order' }).count()).toBe(0);
     await station.page.screenshot({ path: '/work/shots/issue15/card-held.png' });
-    // The cart paid for cannot change while the approval is held.
+    // The cart paid for cannot change, and Place Order cannot charge again, while the approval is held.
     await pos.cart.getByRole('button', { name: 'Increase Margherita' }).click();
     expect(await pos.cartLines().first().getByTestId('pos-line-quantity').innerText()).toBe('1');
+    expect(await checkout.placeOrder.count()).toBe(0);
 
     // The held approval and the cart it paid for survive leaving the screen.
     await pos.frame.choose('Orders');
@@ -231,11 +262,11 @@ describe('POS checkout', () => {
     await pos.unlockWith('1234');
     await checkout.heldCard.waitFor();
     await expect.poll(() => pos.cartLines().count()).toBe(1);
-    await pos.currentTotals();
 
-    await checkout.placeOrder.click();
+    await checkout.createItNow.click();
     const placed = await checkout.placedOrder();
     expect(terminal.charges()).toHaveLength(1);
+    expect(createOrders(shop)).toHaveLength(2);
     expect(cardReferenceOf(shop, Number(placed.number.replace('Order #', '')))).toBe(
       terminal.charges()[0].terminalReference,
     );
@@ -332,6 +363,9 @@ describe('POS checkout', () => {
     );
     expect(createOrders(shop)).toEqual([]);
 
+    // Settled by asking the terminal, which reports the same wrong amount.
+    expect(terminal.received()).toEqual(['Payment', 'TransactionStatus']);
+
     await terminal.setBehaviour('approve');
     await checkout.placeOrder.click();
     await expect
@@ -339,16 +373,229 @@ describe('POS checkout', () => {
       .toBe(
         'The outcome of the last card payment is unknown: check the terminal before taking another payment.',
       );
-    expect(terminal.received()).toEqual(['Payment']);
+    expect(terminal.received()).toEqual(['Payment', 'TransactionStatus']);
 
     await unknown.getByRole('button', { name: 'Terminal Checked' }).click();
     await checkout.placeOrder.click();
     await checkout.placedOrder();
-    expect(terminal.received()).toEqual(['Payment', 'Payment']);
+    expect(terminal.received()).toEqual(['Payment', 'TransactionStatus', 'Payment']);
     // The log shows the shaped result, never the terminal's messages.
     const logs = station.logs().join('\n');
     expect(logs).toMatch(/\[Card Terminal\] Processing nexo 13 EUR POS-\d+/);
     expect(logs).toContain('[Card Terminal] Payment result: {"success":true,"approved":true');
     expect(logs).not.toContain('SaleToPOI');
+  });
+});
+
+describe('card money across restarts, slow shops and odd totals', () => {
+  const profiles: string[] = [];
+  afterEach(() => profiles.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('a restart between approval and order leaves exactly one Payment and, once the order is made, exactly one order', async () => {
+    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-restart-'));
+    profiles.push(profileDir);
+    const { shop, terminal, pos, checkout, settings } = await counter({ profileDir });
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    await shop.fault('status', { path: POS + 'create-order', status: 500, times: 1 });
+    await checkout.placeOrder.click();
+    await checkout.heldCard.getByText('Error creating order: HTTP 500').waitFor();
+    const reference = terminal.charges()[0].terminalReference;
+
+    await station!.stop();
+    station = await startStation({ settings, profileDir });
+    const again = await PosPage.open(station.page);
+    await again.unlockWith('1234');
+    const after = new CheckoutPage(station.page);
+    await after.heldCard
+      .getByText('No order with this total and payment method since the payment.')
+      .waitFor();
+    expect(await after.heldCard.innerText()).toContain(`ref ${reference}`);
+    await expect.poll(() => again.cartLines().count()).toBe(1);
+    await again.currentTotals();
+    await station.page.screenshot({ path: `${SHOTS}/hold-after-restart.png` });
+    expect(await after.placeOrder.count()).toBe(0);
+
+    await after.createItNow.click();
+    const placed = await after.placedOrder();
+    expect(terminal.received().filter((type) => type === 'Payment')).toHaveLength(1);
+    const id = Number(placed.number.replace('Order #', ''));
+    expect(cardReferenceOf(shop, id)).toBe(reference);
+    expect(
+      shop
+        .orders()
+        .filter((o) => o.meta_data.some((m) => m.key === '_pos_card_reference' && m.value === reference)),
+    ).toHaveLength(1);
+  });
+
+  it('a crash during a card payment: after the restart its outcome is unknown until staff have checked the terminal', async () => {
+    const profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-crash-'));
+    profiles.push(profileDir);
+    const {
+      terminal,
+      station: first,
+      pos,
+      checkout,
+      settings,
+    } = await counter({
+      behaviour: 'wait-card',
+      delayMs: 60_000,
+      profileDir,
+    });
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    await expect.poll(() => terminal.received()).toEqual(['Payment']);
+    first.host.kill('SIGKILL');
+    await first.exited;
+    await first.stop();
+
+    await terminal.setBehaviour('approve');
+    station = await startStation({ settings, profileDir });
+    const again = await PosPage.open(station.page);
+    await again.unlockWith('1234');
+    const after = new CheckoutPage(station.page);
+    await after.unknownOutcome.getByText(/^The station stopped during this card payment/).waitFor();
+    // The screen shows what it showed before: the cart of that payment, and the lock.
+    await expect.poll(() => again.cartLines().count()).toBe(1);
+    await again.currentTotals();
+    await station.page.screenshot({ path: `${SHOTS}/unknown-after-crash.png` });
+    await after.placeOrder.click();
+    await expect
+      .poll(() => again.frame.noticeText())
+      .toBe(
+        'The outcome of the last card payment is unknown: check the terminal before taking another payment.',
+      );
+    expect(terminal.received()).toEqual(['Payment']);
+
+    await after.unknownOutcome.getByRole('button', { name: 'Terminal Checked' }).click();
+    await after.placeOrder.click();
+    await after.placedOrder();
+    expect(terminal.received()).toEqual(['Payment', 'Payment']);
+  }, 60_000);
+
+  it('a window reload during a card payment: the host finishes it, the approval is held, its order is made once', async () => {
+    const { shop, terminal, station, pos, checkout } = await counter({
+      behaviour: 'slow-approve',
+      delayMs: 3000,
+    });
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    await checkout.cancelPayment.waitFor();
+    await station.page.reload();
+    const again = await PosPage.open(station.page);
+    await again.unlockWith('1234');
+    await checkout.heldCard.waitFor({ timeout: 15_000 });
+    expect(await checkout.heldCard.innerText()).toContain(`ref ${terminal.charges()[0].terminalReference}`);
+    expect(createOrders(shop)).toEqual([]);
+    await checkout.createItNow.click();
+    await checkout.placedOrder();
+    expect(terminal.charges()).toHaveLength(1);
+    expect(createOrders(shop)).toHaveLength(1);
+  });
+
+  it('a create-order slower than the limit leaves exactly one order: staff confirm the candidate', async () => {
+    const { shop, terminal, station, pos, checkout } = await counter();
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    // The shop makes the order at once and answers after the station has given up.
+    await shop.fault('late-answer', { path: POS + 'create-order', ms: 40_000, times: 1 });
+    await checkout.placeOrder.click();
+    await expect.poll(() => createOrders(shop).length).toBe(1);
+    const made = shop.orders().at(-1)!;
+    await checkout.candidate(made.id).waitFor({ timeout: 60_000 });
+    expect(await checkout.heldCard.innerText()).toContain('The website did not answer in time');
+    expect(await station.page.getByTestId('pos-order-may-exist').count()).toBe(0);
+    await station.page.screenshot({ path: `${SHOTS}/candidate-after-slow-shop.png` });
+
+    await checkout.confirmCandidate(made.id);
+    await expect
+      .poll(() => pos.frame.noticeText())
+      .toBe(`Order #${made.id} is recorded as the order of this card payment`);
+    expect(await pos.cartLines().count()).toBe(0);
+    expect(createOrders(shop)).toHaveLength(1);
+    expect(cardReferenceOf(shop, made.id)).toBe(terminal.charges()[0].terminalReference);
+    expect(terminal.charges()).toHaveLength(1);
+  }, 120_000);
+
+  it('a total of 12.345 and a total_raw other than the total shown are refused before any terminal traffic', async () => {
+    const { shop, terminal, pos, checkout } = await counter();
+    await addPizza(pos);
+    await pos.choose('Card');
+    await pos.currentTotals();
+    const priced = (total: string, total_raw: number | string) =>
+      JSON.stringify({
+        subtotal: total,
+        tax: '0,00 €',
+        total,
+        subtotal_raw: total_raw,
+        tax_raw: 0,
+        total_raw,
+      });
+    await shop.fault('status', {
+      path: POS + 'calculate-cart',
+      status: 200,
+      body: priced('12,35 €', 12.345),
+    });
+    await pos.choose('5%');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    await expect
+      .poll(() => pos.frame.noticeText())
+      .toBe('The total 12.345 has more decimals than EUR allows: nothing was charged.');
+
+    await shop.clearFaults();
+    await shop.fault('status', { path: POS + 'calculate-cart', status: 200, body: priced('€1.21', '7.50') });
+    await pos.choose('No Tip');
+    await pos.currentTotals();
+    await checkout.placeOrder.click();
+    await expect
+      .poll(() => pos.frame.noticeText())
+      .toBe(
+        'The total to charge (7.50) is not the total shown (€1.21): nothing was charged. Check the cart and try again.',
+      );
+    expect(terminal.received()).toEqual([]);
+    expect(createOrders(shop)).toEqual([]);
+  });
+
+  it('cash: the amount given shows the change, in the success dialog and on the receipt', async () => {
+    const printer = await startVirtualPrinter({ columns: 42 });
+    printers.push(printer);
+    const { station, pos, checkout } = await counter({
+      autoPrint: true,
+      printers: [
+        {
+          id: 'counter',
+          type: 'network',
+          ip: '127.0.0.1',
+          port: printer.port,
+          columns: '42',
+          pos_printer: true,
+        },
+      ],
+    });
+    await addPizza(pos);
+    await pos.choose('Cash');
+    const shown = await pos.currentTotals();
+    await checkout.cashGiven.fill('5');
+    await expect
+      .poll(() => checkout.change.innerText())
+      .toBe(`Less than the total (€${(cents(shown.total) / 100).toFixed(2)})`);
+    await checkout.cashGiven.fill('50');
+    const change = `€${((5000 - cents(shown.total)) / 100).toFixed(2)}`;
+    await expect.poll(() => checkout.change.innerText()).toBe(`Change: ${change}`);
+    await station.page.screenshot({ path: `${SHOTS}/cash-change.png` });
+    await checkout.placeOrder.click();
+    await checkout.placedOrder();
+    expect(await checkout.placedChange.innerText()).toContain(`Change: ${change}`);
+    const [job] = await printer.waitForJobs(1);
+    const lines = job.lines.map((line) => line.trim());
+    expect(lines).toContain(`Cash given${' '.repeat(42 - 'Cash given'.length - 6)}€50.00`);
+    expect(lines).toContain(`Change${' '.repeat(42 - 'Change'.length - change.length)}${change}`);
   });
 });

@@ -125,6 +125,15 @@ describe('POS catalogue and cart', () => {
     await dialog.chooseOption('Extra Beläge', 'Extra Käse');
     await dialog.setQuantity(2);
     expect(await dialog.addButton.innerText()).toMatch(/^Add to Order - €\d+\.\d\d$/);
+    // The crust is required: nothing goes into the cart without it, and its group says so.
+    expect(await dialog.addButton.isDisabled()).toBe(true);
+    expect(
+      await dialog.missingGroups().evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label'))),
+    ).toEqual(['Teig']);
+    expect(await dialog.missingGroups().innerText()).toContain('Required: choose one');
+    await station!.page.screenshot({ path: '/work/shots/i25/required-option.png' });
+    await dialog.chooseOption('Teig', 'Vollkorn');
+    expect(await dialog.missingGroups().count()).toBe(0);
     await dialog.addButton.click();
     expect(await pos.frame.noticeText()).toBe('Added to cart');
     await expect.poll(() => pos.cartLines().count()).toBe(1);
@@ -149,12 +158,15 @@ describe('POS catalogue and cart', () => {
         product_id: 101,
         variation_id: 1012,
         quantity: 2,
-        extra_options_flat: [expect.objectContaining({ name: 'Extra Käse' })],
+        extra_options_flat: [
+          expect.objectContaining({ name: 'Extra Käse' }),
+          expect.objectContaining({ name: 'Vollkorn' }),
+        ],
       },
     ]);
-    // Items 2 × (11.50 + option): 10 % coupon and 10 % tip on them, to the cent.
-    const option = body.items[0].extra_options_flat[0] as { price: number };
-    const items = 2 * (1150 + Math.round(option.price * 100));
+    // Items 2 × (11.50 + options): 10 % coupon and 10 % tip on them, to the cent.
+    const options = body.items[0].extra_options_flat as Array<{ price: number }>;
+    const items = 2 * (1150 + options.reduce((sum, o) => sum + Math.round(o.price * 100), 0));
     expect(Math.round(body.discount_amount * 100)).toBe(Math.round(items / 10));
     expect(Math.round(body.tip_amount * 100)).toBe(Math.round(items / 10));
 

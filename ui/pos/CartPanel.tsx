@@ -19,6 +19,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { PosSettings } from '../../website/pos';
 import { lineCents } from './cart';
+import { CashGiven } from './CashGiven';
 import type { CartAction, CartState } from './cartState';
 import { isPositive, sameDecimal } from './money';
 import type { PricedTotals } from './useCartTotals';
@@ -113,6 +114,15 @@ export function CartPanel({
             <CartLines cart={cart} dispatch={dispatch} formatCents={formatCents} />
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 1.5 }}>
               <OrderChoices cart={cart} dispatch={dispatch} pos={pos} texts={texts} />
+              {cart.paymentMethod === 'cash' ? (
+                <CashGiven
+                  cart={cart}
+                  dispatch={dispatch}
+                  priced={priced}
+                  texts={texts}
+                  formatCents={formatCents}
+                />
+              ) : null}
               <DiscountSection
                 cart={cart}
                 dispatch={dispatch}

@@ -27,7 +27,7 @@ import type { Dictionary } from '../../common/settings';
 import { buildLine, lineKeys, type ChosenAttributes, type ChosenOptions } from './cart';
 import { CartPanel } from './CartPanel';
 import { cartReducer, EMPTY_CART, type CartAction } from './cartState';
-import { checkoutMemory, CheckoutArea, OrderPlacedDialog, useCheckout } from './Checkout';
+import { CheckoutArea, heldCart, OrderPlacedDialog, useCheckout } from './Checkout';
 import { CategoryList, ProductGrid, SearchField } from './Catalogue';
 import { formatCents, formatMoney } from './money';
 import { LockFrame, PinLock } from './PinLock';
@@ -220,11 +220,7 @@ function PosMain({
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [dialog, setDialog] = useState<ProductDialogState>({ phase: 'closed' });
   // A card approval held for a cart that has no order yet brings that cart back.
-  const [cart, cartDispatch] = useReducer(
-    cartReducer,
-    undefined,
-    () => checkoutMemory().held()?.cart ?? EMPTY_CART,
-  );
+  const [cart, cartDispatch] = useReducer(cartReducer, undefined, () => heldCart() ?? EMPTY_CART);
   const priced = useCartTotals(connection, cart);
   const checkout = useCheckout({
     cart,
@@ -373,10 +369,18 @@ function PosMain({
           formatCents={cents}
           onApplyCoupon={() => void applyCouponText()}
         >
-          <CheckoutArea checkout={checkout} cart={cart} priced={priced} texts={texts} formatCents={cents} />
+          <CheckoutArea
+            checkout={checkout}
+            cart={cart}
+            priced={priced}
+            pos={pos}
+            connection={connection}
+            texts={texts}
+            formatCents={cents}
+          />
         </CartPanel>
       </Box>
-      <OrderPlacedDialog checkout={checkout} texts={texts} />
+      <OrderPlacedDialog checkout={checkout} texts={texts} formatCents={cents} />
       <ProductDialog
         state={dialog}
         texts={texts}

@@ -18,6 +18,7 @@ import {
   matchVariation,
   optionLists,
   unitPrice,
+  missingRequiredGroups,
   type ChosenAttributes,
   type ChosenGroupOption,
   type ChosenOptions,
@@ -114,6 +115,7 @@ function ProductChoice({
   const [options, setOptions] = useState<ChosenOptions>(new Map());
   const price = unitPrice(product, matchVariation(product, attributes));
   const amount = lineCents(price, optionLists(options).extra_options_flat, quantity);
+  const missing = new Set(missingRequiredGroups(product, options).map((group) => String(group.id)));
 
   return (
     <>
@@ -150,65 +152,86 @@ function ProductChoice({
             </Box>
           </Box>
         ))}
-        {(product.extra_options ?? []).map((group) => (
-          <Box key={String(group.id)} role="group" aria-label={group.name ?? 'Extras'}>
-            <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 1, textTransform: 'uppercase' }}>
-              {group.name}
-              {group.required ? (
-                <Box component="span" sx={{ color: 'error.main', ml: 0.5 }}>
-                  *
-                </Box>
-              ) : null}
-            </Typography>
+        {(product.extra_options ?? []).map((group) => {
+          const unchosen = missing.has(String(group.id));
+          const hintId = `pos-required-${String(group.id)}`;
+          return (
             <Box
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))', gap: 1 }}
+              key={String(group.id)}
+              role="group"
+              aria-label={group.name ?? 'Extras'}
+              aria-describedby={unchosen ? hintId : undefined}
+              data-missing={unchosen ? 'true' : undefined}
+              // A required group without a choice stands out, so staff see why the order cannot be added yet.
+              sx={unchosen ? { borderLeft: 4, borderColor: 'error.main', pl: 1.5 } : undefined}
             >
-              {group.options.map((o) => {
-                const chosen = (options.get(String(group.id)) ?? []).some((c) => c.id === o.id);
-                const optionCents = toCents(o.price);
-                return (
-                  <ButtonBase
-                    key={String(o.id)}
-                    role={group.type === 'radio' ? 'radio' : 'checkbox'}
-                    aria-checked={chosen}
-                    focusRipple
-                    onClick={() =>
-                      setOptions((c) =>
-                        chooseOption(c, group, {
-                          id: o.id,
-                          name: o.name,
-                          price: optionCents / 100,
-                          group: group.name ?? '',
-                        }),
-                      )
-                    }
-                    sx={{
-                      minHeight: 56,
-                      px: 1.5,
-                      py: 1,
-                      borderRadius: 1.5,
-                      border: 2,
-                      borderColor: chosen ? 'primary.main' : 'divider',
-                      bgcolor: chosen ? 'rgba(101,116,240,0.14)' : 'transparent',
-                      display: 'flex',
-                      flexDirection: 'column',
-                      alignItems: 'flex-start',
-                      textAlign: 'left',
-                      '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.light' },
-                    }}
+              <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 1, textTransform: 'uppercase' }}>
+                {group.name}
+                {group.required ? (
+                  <Box component="span" sx={{ color: 'error.main', ml: 0.5 }}>
+                    *
+                  </Box>
+                ) : null}
+                {unchosen ? (
+                  <Box
+                    component="span"
+                    id={hintId}
+                    sx={{ color: 'error.main', ml: 1, textTransform: 'none', fontWeight: 700 }}
                   >
-                    <Typography sx={{ fontWeight: chosen ? 700 : 400 }}>{o.name}</Typography>
-                    {optionCents > 0 ? (
-                      <Typography variant="body2" color="text.secondary">
-                        +{formatCents(optionCents)}
-                      </Typography>
-                    ) : null}
-                  </ButtonBase>
-                );
-              })}
+                    {texts.requiredChoice}
+                  </Box>
+                ) : null}
+              </Typography>
+              <Box
+                sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))', gap: 1 }}
+              >
+                {group.options.map((o) => {
+                  const chosen = (options.get(String(group.id)) ?? []).some((c) => c.id === o.id);
+                  const optionCents = toCents(o.price);
+                  return (
+                    <ButtonBase
+                      key={String(o.id)}
+                      role={group.type === 'radio' ? 'radio' : 'checkbox'}
+                      aria-checked={chosen}
+                      focusRipple
+                      onClick={() =>
+                        setOptions((c) =>
+                          chooseOption(c, group, {
+                            id: o.id,
+                            name: o.name,
+                            price: optionCents / 100,
+                            group: group.name ?? '',
+                          }),
+                        )
+                      }
+                      sx={{
+                        minHeight: 56,
+                        px: 1.5,
+                        py: 1,
+                        borderRadius: 1.5,
+                        border: 2,
+                        borderColor: chosen ? 'primary.main' : 'divider',
+                        bgcolor: chosen ? 'rgba(101,116,240,0.14)' : 'transparent',
+                        display: 'flex',
+                        flexDirection: 'column',
+                        alignItems: 'flex-start',
+                        textAlign: 'left',
+                        '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.light' },
+                      }}
+                    >
+                      <Typography sx={{ fontWeight: chosen ? 700 : 400 }}>{o.name}</Typography>
+                      {optionCents > 0 ? (
+                        <Typography variant="body2" color="text.secondary">
+                          +{formatCents(optionCents)}
+                        </Typography>
+                      ) : null}
+                    </ButtonBase>
+                  );
+                })}
+              </Box>
             </Box>
-          </Box>
-        ))}
+          );
+        })}
       </DialogContent>
       <DialogActions sx={{ px: 3, py: 2, gap: 1 }}>
         <IconButton
@@ -235,6 +258,7 @@ function ProductChoice({
         <Button
           variant="contained"
           size="large"
+          disabled={missing.size > 0}
           onClick={() => onAdd(product, attributes, options, quantity)}
           sx={{ minHeight: 52, px: 3, fontSize: '1.1rem' }}
         >

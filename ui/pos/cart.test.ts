@@ -5,8 +5,10 @@ import {
   discountCents,
   lineKeys,
   matchVariation,
+  missingRequiredGroups,
   optionLists,
   type ChosenGroupOption,
+  type ChosenOptions,
 } from './cart';
 import { cartAmounts, cartReducer, EMPTY_CART, manualDiscountAmount, type CartState } from './cartState';
 import { orderTypeLabel, taxRateSuffix } from './CartPanel';
@@ -108,6 +110,23 @@ describe('cart lines', () => {
     expect(chosen.get('6')).toEqual([cheese, olives]);
     chosen = chooseOption(chooseOption(chosen, many, cheese), many, olives);
     expect(chosen.has('6')).toBe(false);
+  });
+
+  it('a required group without a choice keeps the product out of the cart until it has one', () => {
+    const size = { id: 5, name: 'Size', type: 'radio', required: true, options: [] };
+    const sauces = { id: 6, name: 'Sauces', type: 'checkbox', required: true, options: [] };
+    const extras = { id: 7, name: 'Extras', type: 'checkbox', required: false, options: [] };
+    const product: ProductDetails = { ...pizza, extra_options: [size, sauces, extras] };
+    const names = (chosen: ChosenOptions) => missingRequiredGroups(product, chosen).map((g) => g.name);
+    let chosen: ChosenOptions = new Map();
+    expect(names(chosen)).toEqual(['Size', 'Sauces']);
+    chosen = chooseOption(chosen, size, cheese);
+    chosen = chooseOption(chosen, extras, olives);
+    expect(names(chosen)).toEqual(['Sauces']);
+    chosen = chooseOption(chosen, sauces, olives);
+    expect(names(chosen)).toEqual([]);
+    // Taking the only choice back leaves the group without one again.
+    expect(names(chooseOption(chosen, sauces, olives))).toEqual(['Sauces']);
   });
 
   it('keys differ for lines added within one millisecond', () => {

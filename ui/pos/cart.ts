@@ -6,6 +6,7 @@ import type {
   AppliedCoupon,
   CartItem,
   ChosenOption,
+  OptionGroup,
   ProductDetails,
   ProductVariation,
 } from '../../website/pos';
@@ -120,6 +121,13 @@ export function optionLists(
     }
   }
   return { extra_options_flat: flat, extra_options_grouped: grouped };
+}
+
+/** The option groups marked required that have no choice yet: until there are none, nothing goes into the cart. */
+export function missingRequiredGroups(product: ProductDetails, chosen: ChosenOptions): OptionGroup[] {
+  return (product.extra_options ?? []).filter(
+    (group) => group.required === true && (chosen.get(String(group.id)) ?? []).length === 0,
+  );
 }
 
 /** The cart line that the product dialog's choice makes. */

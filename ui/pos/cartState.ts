@@ -18,6 +18,8 @@ export interface CartState {
   coupon?: AppliedCoupon;
   manualDiscountText: string;
   discountOpen: boolean;
+  /** The cash the customer handed over, as typed; empty when staff typed none. */
+  cashGivenText: string;
 }
 
 export const EMPTY_CART: CartState = {
@@ -28,12 +30,15 @@ export const EMPTY_CART: CartState = {
   couponText: '',
   manualDiscountText: '',
   discountOpen: false,
+  cashGivenText: '',
 };
 
 export type CartAction =
   | { type: 'add'; line: CartLine }
   | { type: 'increase' | 'decrease' | 'remove'; key: string }
   | { type: 'clear' }
+  /** The cart a held card approval paid for comes back (after a reload or a restart). */
+  | { type: 'restore'; cart: CartState }
   | { type: 'orderType'; orderType: string }
   | { type: 'paymentMethod'; paymentMethod: PaymentMethod }
   | { type: 'tip'; percent: string }
@@ -41,7 +46,8 @@ export type CartAction =
   | { type: 'couponApplied'; coupon: AppliedCoupon }
   | { type: 'couponRemoved' }
   | { type: 'manualDiscount'; text: string }
-  | { type: 'toggleDiscount' };
+  | { type: 'toggleDiscount' }
+  | { type: 'cashGiven'; text: string };
 
 function changeQuantity(lines: CartLine[], key: string, by: number): CartLine[] {
   return lines.map((l) => (l.key === key ? { ...l, quantity: Math.max(1, l.quantity + by) } : l));
@@ -60,6 +66,8 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       return { ...state, lines: state.lines.filter((l) => l.key !== action.key) };
     case 'clear':
       return { ...EMPTY_CART, orderType: state.orderType, paymentMethod: state.paymentMethod };
+    case 'restore':
+      return action.cart;
     case 'orderType':
       return { ...state, orderType: action.orderType };
     case 'paymentMethod':
@@ -76,6 +84,8 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       return { ...state, manualDiscountText: action.text };
     case 'toggleDiscount':
       return { ...state, discountOpen: !state.discountOpen };
+    case 'cashGiven':
+      return { ...state, cashGivenText: action.text };
   }
 }
 

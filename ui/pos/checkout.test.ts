@@ -1,18 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CardTerminalResult } from '../../common/channels';
+import type { CardPaymentRequest, CardTerminalResult } from '../../common/channels';
 import type { Settings } from '../../common/settings';
 import { WebsiteTimeoutError } from '../../website/request';
 import type { PosOrder } from '../../website/pos';
 import type { CartLine } from './cart';
 import { EMPTY_CART, type CartState } from './cartState';
+import { fakePaymentJournal } from '../../test/support/fakePaymentJournal';
 import {
+  APPROVED_BEFORE_CANCEL,
   cardPaymentRequest,
+  heldPayment,
+  orderForPayment,
   runCheckout,
-  sessionMemory,
+  unknownOutcomes,
   UNKNOWN_OUTCOME_TEXT,
   type CheckoutInput,
 } from './checkout';
-import { formatCents } from './money';
 
 const line: CartLine = {
   key: 'l1',
@@ -36,15 +39,6 @@ const totals = {
 };
 const created: PosOrder = { success: true, order_id: 501, total: '€21.85' };
 
-function storage() {
-  const map = new Map<string, string>();
-  return {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  };
-}
-
 function setup(
   options: {
     payments?: CardTerminalResult[];
@@ -56,20 +50,23 @@ function setup(
     ...(options.payments ?? [{ success: true, approved: true, reference: 'T-1', authCode: 'A1' }]),
   ];
   const orders = [...(options.orders ?? [created])];
-  const memory = sessionMemory(storage());
+  const journal = fakePaymentJournal();
+  const charge = vi.fn(
+    async (): Promise<CardTerminalResult> => payments.shift() ?? { success: false, message: 'no script' },
+  );
+  let cancelled = false;
   const deps = {
-    processPayment: vi.fn(
-      async (_request: unknown) => payments.shift() ?? { success: false, message: 'no script' },
-    ),
+    processPayment: vi.fn((request: CardPaymentRequest) => journal.pay(request, charge)),
     createOrder: vi.fn(async (_body: unknown) => {
       const next = orders.shift() ?? created;
       if (next instanceof Error) throw next;
       return next;
     }),
-    memory,
+    journal,
     show: vi.fn(),
     now: () => 1767075330000,
     onCharging: vi.fn(),
+    cancelRequested: () => cancelled,
   };
   const input: CheckoutInput = {
     cart: cardCart,
@@ -77,15 +74,16 @@ function setup(
     pos: { currency: 'EUR', store_id: 3 },
     settings: terminal,
     operator: 'Anna',
-    formatCents: (c) => formatCents(c, '€'),
     ...options.input,
   };
-  return { deps, input, memory, run: () => runCheckout(input, deps) };
+  const held = () => heldPayment(journal.open());
+  const cancel = () => (cancelled = true);
+  return { deps, input, journal, held, cancel, charge, run: () => runCheckout(input, deps) };
 }
 
 describe('checkout', () => {
   it('charges the current total once and creates the order with the card reference and the cart', async () => {
-    const { deps, run, memory } = setup();
+    const { deps, run, held } = setup();
     expect(await run()).toEqual({ kind: 'placed', order: created });
     expect(deps.processPayment).toHaveBeenCalledTimes(1);
     expect(deps.processPayment).toHaveBeenCalledWith({
@@ -101,6 +99,7 @@ describe('checkout', () => {
       amount: 21.85,
       currency: 'EUR',
       reference: 'POS-1767075330000',
+      sale: { cart: cardCart, total: '€21.85' },
     });
     expect(deps.createOrder).toHaveBeenCalledWith({
       items: [
@@ -122,7 +121,7 @@ describe('checkout', () => {
       card_reference: 'T-1',
     });
     expect(deps.onCharging.mock.calls).toEqual([[true], [false]]);
-    expect(memory.held()).toBeUndefined();
+    expect(held()).toBeUndefined();
   });
 
   it.each([
@@ -148,11 +147,11 @@ describe('checkout', () => {
       'Card terminal module not available',
     ],
   ])('stops on %s: notice, no order, cart kept', async (_, payment, notice) => {
-    const { deps, run, memory } = setup({ payments: [payment] });
+    const { deps, run, held } = setup({ payments: [payment] });
     expect(await run()).toEqual({ kind: 'stopped' });
     expect(deps.show).toHaveBeenCalledWith(notice, 'error');
     expect(deps.createOrder).not.toHaveBeenCalled();
-    expect(memory.held()).toBeUndefined();
+    expect(held()).toBeUndefined();
   });
 
   it('does not contact an unconfigured terminal', async () => {
@@ -179,39 +178,63 @@ describe('checkout', () => {
     expect(deps.createOrder.mock.calls[0][0]).toMatchObject({ payment_method: 'cash', card_reference: '' });
   });
 
-  it('holds an approval whose order fails, and the retry reuses it without a second charge', async () => {
-    const { deps, run, memory } = setup({ orders: [{ success: false, message: 'Out of stock' }, created] });
+  it('an approval whose order fails is held with one message and never ordered again by itself; staff create it once', async () => {
+    const { deps, input, run, held } = setup({
+      orders: [{ success: false, message: 'Out of stock' }, created],
+    });
+    expect(await run()).toEqual({ kind: 'stopped', problem: 'Out of stock' });
+    expect(deps.show).not.toHaveBeenCalled();
+    expect(held()).toMatchObject({
+      reference: 'POS-1767075330000',
+      amountCents: 2185,
+      cardReference: 'T-1',
+      cart: cardCart,
+      order: { state: 'failed', problem: 'Out of stock' },
+    });
+    // While the approval waits for its order, no card is charged.
     expect(await run()).toEqual({ kind: 'stopped' });
-    expect(deps.show).toHaveBeenCalledWith('Out of stock', 'error');
-    expect(memory.held()).toEqual({ amountCents: 2185, cardReference: 'T-1', cart: cardCart });
-    expect(await run()).toEqual({ kind: 'placed', order: created });
-    expect(deps.processPayment).toHaveBeenCalledTimes(1);
-    expect(deps.createOrder.mock.calls[1][0]).toMatchObject({ card_reference: 'T-1' });
-    expect(memory.held()).toBeUndefined();
-  });
-
-  it('a held approval is not reused for another amount', async () => {
-    const { deps, input, memory } = setup();
-    memory.hold({ amountCents: 2000, cardReference: 'T-0', cart: cardCart });
-    expect(await runCheckout(input, deps)).toEqual({ kind: 'stopped' });
-    expect(deps.show).toHaveBeenCalledWith(
-      'The card was already charged €20.00, but the total is now €21.85: reverse the payment on the terminal first.',
+    expect(deps.show).toHaveBeenLastCalledWith(
+      'A card payment is waiting for its order: finish it first.',
       'error',
     );
-    expect(deps.processPayment).not.toHaveBeenCalled();
-    expect(deps.createOrder).not.toHaveBeenCalled();
+    expect(deps.createOrder).toHaveBeenCalledTimes(1);
+
+    const payment = held()!;
+    const [first, second] = await Promise.all([
+      orderForPayment(payment, { ...input, cart: payment.cart }, deps),
+      orderForPayment(payment, { ...input, cart: payment.cart }, deps),
+    ]);
+    expect(first).toEqual({ kind: 'placed', order: created });
+    expect(second).toEqual({ kind: 'stopped' });
+    expect(deps.processPayment).toHaveBeenCalledTimes(1);
+    expect(deps.createOrder).toHaveBeenCalledTimes(2);
+    expect(deps.createOrder.mock.calls[1][0]).toMatchObject({ card_reference: 'T-1' });
+    expect(held()).toBeUndefined();
   });
 
-  it('a create-order that timed out says the order may exist and keeps the approval', async () => {
-    const { deps, run, memory } = setup({
+  it('a restart between approval and order keeps the approval and its cart; its order is made once', async () => {
+    const { deps, input, journal, run, held } = setup();
+    let restart: () => void = () => undefined;
+    deps.createOrder.mockImplementationOnce(
+      () => new Promise((_, reject) => (restart = () => reject(new Error('window closed')))),
+    );
+    const checkout = run();
+    await vi.waitFor(() => expect(deps.createOrder).toHaveBeenCalledTimes(1));
+    journal.restart();
+    restart();
+    await checkout;
+    expect(held()).toMatchObject({ cart: cardCart, order: { state: 'failed' } });
+    expect(await orderForPayment(held()!, input, deps)).toEqual({ kind: 'placed', order: created });
+    expect(deps.processPayment).toHaveBeenCalledTimes(1);
+  });
+
+  it('a create-order that timed out keeps the approval and says once that the order may exist', async () => {
+    const { deps, run, held } = setup({
       orders: [new WebsiteTimeoutError('No answer from the website within 30 s')],
     });
-    expect(await run()).toEqual({ kind: 'stopped', mayExist: true });
-    expect(deps.show).toHaveBeenCalledWith(
-      'Error creating order: No answer from the website within 30 s',
-      'error',
-    );
-    expect(memory.held()?.cardReference).toBe('T-1');
+    expect((await run()).kind).toBe('stopped');
+    expect(deps.show).not.toHaveBeenCalled();
+    expect(held()?.order?.problem).toBe('The website did not answer in time: it may have created the order.');
     expect(deps.createOrder).toHaveBeenCalledTimes(1);
   });
 
@@ -222,20 +245,67 @@ describe('checkout', () => {
       outcomeUnknown: true,
       message: 'The terminal did not confirm the payment. Check…',
     };
-    const { deps, run, memory } = setup({ payments: [unknown] });
+    const { deps, journal, run } = setup({ payments: [unknown] });
     await run();
-    expect(memory.unknownOutcome()).toBe(unknown.message);
+    expect(deps.show).not.toHaveBeenCalled();
+    expect(unknownOutcomes(journal.open()).map((e) => e.message)).toEqual([unknown.message]);
     expect(await run()).toEqual({ kind: 'stopped' });
     expect(deps.show).toHaveBeenLastCalledWith(UNKNOWN_OUTCOME_TEXT, 'error');
     expect(deps.processPayment).toHaveBeenCalledTimes(1);
+    await journal.settle('POS-1767075330000', 'checked');
+    expect(unknownOutcomes(journal.open())).toEqual([]);
   });
 
-  it('a failed bridge call counts as unknown, with its notice', async () => {
-    const { deps, input, memory } = setup();
-    deps.processPayment.mockRejectedValueOnce(new Error('bridge closed'));
-    expect(await runCheckout(input, deps)).toEqual({ kind: 'stopped' });
-    expect(deps.show).toHaveBeenCalledWith('Card terminal error: bridge closed', 'error');
-    expect(memory.unknownOutcome()).toBe('Card terminal error: bridge closed');
+  it.each([
+    [
+      'the bridge fails after the host wrote the payment down',
+      (deps: ReturnType<typeof setup>['deps']) =>
+        deps.processPayment.mockImplementationOnce((request) => {
+          void deps.journal.pay(request, () => new Promise(() => undefined));
+          return Promise.reject(new Error('bridge closed'));
+        }),
+    ],
+    [
+      'the window gives up waiting',
+      (deps: ReturnType<typeof setup>['deps']) =>
+        deps.processPayment.mockImplementationOnce(
+          (request) => new Promise(() => void deps.journal.pay(request, () => new Promise(() => undefined))),
+        ),
+    ],
+  ])('when %s, the payment counts as unknown in the journal', async (_, fault) => {
+    const { deps, input, journal } = setup();
+    fault(deps);
+    expect(await runCheckout(input, { ...deps, paymentLimitMs: 20 })).toEqual({ kind: 'stopped' });
+    expect(deps.createOrder).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(unknownOutcomes(journal.open())).toHaveLength(1));
+  });
+
+  it('an approval that wins the race against Cancel says the card was charged, and its order is made', async () => {
+    const { deps, run, cancel } = setup();
+    deps.processPayment.mockImplementationOnce(async (request) => {
+      cancel();
+      return deps.journal.pay(request, async () => ({ success: true, approved: true, reference: 'T-9' }));
+    });
+    expect((await run()).kind).toBe('placed');
+    expect(deps.show).toHaveBeenCalledWith(APPROVED_BEFORE_CANCEL, 'warning');
+  });
+
+  it.each([
+    [
+      'more decimals than the currency',
+      { total: '€12.35', total_raw: 12.345 },
+      'The total 12.345 has more decimals than EUR allows: nothing was charged.',
+    ],
+    [
+      'a total_raw other than the total shown',
+      { total: '€1.21', total_raw: '7.50' },
+      'The total to charge (7.50) is not the total shown (€1.21): nothing was charged. Check the cart and try again.',
+    ],
+  ])('refuses %s before the terminal is contacted', async (_, changed, message) => {
+    const { deps, run } = setup({ input: { totals: { ...totals, ...changed } } });
+    expect(await run()).toEqual({ kind: 'stopped' });
+    expect(deps.show).toHaveBeenCalledWith(message, 'error');
+    expect(deps.processPayment).not.toHaveBeenCalled();
   });
 
   it.each([

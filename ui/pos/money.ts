@@ -69,6 +69,26 @@ export function sameDecimal(a: unknown, b: unknown): boolean {
   return x.units * 10n ** BigInt(scale - x.scale) === y.units * 10n ** BigInt(scale - y.scale);
 }
 
+/** Digits after the decimal point as the amount is written: "12.345" and 12.345 have 3, "12.50" has 2. */
+export function decimalPlaces(amount: unknown): number {
+  return readDecimal(amount).scale;
+}
+
+/**
+ * The amount a shop's display text shows ("€1,234.50", "13,00 €", "¥1200"), as decimal text, or undefined when
+ * it shows none. The decimal mark is the last "." or "," followed by exactly the currency's digits; every
+ * other mark groups thousands.
+ */
+export function shownAmount(text: unknown, digits: number): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const number = /\d(?:[\d.,'\s\u00a0\u202f]*\d)?/.exec(text)?.[0];
+  if (number === undefined) return undefined;
+  const negative = /-\s*\D*$/.test(text.slice(0, text.indexOf(number)));
+  const mark = digits > 0 ? new RegExp(`[.,](\\d{${digits}})$`).exec(number) : null;
+  const whole = (mark ? number.slice(0, mark.index) : number).replace(/\D/g, '');
+  return `${negative ? '-' : ''}${whole}${mark ? `.${mark[1]}` : ''}`;
+}
+
 /** True when the amount reads as a number above zero. */
 export function isPositive(amount: unknown): boolean {
   return readDecimal(amount).units > 0n;

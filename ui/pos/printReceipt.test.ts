@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RecordedPrintReply, RecordedPrintRequest } from '../../common/channels';
 import type { PrinterConfig } from '../../common/settings';
-import type { PrintBridge } from '../printing/send';
+import type { PrintBridge, PrintLog } from '../printing/send';
 import { printPosReceipt } from './printReceipt';
 
 const quiet = { info: () => undefined, error: () => undefined };
@@ -18,6 +18,7 @@ const net = (id: string, pos = true): PrinterConfig => ({
 async function print(
   printers: PrinterConfig[] | undefined,
   replies: Record<string, Partial<RecordedPrintReply>> = {},
+  log: PrintLog = quiet,
 ) {
   const sent: Array<Omit<RecordedPrintRequest, 'data' | 'printerConfig'> & { printer: string }> = [];
   const bridge = {
@@ -37,12 +38,29 @@ async function print(
   await printPosReceipt(
     order,
     { settings: { printers }, posSettings: {}, dictionary: {} },
-    { bridge, show, log: quiet },
+    { bridge, show, log },
   );
   return { sent, show };
 }
 
 describe('printing the POS receipt', () => {
+  it("logs a receipt as a receipt, without the transport's own words", async () => {
+    const lines: string[] = [];
+    const log = {
+      info: (line: string) => void lines.push(line),
+      error: (line: string) => void lines.push(line),
+    };
+    await print(
+      [net('a'), net('b')],
+      {
+        a: { message: 'Test print sent successfully' },
+        b: { success: false, outcome: 'failed', error: 'ECONNREFUSED' },
+      },
+      log,
+    );
+    expect(lines).toEqual(['Receipt #7 printed on a', 'Receipt #7 did not print on b: ECONNREFUSED']);
+  });
+
   it('records one staff copy for each POS printer of a known type, then says "Receipt printed"', async () => {
     const { sent, show } = await print([
       net('a'),

@@ -71,10 +71,14 @@ export async function printPosReceipt(
           copies: 1,
           meantFor,
         });
-        log.info(`Reply from ${printerName(printer)}:`, JSON.stringify(reply));
-        return reply?.success === true
-          ? undefined
-          : reply?.error || reply?.message || transportFailureText(printer);
+        // The transport's own words belong to it ("Test print sent successfully" is every network print's).
+        const failure =
+          reply?.success === true
+            ? undefined
+            : reply?.error || reply?.message || transportFailureText(printer);
+        if (failure === undefined) log.info(`Receipt ${printout.label} printed on ${printerName(printer)}`);
+        else log.error(`Receipt ${printout.label} did not print on ${printerName(printer)}: ${failure}`);
+        return failure;
       } catch (error) {
         return errorMessage(error);
       }

@@ -52,6 +52,7 @@ function receipt(
     pos?: PosSettings;
     settings?: Settings;
     printer?: Partial<PrinterConfig>;
+    cash?: { given: string; change: string };
   } = {},
 ) {
   return [
@@ -62,6 +63,7 @@ function receipt(
         posSettings: overrides.pos ?? {},
         settings: overrides.settings ?? {},
         dictionary: {},
+        cash: overrides.cash,
       },
     ),
   ];
@@ -203,6 +205,14 @@ describe('POS receipt', () => {
         bytes(sp(8), '2026-12-30 07:10', END, 'Card Ref: T-881', END, 'Tax ID: DE123', END, END, DASHES),
       ),
     ).toBeGreaterThan(0);
+  });
+
+  it('prints the cash given and the change after the total, only when staff typed the amount given', () => {
+    const out = receipt({ cash: { given: '$50.00', change: '$29.96' } });
+    const total = find(out, bytes('TOTAL'));
+    expect(find(out, bytes('Cash given', sp(16), '$50.00', END))).toBeGreaterThan(total);
+    expect(find(out, bytes('Change', sp(20), '$29.96', END))).toBeGreaterThan(total);
+    expect(find(receipt(), bytes('Change'))).toBe(-1);
   });
 
   it('with the custom header on but empty, prints the website header', () => {

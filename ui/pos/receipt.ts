@@ -14,6 +14,8 @@ export interface ReceiptInputs {
   posSettings: PosSettings | undefined;
   settings: Settings;
   dictionary: Dictionary | undefined;
+  /** The cash handed over and its change, as the POS formats money; printed when staff typed an amount. */
+  cash?: { given: string; change: string };
 }
 
 /** A field of the reply as printed text: missing fields print as nothing. */
@@ -129,6 +131,10 @@ export function buildPosReceipt(printer: PrinterConfig, inputs: ReceiptInputs): 
   e.bold(true);
   receiptRow(e, word('pos_total_text', 'TOTAL').toUpperCase(), textOf(order.total));
   e.bold(false);
+  if (inputs.cash) {
+    receiptRow(e, word('pos_cash_given_text', 'Cash given'), inputs.cash.given);
+    receiptRow(e, word('pos_change_text', 'Change'), inputs.cash.change);
+  }
 
   const customFooter = textOf(settings.custom_footer_text);
   const websiteFooter = textOf(posSettings?.receipt_footer);

@@ -38,6 +38,13 @@ const POS_TEXTS = {
   printReceipt: ['pos_print_receipt_text', 'Print Receipt'],
   newOrder: ['pos_new_order_text', 'New Order'],
   noWebsite: ['report_no_website_text', 'No website configured'],
+  // Cash given, required options and a card payment waiting for its order.
+  cashGiven: ['pos_cash_given_text', 'Cash given'],
+  change: ['pos_change_text', 'Change'],
+  requiredChoice: ['pos_required_choice_text', 'Required: choose one'],
+  createItNow: ['pos_create_it_now_text', 'Create It Now'],
+  thisIsTheOrder: ['pos_this_is_the_order_text', 'This Is the Order'],
+  lookAgain: ['pos_look_again_text', 'Look Again'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type PosTexts = Record<keyof typeof POS_TEXTS, string>;

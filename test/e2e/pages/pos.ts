@@ -21,6 +21,10 @@ export class ProductDialogPage {
   get addButton() {
     return this.root.getByRole('button', { name: /^Add to Order - / });
   }
+  /** The option groups marked as still needing a choice. */
+  missingGroups() {
+    return this.root.locator('[role="group"][data-missing="true"]');
+  }
 }
 
 export class PosPage {
