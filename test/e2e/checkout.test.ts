@@ -307,7 +307,8 @@ describe('POS checkout', () => {
           printouts: Array<{ kind: string; order: string; printers: Record<string, Delivery> }>;
         }
       ).printouts.find((p) => p.kind === 'receipt' && p.order === id);
-    await expect.poll(() => receiptRecord()?.printers.counter?.state).toBe('failed');
+    // The outcome is in the print journal at once; the records document takes it in once the journal is quiet.
+    await expect.poll(() => receiptRecord()?.printers.counter?.state, { timeout: 20_000 }).toBe('failed');
     // Listed for staff to retry or dismiss: the host has no retry of its own planned for it.
     expect(receiptRecord()?.printers.counter).toMatchObject({
       reason: expect.stringContaining('ECONNREFUSED'),
