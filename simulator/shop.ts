@@ -3,7 +3,7 @@
  * checks the Username/Password headers on every call, records every request, and can misbehave on demand.
  */
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { applyOrderQuery, decodeOrderQuery } from './orderQuery';
 import { productPicture } from './pictures';
 import {
@@ -34,8 +34,19 @@ import {
   type MenuProduct,
   type SimOrder,
 } from './seed';
+import { HttpAnswer, sendAnswer } from './httpAnswer';
 import { jobsJson, jobsPage, type ShownPrinter } from './jobsPage';
 import type { VirtualPrinter } from './printer';
+import {
+  answerWithFault,
+  FAULT_KINDS,
+  type ActiveFault,
+  type FaultKind,
+  type FaultOptions,
+  type HeldAnswers,
+} from './shopFaults';
+
+export type { FaultKind, FaultOptions, HeldAnswers };
 
 export interface RecordedRequest {
   method: string;
@@ -48,51 +59,6 @@ export interface RecordedRequest {
   /** The body exactly as received, as UTF-8 text. */
   body: string;
   receivedAt: number;
-}
-
-const FAULT_KINDS = [
-  'slow',
-  'delay-headers',
-  'status',
-  'non-json',
-  'reset',
-  'refuse',
-  // Answers that never finish, or never fit.
-  'stall',
-  'huge',
-  'lost-answer',
-  // The shop does the work at once (creates the order) and answers only after `ms`: slower than the station waits.
-  'late-answer',
-] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
-
-export interface FaultOptions {
-  /**
-   * Only requests whose path starts with this (default: every shop request). The path is matched as sent,
-   * and also with doubled slashes folded and without the shop's sub-folder, so "/wp-json/orvanta/v2/orders"
-   * also hits "/shop//wp-json/orvanta/v2/orders".
-   */
-  path?: string;
-  /** How many requests it hits before it wears off (default: until cleared). */
-  times?: number;
-  /** slow: time over which the body trickles (default 3000); delay-headers: wait before any header (default 16000); late-answer: wait after the work is done (default 35000); refuse: listen again after this long (default: only when cleared). */
-  ms?: number;
-  /** status: the HTTP status (default 500). */
-  status?: number;
-  /** status: the reason phrase (default the standard one). */
-  reason?: string;
-  /** status and non-json: the body to send. */
-  body?: string;
-  /** huge: size of the answer in bytes (default 20 MB), an order list padded with completed orders. */
-  bytes?: number;
-  /** huge: sent chunked, without Content-Length (default: with it). */
-  chunked?: boolean;
-}
-
-/** The answers the 'stall' fault holds: open ones, and those the station closed. */
-export interface HeldAnswers {
-  open: number;
-  closedByStation: number;
 }
 
 export interface ShopOptions {
@@ -176,13 +142,6 @@ const NO_ROUTE = {
   data: { status: 404 },
 };
 
-class HttpAnswer {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {}
-}
-
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
@@ -209,11 +168,6 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
-function sleep(ms: number): Promise<void> {
-  // A held-back answer must not keep a finished test run alive.
-  return new Promise((r) => setTimeout(r, ms).unref());
-}
-
 function parseJsonObject(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
@@ -223,29 +177,6 @@ function parseJsonObject(text: string): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-interface ActiveFault extends FaultOptions {
-  kind: FaultKind;
-  /** huge: the answer, made once for every request the fault hits. */
-  text?: Buffer;
-}
-
-/** An order list of about `bytes`: the real answer's members, its orders repeated as completed ones. */
-function hugeOrderList(answer: HttpAnswer, bytes: number): Buffer {
-  const body = answer.body as { data?: SimOrder[] } & Record<string, unknown>;
-  const samples = (body.data ?? []).map((order) => JSON.stringify({ ...order, status: 'completed' }));
-  const pool = samples.length ? samples : ['{"status":"completed"}'];
-  const orders: string[] = [];
-  let size = 0;
-  for (let i = 0; size < bytes; i++) {
-    const text = pool[i % pool.length].replace(/^\{/, `{"id":${900_000 + i},`);
-    orders.push(text);
-    size += text.length + 1;
-  }
-  return Buffer.from(
-    JSON.stringify({ ...body, data: [] }).replace('"data":[]', `"data":[${orders.join(',')}]`),
-  );
 }
 
 export async function startShop(options: ShopOptions = {}): Promise<Shop> {
@@ -504,121 +435,15 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     }
   }
 
-  function send(res: http.ServerResponse, answer: HttpAnswer, reason?: string): void {
-    const text = JSON.stringify(answer.body);
-    res.writeHead(answer.status, reason, {
-      'Content-Type': 'application/json; charset=UTF-8',
-      'Content-Length': Buffer.byteLength(text),
+  function hold(res: http.ServerResponse): void {
+    held.add(res);
+    res.on('close', () => {
+      if (held.delete(res) && listening) heldClosed += 1;
     });
-    res.end(text);
-  }
-
-  async function answerWithFault(
-    res: http.ServerResponse,
-    fault: ActiveFault,
-    answer: () => HttpAnswer,
-  ): Promise<void> {
-    switch (fault.kind) {
-      case 'reset':
-        (res.socket as Socket | null)?.resetAndDestroy();
-        return;
-      case 'delay-headers':
-        await sleep(fault.ms ?? 16_000);
-        if (!res.destroyed) send(res, answer());
-        return;
-      case 'late-answer': {
-        const done = answer();
-        await sleep(fault.ms ?? 35_000);
-        if (!res.destroyed) send(res, done);
-        return;
-      }
-      case 'slow': {
-        const a = answer();
-        const text = Buffer.from(JSON.stringify(a.body));
-        res.writeHead(a.status, { 'Content-Type': 'application/json; charset=UTF-8' });
-        const pieces = 10;
-        const step = Math.ceil(text.length / pieces);
-        for (let i = 0; i < text.length && !res.destroyed; i += step) {
-          res.write(text.subarray(i, i + step));
-          await sleep((fault.ms ?? 3000) / pieces);
-        }
-        res.end();
-        return;
-      }
-      case 'status': {
-        const status = fault.status ?? 500;
-        const reason = fault.reason ?? http.STATUS_CODES[status] ?? 'Error';
-        const text =
-          fault.body ??
-          JSON.stringify({
-            code: 'internal_server_error',
-            message: 'There has been a critical error on this website.',
-            data: { status },
-          });
-        res.writeHead(status, reason, { 'Content-Type': 'application/json; charset=UTF-8' });
-        res.end(text);
-        return;
-      }
-      case 'non-json': {
-        const text =
-          fault.body ??
-          '<!DOCTYPE html><html><head><title>Wartungsmodus</title></head><body><h1>Briefly unavailable for scheduled maintenance. Check back in a minute.</h1></body></html>';
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=UTF-8' });
-        res.end(text);
-        return;
-      }
-      case 'lost-answer':
-        // The shop carries the request out and the answer never arrives: the station cannot know what happened.
-        answer();
-        (res.socket as Socket | null)?.resetAndDestroy();
-        return;
-      case 'refuse':
-        // Only reached for a request that slipped in while the listener was closing.
-        (res.socket as Socket | null)?.destroy();
-        return;
-      case 'stall': {
-        // Headers and half the body, then nothing: the connection stays open until the station closes it.
-        const a = answer();
-        const text = Buffer.from(JSON.stringify(a.body));
-        res.writeHead(a.status, {
-          'Content-Type': 'application/json; charset=UTF-8',
-          'Content-Length': text.length,
-        });
-        res.write(text.subarray(0, Math.floor(text.length / 2)));
-        held.add(res);
-        res.on('close', () => {
-          if (held.delete(res) && listening) heldClosed += 1;
-        });
-        return;
-      }
-      case 'huge': {
-        fault.text ??= hugeOrderList(answer(), fault.bytes ?? 20 * 1024 * 1024);
-        const text = fault.text;
-        res.writeHead(200, {
-          'Content-Type': 'application/json; charset=UTF-8',
-          ...(!fault.chunked && { 'Content-Length': text.length }),
-        });
-        // In pieces, as a web server sends a long answer; a station that stops reading stops it.
-        for (let at = 0; at < text.length && !res.destroyed; at += 64 * 1024) {
-          if (!res.write(text.subarray(at, at + 64 * 1024)))
-            await new Promise<void>((resume) => {
-              const go = () => {
-                res.off('drain', go);
-                res.off('close', go);
-                resume();
-              };
-              res.on('drain', go);
-              res.on('close', go);
-            });
-        }
-        if (!res.destroyed) res.end();
-        return;
-      }
-    }
   }
 
   async function admin(req: http.IncomingMessage, res: http.ServerResponse, path: string, bodyText: string) {
-    const sendJson = (status: number, value: unknown) => send(res, new HttpAnswer(status, value));
+    const sendJson = (status: number, value: unknown) => sendAnswer(res, new HttpAnswer(status, value));
     // The admin controls are for tests and demos on this machine only, and a web page must not be able to
     // drive them: loopback peers only, a loopback Host (no DNS rebinding) and JSON bodies (no plain form posts).
     const hostHeader = (req.headers.host ?? '').replace(/:\d+$/, '');
@@ -672,7 +497,7 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
     const picture = /^\/images\/product-(\d+)\.svg$/.exec(path);
     if (req.method === 'GET' && picture) {
       const product = products.find((p) => p.id === Number(picture[1]) && p.picture !== false);
-      if (!product) return send(res, new HttpAnswer(404, NO_ROUTE));
+      if (!product) return sendAnswer(res, new HttpAnswer(404, NO_ROUTE));
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
       return void res.end(productPicture(product));
     }
@@ -694,14 +519,14 @@ export async function startShop(options: ShopOptions = {}): Promise<Shop> {
       if (!folded.startsWith(`${basePath}/`)) return new HttpAnswer(404, NO_ROUTE);
       return route(req.method ?? 'GET', routePath(path), query, bodyText);
     };
-    if (fault) return answerWithFault(res, fault, answer);
-    send(res, answer());
+    if (fault) return answerWithFault(res, fault, answer, hold);
+    sendAnswer(res, answer());
   }
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (!res.headersSent) {
-        send(
+        sendAnswer(
           res,
           new HttpAnswer(500, {
             code: 'internal_server_error',
