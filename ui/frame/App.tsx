@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { englishDictionary } from '../../languages/english';
+import { englishTexts, LocaleContext, TextsContext, useTexts, type Texts } from '../text';
 import { useHost } from '../bridge/context';
 import { useFailedPrints } from '../printing/useFailedPrints';
 import { ConnectionStatus } from './ConnectionStatus';
@@ -30,6 +31,7 @@ import { theme, TOP_BAR_HEIGHT } from './theme';
 import { useAppData, type AppDataState } from './useAppData';
 import { useFullscreen } from './useFullscreen';
 import { useUpdates } from './useUpdates';
+import { useStationLanguage } from './useStationLanguage';
 
 // The failed-prints list loads right after the frame shows, outside the window's first chunk.
 const FailedPrintsDialog = lazy(async () => ({
@@ -44,8 +46,18 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const { bridge } = host;
   const { notice, show, close } = useNotice();
   // The load starts in this hook's effect, which runs before the ready message below goes out.
-  const data = useAppData(bridge.store, show);
-  const updates = useUpdates(bridge.updater, show);
+  // The saves report in the language shown when their answer comes.
+  const language = useRef<Texts>(englishTexts);
+  const data = useAppData(bridge.store, show, () => language.current);
+  const dictionary = useMemo(
+    () => selectedDictionary(data.settings, data.languages),
+    [data.settings, data.languages],
+  );
+  const station = useStationLanguage(data.settings, dictionary);
+  useEffect(() => {
+    language.current = station.texts;
+  });
+  const updates = useUpdates(bridge.updater, show, station.texts);
   const { fullscreen, toggle } = useFullscreen(bridge.channels);
   const failedPrints = useFailedPrints(bridge.channels);
   const [failedListOpen, setFailedListOpen] = useState(false);
@@ -71,11 +83,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     bridge.channels.send('renderer-ready');
   }, [bridge]);
 
-  const dictionary = useMemo(
-    () => selectedDictionary(data.settings, data.languages),
-    [data.settings, data.languages],
-  );
-  const texts = useMemo(() => navigationTexts(dictionary), [dictionary]);
+  const texts = useMemo(() => navigationTexts(dictionary, station.texts), [dictionary, station.texts]);
   // New orders sound and print whichever screen is shown; the watcher waits for the settings load.
   const watcher = useFrameOrderWatcher({
     host,
@@ -92,73 +100,77 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
 
   return (
     <OrderWatcherProvider watcher={watcher}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Box
-          sx={{
-            display: 'flex',
-            height: '100vh',
-            overflow: 'hidden',
-            bgcolor: 'background.default',
-          }}
-        >
-          <Navigation
-            texts={texts}
-            current={current}
-            onChoose={(screen) => navigation.open(screen)}
-            fullscreen={fullscreen}
-            onToggleFullscreen={toggle}
-            failedPrints={failedPrints.failed.length}
-            onOpenFailedPrints={() => setFailedListOpen(true)}
-          />
-          <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {updates.view && (
-              <UpdateBanner
-                view={updates.view}
-                onDownload={updates.download}
-                onInstall={updates.install}
-                onClose={updates.close}
-              />
-            )}
-            {alert.waiting > 0 && (
-              <AwaitingOrdersBanner count={alert.waiting} onOpen={() => navigation.open(SCREEN.orders)} />
-            )}
+      <TextsContext.Provider value={station.texts}>
+        <LocaleContext.Provider value={station.locale}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
             <Box
-              component="header"
               sx={{
-                height: TOP_BAR_HEIGHT,
-                flexShrink: 0,
                 display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-end',
-                px: 2,
+                height: '100vh',
+                overflow: 'hidden',
+                bgcolor: 'background.default',
               }}
             >
-              {!data.loading && !data.loadError && <ConnectionStatus settings={data.settings} />}
+              <Navigation
+                texts={texts}
+                current={current}
+                onChoose={(screen) => navigation.open(screen)}
+                fullscreen={fullscreen}
+                onToggleFullscreen={toggle}
+                failedPrints={failedPrints.failed.length}
+                onOpenFailedPrints={() => setFailedListOpen(true)}
+              />
+              <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+                {updates.view && (
+                  <UpdateBanner
+                    view={updates.view}
+                    onDownload={updates.download}
+                    onInstall={updates.install}
+                    onClose={updates.close}
+                  />
+                )}
+                {alert.waiting > 0 && (
+                  <AwaitingOrdersBanner count={alert.waiting} onOpen={() => navigation.open(SCREEN.orders)} />
+                )}
+                <Box
+                  component="header"
+                  sx={{
+                    height: TOP_BAR_HEIGHT,
+                    flexShrink: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'flex-end',
+                    px: 2,
+                  }}
+                >
+                  {!data.loading && !data.loadError && <ConnectionStatus settings={data.settings} />}
+                </Box>
+                {/* What the screens reach of the frame: moving to another screen, and opening an alerting order. */}
+                <FrameNavigationContext.Provider value={navigation}>
+                  <AcknowledgeProvider acknowledge={alert.acknowledge}>
+                    <Content
+                      screens={screens}
+                      current={current}
+                      data={data}
+                      dictionary={dictionary}
+                      texts={texts}
+                    />
+                  </AcknowledgeProvider>
+                </FrameNavigationContext.Provider>
+              </Box>
             </Box>
-            {/* What the screens reach of the frame: moving to another screen, and opening an alerting order. */}
-            <FrameNavigationContext.Provider value={navigation}>
-              <AcknowledgeProvider acknowledge={alert.acknowledge}>
-                <Content
-                  screens={screens}
-                  current={current}
-                  data={data}
-                  dictionary={dictionary}
-                  texts={texts}
-                />
-              </AcknowledgeProvider>
-            </FrameNavigationContext.Provider>
-          </Box>
-        </Box>
-        <Suspense fallback={null}>
-          <FailedPrintsDialog
-            open={failedListOpen}
-            onClose={() => setFailedListOpen(false)}
-            prints={failedPrints}
-          />
-        </Suspense>
-        <NoticeStrip notice={notice} onClose={close} />
-      </ThemeProvider>
+            <Suspense fallback={null}>
+              <FailedPrintsDialog
+                open={failedListOpen}
+                onClose={() => setFailedListOpen(false)}
+                prints={failedPrints}
+              />
+            </Suspense>
+            <NoticeStrip notice={notice} onClose={close} />
+          </ThemeProvider>
+        </LocaleContext.Provider>
+      </TextsContext.Provider>
     </OrderWatcherProvider>
   );
 }
@@ -183,6 +195,7 @@ const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
 const FILLS_AREA: ReadonlySet<ScreenIndex> = new Set([SCREEN.products, SCREEN.pos]);
 
 function Content({ screens, current, data, dictionary, texts }: ContentProps) {
+  const t = useTexts();
   const name = texts[SCREEN_NAMES[current]];
   const fills = !data.loading && !data.loadError && FILLS_AREA.has(current) && screens[current] !== null;
   return (
@@ -194,7 +207,7 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
     >
       {data.loading ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" size={56} />
+          <CircularProgress aria-label={t('frame_loading_text')} size={56} />
         </Box>
       ) : data.loadError ? (
         <Alert
@@ -255,6 +268,7 @@ function Screen({
 }
 
 function NotAvailable({ name }: { name: string }) {
+  const t = useTexts();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Paper variant="outlined" sx={{ px: 6, py: 5, textAlign: 'center', maxWidth: 440 }}>
@@ -262,7 +276,7 @@ function NotAvailable({ name }: { name: string }) {
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mb: 1 }}>
           {name}
         </Typography>
-        <Typography color="text.secondary">This screen is not available yet.</Typography>
+        <Typography color="text.secondary">{t('frame_not_available_text')}</Typography>
       </Paper>
     </Box>
   );

@@ -21,10 +21,6 @@ export interface AppData {
 }
 
 export const LOAD_FAILED = 'Failed to load application data';
-export const SETTINGS_SAVED = 'Settings saved and verified successfully';
-export const SETTINGS_SAVE_FAILED = 'Failed to save or verify settings: ';
-export const LANGUAGES_SAVED = 'Languages saved successfully';
-export const LANGUAGES_SAVE_FAILED = 'Failed to save languages';
 
 export function englishOnlyLanguages(): Languages {
   return { en: englishEntry(englishDictionary) };

@@ -1,17 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Languages, Settings } from '../../common/settings';
 import type { ShowNotice } from './notice';
+import type { Texts } from '../text';
 import {
   initialAppData,
-  LANGUAGES_SAVE_FAILED,
-  LANGUAGES_SAVED,
   loadAppData,
   LOAD_FAILED,
   reasonOf,
   saveLanguagesMap,
   saveSettingsRecord,
-  SETTINGS_SAVE_FAILED,
-  SETTINGS_SAVED,
   type SettingsStore,
 } from './appData';
 
@@ -28,7 +25,16 @@ export interface AppDataState {
  * The current record and map for the life of the window: loaded once in the background as the
  * frame mounts, changed afterwards only by the two saves.
  */
-export function useAppData(store: SettingsStore, showNotice: ShowNotice): AppDataState {
+export function useAppData(
+  store: SettingsStore,
+  showNotice: ShowNotice,
+  /** The texts shown when a save's answer comes (a save may change the language itself). */
+  texts: () => Texts,
+): AppDataState {
+  const textsNow = useRef(texts);
+  useEffect(() => {
+    textsNow.current = texts;
+  });
   const [data, setData] = useState(initialAppData);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -52,9 +58,12 @@ export function useAppData(store: SettingsStore, showNotice: ShowNotice): AppDat
       try {
         const saved = await saveSettingsRecord(store, record);
         setData((current) => ({ ...current, settings: saved }));
-        showNotice(SETTINGS_SAVED, 'success');
+        showNotice(textsNow.current()('frame_settings_saved_text'), 'success');
       } catch (error) {
-        showNotice(SETTINGS_SAVE_FAILED + reasonOf(error), 'error');
+        showNotice(
+          textsNow.current()('frame_settings_save_failed_text', { reason: reasonOf(error) }),
+          'error',
+        );
       }
     },
     [store, showNotice],
@@ -65,10 +74,10 @@ export function useAppData(store: SettingsStore, showNotice: ShowNotice): AppDat
       try {
         const saved = await saveLanguagesMap(store, map);
         setData((current) => ({ ...current, languages: saved }));
-        showNotice(LANGUAGES_SAVED, 'success');
+        showNotice(textsNow.current()('frame_languages_saved_text'), 'success');
       } catch (error) {
         console.error('Saving languages failed:', reasonOf(error));
-        showNotice(LANGUAGES_SAVE_FAILED, 'error');
+        showNotice(textsNow.current()('frame_languages_save_failed_text'), 'error');
       }
     },
     [store, showNotice],

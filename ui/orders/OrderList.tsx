@@ -22,6 +22,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { Order } from '../../website/order';
 import { customerName, isDeliveryOrder, textOf } from '../../website/orderValues';
 import type { ViewMode } from './preferences';
+import { useTexts, type Texts as StationTexts } from '../text';
 
 export type Texts = (key: string, english: string) => string;
 
@@ -52,10 +53,11 @@ function PrintMark({ print }: { print: OrderPrintState }) {
 }
 
 export function OrderTypeIcon({ order }: { order: Order }) {
+  const t = useTexts();
   return isDeliveryOrder(order) ? (
-    <DeliveryDiningIcon fontSize="small" titleAccess="Delivery" />
+    <DeliveryDiningIcon fontSize="small" titleAccess={t('order_type_delivery_text')} />
   ) : (
-    <StorefrontIcon fontSize="small" titleAccess="Pickup" />
+    <StorefrontIcon fontSize="small" titleAccess={t('order_type_pickup_text')} />
   );
 }
 
@@ -72,19 +74,32 @@ const typeIconPaths = {
 
 /** `OrderTypeIcon` as a plain `svg` styled by the table: a styled icon component per row costs a page flip dearly. */
 function RowTypeIcon({ order }: { order: Order }) {
+  const t = useTexts();
   const delivery = isDeliveryOrder(order);
   return (
     <svg className="order-type-icon" focusable="false" viewBox="0 0 24 24" role="img">
       {typeIconPaths[delivery ? 'delivery' : 'pickup'].map((d) => (
         <path key={d} d={d} />
       ))}
-      <title>{delivery ? 'Delivery' : 'Pickup'}</title>
+      <title>{delivery ? t('order_type_delivery_text') : t('order_type_pickup_text')}</title>
     </svg>
   );
 }
 
-function typeLabel(order: Order): string {
-  return typeof order.order_type === 'string' && order.order_type !== '' ? order.order_type : 'N/A';
+const TYPE_TEXTS = {
+  delivery: 'order_type_delivery_text',
+  pickup: 'order_type_pickup_text',
+  dinein: 'order_type_dine_in_text',
+} as const;
+
+/** The order's type in the station's language; a type the station does not know keeps the shop's name. */
+export function orderTypeText(order: Order, t: StationTexts): string {
+  const slug = order.order_type_slug;
+  if (typeof slug === 'string' && Object.hasOwn(TYPE_TEXTS, slug))
+    return t(TYPE_TEXTS[slug as keyof typeof TYPE_TEXTS]);
+  return typeof order.order_type === 'string' && order.order_type !== ''
+    ? order.order_type
+    : t('order_type_unknown_text');
 }
 
 interface RowProps {
@@ -119,6 +134,7 @@ function sameOrderRow(before: RowProps, after: RowProps): boolean {
  * page flip mounts a hundred new rows, and a styled component per cell would cost most of the time the page takes.
  */
 const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print }: RowProps) {
+  const station = useTexts();
   return (
     <tr onClick={() => onOpen(order)} data-order-id={order.id}>
       <td>{textOf(order.id)}</td>
@@ -126,7 +142,7 @@ const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print 
       <td>
         <span className="order-type">
           <RowTypeIcon order={order} />
-          {typeLabel(order)}
+          {orderTypeText(order, station)}
         </span>
       </td>
       <td>
@@ -155,6 +171,7 @@ const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print 
 }, sameOrderRow);
 
 const OrderCard = memo(function OrderCard({ order, t, onOpen, print }: RowProps) {
+  const station = useTexts();
   return (
     <Card variant="outlined" data-order-id={order.id} sx={{ display: 'flex', flexDirection: 'column' }}>
       <CardActionArea onClick={() => onOpen(order)} sx={{ flexGrow: 1 }}>
@@ -173,7 +190,7 @@ const OrderCard = memo(function OrderCard({ order, t, onOpen, print }: RowProps)
               {t('order_hash_text', 'Order #')}
               {textOf(order.id)}
             </Typography>
-            <Chip icon={<OrderTypeIcon order={order} />} label={typeLabel(order)} size="small" />
+            <Chip icon={<OrderTypeIcon order={order} />} label={orderTypeText(order, station)} size="small" />
           </Box>
           <Typography sx={{ fontSize: '1.1rem' }}>{customerName(order)}</Typography>
           <Typography className="order-status">
@@ -304,13 +321,14 @@ export function orderRowKeys(orders: readonly Order[]): string[] {
 }
 
 export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: ListProps) {
+  const station = useTexts();
   const keys = orderRowKeys(orders);
-  const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)]);
+  const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)], station);
   if (viewMode === 'grid') {
     return (
       <Box
         role="list"
-        aria-label="Orders"
+        aria-label={station('orders_list_text')}
         sx={{
           display: 'grid',
           gap: 2,
@@ -328,7 +346,7 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: Lis
   }
   return (
     <TableContainer>
-      <Table size="small" aria-label="Orders" sx={tableSx}>
+      <Table size="small" aria-label={station('orders_list_text')} sx={tableSx}>
         <TableHead>
           <TableRow>
             <TableCell>{t('order_hash_text', 'Order #')}</TableCell>

@@ -35,7 +35,7 @@ import {
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
-import { text } from '../text';
+import { text, useTexts } from '../text';
 import { type OrderAction, runOrderAction } from './actions';
 import { FirstRunPanel } from './FirstRunPanel';
 import type { DetailsTab } from './OrderDetailsDialog';
@@ -48,6 +48,7 @@ import { PreferenceKey, readPreferences, type ViewMode, writePreference } from '
 import { usePrintStates } from './usePrintStates';
 import { useSearchInForce } from './useSearchInForce';
 import { useAcknowledgeOrder } from '../frame/persistentAlert';
+import { pageItemLabel } from '../pagination';
 
 export interface OrdersScreenProps extends StaffScreenProps {
   /** The print of one order; the app's print dispatch by default. */
@@ -77,6 +78,7 @@ export function OrdersScreen({
   const watcher = useOrderWatcher();
   const store = storage ?? window.localStorage;
   const { notice, show, close } = useNotice();
+  const station = useTexts();
   const t = useCallback(
     (key: string, english: string) => text(selected_language, key, english),
     [selected_language],
@@ -115,9 +117,9 @@ export function OrdersScreen({
   // What a print from the dialog reads: live for the life of this opening of the screen.
   const printedSet = useRef(new Set<number>()).current;
   const notifiedSet = useRef(new Set<number>()).current;
-  const latest = useRef({ settings, selected_language, print, host, show, store, watcher });
+  const latest = useRef({ settings, selected_language, print, host, show, store, watcher, station });
   useEffect(() => {
-    latest.current = { settings, selected_language, print, host, show, store, watcher };
+    latest.current = { settings, selected_language, print, host, show, store, watcher, station };
   });
   const passContext = useCallback(
     (): OrderPassContext => ({
@@ -156,6 +158,7 @@ export function OrdersScreen({
       },
       setLoading,
       notify: (message, severity) => latest.current.show(message, severity),
+      texts: () => latest.current.station,
       now: () => Date.now(),
       log,
     });
@@ -235,6 +238,7 @@ export function OrdersScreen({
         websiteFetch: host.websiteFetch,
         settings,
         showNotice: show,
+        texts: station,
         printOrder: printOne,
         succeeded: () => {
           closeDialog();
@@ -308,7 +312,7 @@ export function OrdersScreen({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Box
           role="group"
-          aria-label="Status filter"
+          aria-label={station('orders_status_filter_text')}
           sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', flexGrow: 1 }}
         >
           {list.statuses.map(([slug, label]) => {
@@ -332,12 +336,12 @@ export function OrdersScreen({
           size="small"
           value={viewMode}
           onChange={(_, value: ViewMode | null) => chooseViewMode(value)}
-          aria-label="View"
+          aria-label={station('orders_view_text')}
         >
-          <ToggleButton value="table" aria-label="Table view">
+          <ToggleButton value="table" aria-label={station('orders_table_view_text')}>
             <TableRowsIcon />
           </ToggleButton>
-          <ToggleButton value="grid" aria-label="Card view">
+          <ToggleButton value="grid" aria-label={station('orders_card_view_text')}>
             <GridViewIcon />
           </ToggleButton>
         </ToggleButtonGroup>
@@ -387,6 +391,7 @@ export function OrdersScreen({
             onChange={(_, value) => setPage(value)}
             showFirstButton
             showLastButton
+            getItemAriaLabel={pageItemLabel(station)}
             color="primary"
             size="large"
           />
@@ -422,7 +427,9 @@ export function OrdersScreen({
       </Suspense>
 
       <NoticeStrip
-        notice={notice.message === '' ? { ...notice, message: 'Operation completed successfully!' } : notice}
+        notice={
+          notice.message === '' ? { ...notice, message: station('orders_operation_done_text') } : notice
+        }
         onClose={close}
       />
     </Box>

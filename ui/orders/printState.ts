@@ -2,6 +2,7 @@
 import type { PrintState } from '../../common/channels';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
+import { englishTexts, type Texts } from '../text';
 
 export interface OrderPrintState {
   state: 'all' | 'partly' | 'none';
@@ -13,14 +14,21 @@ export interface OrderPrintState {
  * From the station's print record of the order's ticket when it has one; otherwise from the website's printed
  * mark (the ticket was printed before the records, or by another station).
  */
-export function orderPrintState(order: Order, record: PrintState | undefined): OrderPrintState {
+export function orderPrintState(
+  order: Order,
+  record: PrintState | undefined,
+  t: Texts = englishTexts,
+): OrderPrintState {
+  const all = { state: 'all', label: t('orders_printed_all_text') } as const;
+  const none = { state: 'none', label: t('orders_not_printed_text') } as const;
   if (record && record.meantFor.length > 0) {
-    if (record.missing.length === 0) return { state: 'all', label: 'Printed on all printers' };
+    if (record.missing.length === 0) return all;
     if (record.missing.length < record.meantFor.length)
-      return { state: 'partly', label: `Not printed on: ${record.missing.join(', ')}` };
-    return { state: 'none', label: 'Not printed' };
+      return {
+        state: 'partly',
+        label: t('orders_printed_partly_text', { printers: record.missing.join(', ') }),
+      };
+    return none;
   }
-  return isPrintedOnWebsite(order)
-    ? { state: 'all', label: 'Printed on all printers' }
-    : { state: 'none', label: 'Not printed' };
+  return isPrintedOnWebsite(order) ? all : none;
 }

@@ -18,6 +18,7 @@ import {
 } from '../../website/catalogue';
 import { hasWebsite } from '../../website/orders';
 import type { WebsiteFetch } from '../bridge/types';
+import { englishTexts, type Texts } from '../text';
 import type { ShowNotice } from '../frame/notice';
 
 /** What a product load is for: a search over every category, or one category. */
@@ -47,7 +48,17 @@ export interface Catalogue {
   switchProduct(product: CatalogueProduct, enabled: boolean): void;
 }
 
-export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, show: ShowNotice): Catalogue {
+export function useCatalogue(
+  settings: Settings,
+  websiteFetch: WebsiteFetch,
+  show: ShowNotice,
+  t: Texts = englishTexts,
+): Catalogue {
+  // The notices speak the language shown when the answer comes; a new language reloads nothing.
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  });
   const [categories, setCategories] = useState<CatalogueCategory[]>([]);
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
@@ -71,7 +82,7 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
       (error: unknown) => {
         if (controller.signal.aborted) return;
         console.error('Error fetching categories:', errorMessage(error));
-        show('Failed to fetch categories', 'error');
+        show(texts.current('products_categories_failed_text'), 'error');
         setCategoriesSettledFor(settings);
       },
     );
@@ -95,7 +106,7 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
       (error: unknown) => {
         if (controller.signal.aborted) return;
         console.error('Error fetching products:', errorMessage(error));
-        show('Failed to fetch products', 'error');
+        show(texts.current('products_products_failed_text'), 'error');
         // A search that failed leaves the rows shown before. A category that failed must not show the products
         // of another category (or of a search) under its own highlight.
         if (!searching) {
@@ -127,11 +138,11 @@ export function useCatalogue(settings: Settings, websiteFetch: WebsiteFetch, sho
       setEnabled(product.id, enabled);
       switchProduct(websiteFetch, settings, product.id, enabled)
         .then(
-          () => show('Product updated successfully', 'success'),
+          () => show(texts.current('products_updated_text'), 'success'),
           (error: unknown) => {
             console.error('Error updating product:', errorMessage(error));
             setEnabled(product.id, before);
-            show('Failed to update product', 'error');
+            show(texts.current('products_update_failed_text'), 'error');
           },
         )
         .finally(() => {

@@ -1,0 +1,46 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { Dictionary, Settings } from '../../common/settings';
+import { loadBuiltInTranslation } from '../../languages/builtInLoader';
+import { intlLocale } from '../formats';
+import { resolveDictionary, textsOf, type Texts } from '../text';
+
+/** The record's language code, or English when it names none. */
+export function languageCode(settings: Settings): string {
+  return typeof settings.language === 'string' && settings.language !== '' ? settings.language : 'en';
+}
+
+/**
+ * The shown language: its texts (stored, then built in for keys the entry lacks, then English) and its
+ * locale. The document's `lang` follows it, so Greek capitals drop their accents and words break by the
+ * language's rules.
+ */
+export function useStationLanguage(
+  settings: Settings,
+  stored: Dictionary,
+): { texts: Texts; locale: string; code: string } {
+  const code = languageCode(settings);
+  const [builtIn, setBuiltIn] = useState<{ code: string; values: Dictionary | undefined }>({
+    code: 'en',
+    values: undefined,
+  });
+  useEffect(() => {
+    let current = true;
+    loadBuiltInTranslation(code)
+      .then((values) => {
+        if (current) setBuiltIn({ code, values });
+      })
+      .catch((error: unknown) => console.warn(`The built-in ${code} texts did not load:`, String(error)));
+    return () => {
+      current = false;
+    };
+  }, [code]);
+  const locale = intlLocale(code);
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  const texts = useMemo(
+    () => textsOf(resolveDictionary(stored, builtIn.code === code ? builtIn.values : undefined)),
+    [stored, builtIn, code],
+  );
+  return { texts, locale, code };
+}
