@@ -36,7 +36,7 @@ export function describeConnection(input: ConnectionInput, t: Texts = englishTex
     state.lastSuccessAt === undefined ? t('connection_no_answer_text') : formatTime(state.lastSuccessAt);
   if (state.failure) {
     const { failure, message } = state.failure;
-    const words = shopProblemWords(shopProblemOf(failure, message), message);
+    const words = shopProblemWords(shopProblemOf(failure, message), message, t);
     const since = formatTime(input.offlineSince ?? state.failure.at);
     return {
       tone: 'offline',

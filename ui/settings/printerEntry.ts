@@ -28,11 +28,11 @@ export function newPrinterEntry(nowMs: number): PrinterConfig {
 }
 
 export const COLUMN_CHOICES = [
-  { value: '32', label: '32 - 57mm Printer' },
-  { value: '35', label: '35 - 57mm Printer' },
-  { value: '42', label: '42 - 80mm Printer' },
-  { value: '44', label: '44 - 80mm Printer' },
-  { value: '48', label: '48 - 80mm Printer' },
+  { value: '32', label: '32 - 57mm Printer', width: 57 },
+  { value: '35', label: '35 - 57mm Printer', width: 57 },
+  { value: '42', label: '42 - 80mm Printer', width: 80 },
+  { value: '44', label: '44 - 80mm Printer', width: 80 },
+  { value: '48', label: '48 - 80mm Printer', width: 80 },
 ] as const;
 
 /**
