@@ -27,10 +27,14 @@ export function clockTimeWithSeconds(locale: string, at: number | Date): string 
   }).format(at);
 }
 
-/** A calendar day given as "YYYY-MM-DD", in the language's short numeric form ("30.12.2026", "30/12/2026"). */
+/**
+ * A calendar day given as "YYYY-MM-DD", in the language's short numeric form ("30.12.2026", "30/12/2026").
+ * English keeps the form its stations have always shown: the year first, which no reader takes for
+ * another day.
+ */
 export function calendarDay(locale: string, day: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return day;
+  if (!match || locale === 'en' || locale.startsWith('en-')) return day;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
   return new Intl.DateTimeFormat(locale, {
     year: 'numeric',

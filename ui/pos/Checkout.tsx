@@ -27,6 +27,7 @@ import {
 import { printPosReceipt } from './printReceipt';
 import type { PosTexts } from './texts';
 import type { PricedTotals } from './useCartTotals';
+import { useTexts, type Texts } from '../text';
 
 /**
  * The checkout running in this window. It outlives the POS screen: leaving the screen during a card
@@ -80,6 +81,7 @@ export interface CheckoutProps {
   operator: string;
   show: ShowNotice;
   formatCents: (cents: number) => string;
+  t: Texts;
 }
 
 export function useCheckout(props: CheckoutProps) {
@@ -101,8 +103,8 @@ export function useCheckout(props: CheckoutProps) {
 
   const receipt = useCallback(
     (order: PosOrder) => {
-      const { settings, pos, dictionary, show } = latest.current;
-      return printPosReceipt(order, { settings, posSettings: pos, dictionary }, { bridge, show });
+      const { settings, pos, dictionary, show, t } = latest.current;
+      return printPosReceipt(order, { settings, posSettings: pos, dictionary }, { bridge, show, texts: t });
     },
     [bridge],
   );
@@ -125,7 +127,7 @@ export function useCheckout(props: CheckoutProps) {
   }, [finished]);
 
   const placeOrder = useCallback(() => {
-    const { cart, priced, pos, settings, operator, show, formatCents, connection } = latest.current;
+    const { cart, priced, pos, settings, operator, show, formatCents, connection, t } = latest.current;
     // The guard is the running checkout itself, not a render later: a double click starts one checkout.
     if (running || cart.lines.length === 0 || !priced.current) return;
     setMayExist(false);
@@ -137,6 +139,7 @@ export function useCheckout(props: CheckoutProps) {
       createOrder: (body) => createOrder(connection, body),
       memory,
       show,
+      texts: t,
       now: Date.now,
       onCharging: (charging) => {
         run.charging = charging;
@@ -164,7 +167,9 @@ export function useCheckout(props: CheckoutProps) {
       if (reply?.success !== true && reply?.message) latest.current.show(reply.message, 'info');
     } catch (error) {
       latest.current.show(
-        `Card terminal error: ${error instanceof Error ? error.message : String(error)}`,
+        latest.current.t('pos_terminal_error_text', {
+          reason: error instanceof Error ? error.message : String(error),
+        }),
         'error',
       );
     }
@@ -205,6 +210,7 @@ export function CheckoutArea({
 }) {
   const { placing, charging, held, unknownOutcome, mayExist } = checkout;
   const disabled = placing || cart.lines.length === 0 || !priced.current;
+  const t = useTexts();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
       {held ? (
@@ -213,12 +219,14 @@ export function CheckoutArea({
           data-testid="pos-card-held"
           action={
             <Button color="inherit" onClick={checkout.releaseHeld} disabled={placing} sx={{ minHeight: 44 }}>
-              Reversed on Terminal
+              {t('pos_reversed_on_terminal_text')}
             </Button>
           }
         >
-          Card charged {formatCents(held.amountCents)} (ref {held.cardReference}) but no order yet. Place
-          Order again to create it without a new charge.
+          {t('pos_card_held_text', {
+            amount: formatCents(held.amountCents),
+            reference: held.cardReference,
+          })}
         </Alert>
       ) : null}
       {unknownOutcome ? (
@@ -227,7 +235,7 @@ export function CheckoutArea({
           data-testid="pos-card-unknown"
           action={
             <Button color="inherit" onClick={checkout.terminalChecked} sx={{ minHeight: 44 }}>
-              Terminal Checked
+              {t('pos_terminal_checked_text')}
             </Button>
           }
         >
@@ -236,8 +244,7 @@ export function CheckoutArea({
       ) : null}
       {mayExist ? (
         <Alert severity="warning" data-testid="pos-order-may-exist">
-          The website did not answer in time and may have created the order: check the Orders screen before
-          placing it again.
+          {t('pos_order_may_exist_text')}
         </Alert>
       ) : null}
       <Button
@@ -273,7 +280,7 @@ export function CheckoutArea({
           onClick={() => void checkout.cancelPayment()}
           sx={{ minHeight: 48 }}
         >
-          Cancel Payment
+          {t('pos_cancel_payment_text')}
         </Button>
       ) : null}
     </Box>

@@ -33,7 +33,8 @@ import {
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
-import { text } from '../text';
+import { useLocale, useTexts } from '../text';
+import { calendarDay } from '../formats';
 import {
   breakdownEntries,
   figureText,
@@ -71,6 +72,8 @@ export default function ReportsScreen({ settings, selected_language }: StaffScre
 
 function Reports({ settings, selected_language, t }: StaffScreenProps & { t: ReportTexts }) {
   const host = useHost();
+  const station = useTexts();
+  const locale = useLocale();
   const connection = useMemo<PosConnection>(
     () => ({ websiteFetch: host.websiteFetch, settings }),
     [host.websiteFetch, settings],
@@ -152,9 +155,9 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
           error: (...args) => console.error('Report print error:', ...args),
         },
       );
-      if (outcome === null) show('No POS printer is set up', 'warning');
-      else if (outcome.ok) show('Report printed', 'success');
-      else show(`Report print error: ${outcome.message}`, 'error');
+      if (outcome === null) show(station('report_no_pos_printer_text'), 'warning');
+      else if (outcome.ok) show(station('report_printed_text'), 'success');
+      else show(station('report_print_error_text', { reason: outcome.message }), 'error');
     } finally {
       setPrinting(false);
     }
@@ -167,10 +170,17 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
         date: loaded.date,
         csv: reportCsv(loaded.report, loaded.date, t),
       });
-      if (reply?.success) show(`Report saved as ${reply.path ?? reply.fileName}`, 'success');
-      else show(`Export failed: ${reply?.error ?? 'the file could not be saved'}`, 'error');
+      if (reply?.success)
+        show(station('report_saved_as_text', { file: reply.path ?? reply.fileName ?? '' }), 'success');
+      else
+        show(
+          station('report_export_failed_text', {
+            reason: reply?.error ?? station('report_file_not_saved_text'),
+          }),
+          'error',
+        );
     } catch (error) {
-      show(`Export failed: ${errorMessage(error)}`, 'error');
+      show(station('report_export_failed_text', { reason: errorMessage(error) }), 'error');
     }
   };
 
@@ -186,7 +196,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
       <Stack direction="row" spacing={2} useFlexGap sx={{ mb: 3, alignItems: 'center', flexWrap: 'wrap' }}>
         <TextField
           type="date"
-          label={text(selected_language, 'report_date_text', 'Date')}
+          label={station('report_date_text')}
           value={date}
           onChange={(event) => setDate(event.target.value)}
           slotProps={{ inputLabel: { shrink: true } }}
@@ -217,7 +227,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
               startIcon={<DownloadIcon />}
               onClick={() => void exportCsv()}
             >
-              {text(selected_language, 'report_export_text', 'Export CSV')}
+              {station('report_export_text')}
             </Button>
           </>
         )}
@@ -228,22 +238,25 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
           severity="error"
           action={
             <Button color="inherit" onClick={() => void start(date)}>
-              Retry
+              {station('report_retry_text')}
             </Button>
           }
         >
-          The POS settings could not be loaded, so no report was asked for: {store.message}
+          {station('report_settings_failed_text', { reason: store.message })}
         </Alert>
       ) : store.status === 'loading' || loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 6 }}>
-          <CircularProgress aria-label="Loading report" />
+          <CircularProgress aria-label={station('report_loading_text')} />
         </Box>
       ) : loadError !== null ? (
         <Alert severity="error">
-          Failed to load the report of {loadError.date}: {loadError.message}
+          {station('report_load_failed_text', {
+            date: calendarDay(locale, loadError.date),
+            reason: loadError.message,
+          })}
         </Alert>
       ) : loaded ? (
-        <ReportView loaded={loaded} t={t} />
+        <ReportView loaded={loaded} t={t} day={calendarDay(locale, loaded.date)} />
       ) : (
         <Stack spacing={1} sx={{ mt: 6, alignItems: 'center' }}>
           <BarChartIcon sx={{ fontSize: 64 }} color="disabled" />
@@ -259,7 +272,7 @@ function FigureCard({ label, value, large }: { label: string; value: string; lar
   return (
     <Paper variant="outlined" sx={{ p: 2, flex: '1 1 0', minWidth: 160 }} role="group" aria-label={label}>
       <Typography variant="overline" component="p" color="text.secondary" sx={{ fontSize: large ? 14 : 12 }}>
-        {label.toLocaleUpperCase()}
+        {label}
       </Typography>
       <Typography variant={large ? 'h4' : 'h6'} component="p" sx={{ fontWeight: 600 }}>
         {value}
@@ -268,7 +281,7 @@ function FigureCard({ label, value, large }: { label: string; value: string; lar
   );
 }
 
-function ReportView({ loaded, t }: { loaded: LoadedReport; t: ReportTexts }) {
+function ReportView({ loaded, t, day }: { loaded: LoadedReport; t: ReportTexts; day: string }) {
   const { report } = loaded;
   const figures = summaryFigures(report, t);
   const payments = breakdownEntries(report.payment_breakdown).map((p) => ({
@@ -282,9 +295,9 @@ function ReportView({ loaded, t }: { loaded: LoadedReport; t: ReportTexts }) {
     amount: o.amount,
   }));
   return (
-    <Stack spacing={3} aria-label={`${t.daily} ${loaded.date}`} role="region">
+    <Stack spacing={3} aria-label={`${t.daily} ${day}`} role="region">
       <Typography variant="h6" component="h2">
-        {t.daily} {loaded.date}
+        {t.daily} {day}
       </Typography>
       <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
         {figures.slice(0, 4).map(([label, value]) => (

@@ -5,13 +5,7 @@ import { WebsiteTimeoutError } from '../../website/request';
 import type { PosOrder } from '../../website/pos';
 import type { CartLine } from './cart';
 import { EMPTY_CART, type CartState } from './cartState';
-import {
-  cardPaymentRequest,
-  runCheckout,
-  sessionMemory,
-  UNKNOWN_OUTCOME_TEXT,
-  type CheckoutInput,
-} from './checkout';
+import { cardPaymentRequest, runCheckout, sessionMemory, type CheckoutInput } from './checkout';
 import { formatCents } from './money';
 
 const line: CartLine = {
@@ -226,7 +220,10 @@ describe('checkout', () => {
     await run();
     expect(memory.unknownOutcome()).toBe(unknown.message);
     expect(await run()).toEqual({ kind: 'stopped' });
-    expect(deps.show).toHaveBeenLastCalledWith(UNKNOWN_OUTCOME_TEXT, 'error');
+    expect(deps.show).toHaveBeenLastCalledWith(
+      'The outcome of the last card payment is unknown: check the terminal before taking another payment.',
+      'error',
+    );
     expect(deps.processPayment).toHaveBeenCalledTimes(1);
   });
 

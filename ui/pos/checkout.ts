@@ -20,6 +20,7 @@ import {
 import type { ShowNotice } from '../frame/notice';
 import { cartAmounts, manualDiscountAmount, type CartState } from './cartState';
 import { centsToAmount, toCents } from './money';
+import { englishTexts, type Texts } from '../text';
 
 /** An approved card payment whose order does not exist yet. */
 export interface HeldPayment {
@@ -40,6 +41,8 @@ export interface CheckoutMemory {
 }
 
 export interface CheckoutDeps {
+  /** The texts of the notices; English by default. */
+  texts?: Texts;
   processPayment(request: CardPaymentRequest): Promise<CardTerminalResult>;
   createOrder(body: ReturnType<typeof createOrderBody>): Promise<PosOrder>;
   memory: CheckoutMemory;
@@ -62,9 +65,6 @@ export type CheckoutOutcome =
   | { kind: 'placed'; order: PosOrder }
   /** Nothing was created; the cart stays. `mayExist`: the website did not answer in time. */
   | { kind: 'stopped'; mayExist?: boolean };
-
-export const UNKNOWN_OUTCOME_TEXT =
-  'The outcome of the last card payment is unknown: check the terminal before taking another payment.';
 
 export function cardPaymentRequest(
   settings: Settings,
@@ -103,8 +103,9 @@ async function chargeCard(
   deps: CheckoutDeps,
 ): Promise<string | undefined> {
   const { memory, show } = deps;
+  const t = deps.texts ?? englishTexts;
   if (!isCardTerminalConfigured(input.settings.cardTerminal)) {
-    show('Card terminal not configured. Go to Settings to set up.', 'error');
+    show(t('pos_terminal_not_configured_text'), 'error');
     return undefined;
   }
   deps.onCharging(true);
@@ -115,13 +116,13 @@ async function chargeCard(
     if (result?.success === true && result.approved === true) {
       return result.reference || result.authCode || 'APPROVED';
     }
-    const message = result?.message || 'Card payment declined';
+    const message = result?.message || t('pos_card_declined_text');
     if (result?.outcomeUnknown === true) memory.setUnknownOutcome(message);
     show(message, 'error');
     return undefined;
   } catch (error) {
     // The request may have reached the terminal before the bridge failed.
-    const message = `Card terminal error: ${errorMessage(error)}`;
+    const message = t('pos_terminal_error_text', { reason: errorMessage(error) });
     memory.setUnknownOutcome(message);
     show(message, 'error');
     return undefined;
@@ -133,6 +134,7 @@ async function chargeCard(
 export async function runCheckout(input: CheckoutInput, deps: CheckoutDeps): Promise<CheckoutOutcome> {
   const { cart, totals, formatCents } = input;
   const { memory, show } = deps;
+  const t = deps.texts ?? englishTexts;
   if (cart.lines.length === 0) return { kind: 'stopped' };
 
   let cardReference = '';
@@ -142,7 +144,10 @@ export async function runCheckout(input: CheckoutInput, deps: CheckoutDeps): Pro
     if (held) {
       if (held.amountCents !== amountCents) {
         show(
-          `The card was already charged ${formatCents(held.amountCents)}, but the total is now ${formatCents(amountCents)}: reverse the payment on the terminal first.`,
+          t('pos_card_total_changed_text', {
+            charged: formatCents(held.amountCents),
+            total: formatCents(amountCents),
+          }),
           'error',
         );
         return { kind: 'stopped' };
@@ -150,7 +155,7 @@ export async function runCheckout(input: CheckoutInput, deps: CheckoutDeps): Pro
       cardReference = held.cardReference;
     } else if (amountCents > 0) {
       if (memory.unknownOutcome() !== undefined) {
-        show(UNKNOWN_OUTCOME_TEXT, 'error');
+        show(t('pos_unknown_outcome_text'), 'error');
         return { kind: 'stopped' };
       }
       const reference = await chargeCard(input, amountCents, deps);
@@ -166,10 +171,10 @@ export async function runCheckout(input: CheckoutInput, deps: CheckoutDeps): Pro
       memory.release();
       return { kind: 'placed', order: reply };
     }
-    show(reply?.message || 'Failed to create order', 'error');
+    show(reply?.message || t('pos_create_order_failed_text'), 'error');
     return { kind: 'stopped' };
   } catch (error) {
-    show(`Error creating order: ${errorMessage(error)}`, 'error');
+    show(t('pos_create_order_error_text', { reason: errorMessage(error) }), 'error');
     return { kind: 'stopped', mayExist: error instanceof WebsiteTimeoutError };
   }
 }
