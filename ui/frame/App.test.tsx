@@ -28,7 +28,8 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A host with a settings document in memory, an update service the test drives, and a log of calls. */
-function fakeHost(document: Record<string, unknown> = {}) {
+// A settings document is there unless a test says otherwise: the first run shows only on a station with none.
+function fakeHost(document: Record<string, unknown> = { settings: {} }) {
   const log: string[] = [];
   const syncGate = deferred<void>();
   let refuseWrites = false;

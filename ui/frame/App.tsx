@@ -33,6 +33,11 @@ import { useFullscreen } from './useFullscreen';
 import { useUpdates } from './useUpdates';
 import { useStationLanguage } from './useStationLanguage';
 
+// The first run is a chunk of its own: a station that is set up never loads it.
+const FirstRunFlow = lazy(async () => ({
+  default: (await import('../firstRun/FirstRunFlow')).FirstRunFlow,
+}));
+
 // The failed-prints list loads right after the frame shows, outside the window's first chunk.
 const FailedPrintsDialog = lazy(async () => ({
   default: (await import('../printing/FailedPrintsDialog')).FailedPrintsDialog,
@@ -89,6 +94,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     host,
     settings: data.loading || data.loadError ? undefined : data.settings,
     texts: dictionary,
+    stationTexts: station.texts,
     showNotice: show,
   });
 
@@ -197,7 +203,12 @@ const FILLS_AREA: ReadonlySet<ScreenIndex> = new Set([SCREEN.products, SCREEN.po
 function Content({ screens, current, data, dictionary, texts }: ContentProps) {
   const t = useTexts();
   const name = texts[SCREEN_NAMES[current]];
-  const fills = !data.loading && !data.loadError && FILLS_AREA.has(current) && screens[current] !== null;
+  const fills =
+    !data.loading &&
+    !data.loadError &&
+    !data.firstRun &&
+    FILLS_AREA.has(current) &&
+    screens[current] !== null;
   return (
     <Box
       component="main"
@@ -219,6 +230,14 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
         >
           {data.loadError}
         </Alert>
+      ) : data.firstRun ? (
+        <Suspense fallback={<CircularProgress aria-label={t('frame_loading_text')} />}>
+          <FirstRunFlow
+            languages={data.languages}
+            saveSettings={data.saveSettings}
+            saveLanguages={data.saveLanguages}
+          />
+        </Suspense>
       ) : (
         // The key closes the screen that was shown: a screen starts afresh each time it is chosen.
         <ScreenErrorBoundary key={current} name={name}>

@@ -10,6 +10,7 @@ import type { HostAccess } from '../bridge/context';
 import { runOrderPasses, type OrderPassContext, type OrderPasses } from '../orders/passes';
 import { OrderWatcher, WATCHED_QUERY, type OrderWatcherState } from '../orders/watcher';
 import type { ShowNotice } from './notice';
+import type { Texts } from '../text';
 
 const COMPLETION_SWEEP_DELAY_MS = 2000;
 
@@ -43,6 +44,8 @@ export interface FrameWatcherOptions {
   /** Undefined while the frame is still loading the settings: the watcher waits for them. */
   settings: Settings | undefined;
   texts: Dictionary;
+  /** The shown language's texts, for the notices. */
+  stationTexts: Texts;
   showNotice: ShowNotice;
   passes?: OrderPasses;
   storage?: Storage;
@@ -119,6 +122,7 @@ class FrameWatcher {
       notifiedSet: this.notifiedSet,
       storage: this.options.storage ?? window.localStorage,
       showNotice: this.options.showNotice,
+      stationTexts: this.options.stationTexts,
       host: this.options.host,
     };
   }

@@ -17,6 +17,8 @@ export interface AppDataState {
   languages: Languages;
   loading: boolean;
   loadError: string | null;
+  /** True until the first settings record is saved on a station that had none. */
+  firstRun: boolean;
   saveSettings: (record: Settings) => Promise<void>;
   saveLanguages: (map: Languages) => Promise<void>;
 }
@@ -57,7 +59,7 @@ export function useAppData(
     async (record: Settings) => {
       try {
         const saved = await saveSettingsRecord(store, record);
-        setData((current) => ({ ...current, settings: saved }));
+        setData((current) => ({ ...current, settings: saved, firstRun: false }));
         showNotice(textsNow.current()('frame_settings_saved_text'), 'success');
       } catch (error) {
         showNotice(

@@ -129,6 +129,7 @@ export function OrdersScreen({
       notifiedSet,
       storage: latest.current.store,
       showNotice: latest.current.show,
+      stationTexts: latest.current.station,
       host: latest.current.host,
     }),
     [printedSet, notifiedSet],

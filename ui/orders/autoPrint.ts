@@ -8,6 +8,7 @@ import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
 import { printedMarkKey, type OrderPassContext } from './passes';
 import { errorMessage } from '../../common/errorMessage';
+import { englishTexts } from '../text';
 
 export const AUTO_PRINT_GAP_MS = 1000;
 
@@ -19,7 +20,7 @@ export interface AutoPrintDeps {
 
 export async function runAutoPrintPass(
   orders: readonly Order[],
-  context: Pick<OrderPassContext, 'settings' | 'printedSet' | 'storage' | 'showNotice'>,
+  context: Pick<OrderPassContext, 'settings' | 'printedSet' | 'storage' | 'showNotice' | 'stationTexts'>,
   deps: Partial<AutoPrintDeps> & Pick<AutoPrintDeps, 'print'>,
 ): Promise<void> {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -54,6 +55,9 @@ export async function runAutoPrintPass(
       await sleep(AUTO_PRINT_GAP_MS);
     }
   } catch (error) {
-    context.showNotice(`Auto-print error: ${errorMessage(error)}`, 'error');
+    context.showNotice(
+      (context.stationTexts ?? englishTexts)('auto_print_error_text', { reason: errorMessage(error) }),
+      'error',
+    );
   }
 }

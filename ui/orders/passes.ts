@@ -10,6 +10,7 @@ import type { Dictionary, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import type { HostAccess } from '../bridge/context';
 import type { ShowNotice } from '../frame/notice';
+import type { Texts } from '../text';
 import { markOrderPrinted } from '../../website/orders';
 import { printOrder as printOrderTicket } from '../printing/dispatch';
 import { runAlertPass } from './alerts';
@@ -30,6 +31,8 @@ export interface OrderPassContext {
   storage: Storage;
   /** The orders screen's notice strip. */
   showNotice: ShowNotice;
+  /** The texts of the notices; English by default. */
+  stationTexts?: Texts;
   host: HostAccess;
 }
 
@@ -70,6 +73,7 @@ export const printOrder: PrintOrder = (order, context, origin) =>
   printOrderTicket(order, context.settings, context.texts, {
     bridge: context.host.bridge,
     showNotice: context.showNotice,
+    stationTexts: context.stationTexts,
     markPrinted: (printed) => markOrderPrinted(context.host.websiteFetch, context.settings, printed),
     storage: context.storage,
     printedSet: context.printedSet,

@@ -14,10 +14,13 @@ import type { Order } from '../../website/order';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/passes';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
+import { englishTexts, type Texts } from '../text';
 
 export interface PrintOrderDeps {
   bridge: PrintBridge;
   showNotice: ShowNotice;
+  /** The texts of the notices; English by default. */
+  stationTexts?: Texts;
   /** Tells the website the order was printed; resolves `{ ok: false }` or rejects when it did not take it. */
   markPrinted: (order: Order) => Promise<{ ok: boolean; message?: string } | void>;
   /** The UI preference store that holds the printed marks. */
@@ -55,7 +58,7 @@ export async function printOrder(
     // The first failure is the outcome; printers still sending finish their copies undisturbed.
     if (failure !== undefined) return;
     failure = message;
-    deps.showNotice(`Print error: ${message}`, 'error');
+    deps.showNotice((deps.stationTexts ?? englishTexts)('print_error_text', { reason: message }), 'error');
   };
   const reprinted = await printersThatHaveIt(order, settings, deps);
   // The ticket layout and its code page tables load with the first ticket, not with the window.
@@ -106,7 +109,7 @@ export async function printOrder(
   const allPrinted = replies.every((reply) => reply.success === true);
   if (deps.origin === 'staff' ? !allPrinted : !completed) return;
   await setPrintedMarks(order, deps, log);
-  deps.showNotice('Print successful!', 'success');
+  deps.showNotice((deps.stationTexts ?? englishTexts)('print_successful_text'), 'success');
 }
 
 /**
