@@ -393,6 +393,7 @@ export function OrdersScreen({
             showFirstButton
             showLastButton
             getItemAriaLabel={pageItemLabel(station)}
+            aria-label={station('paging_navigation_text')}
             color="primary"
             size="large"
           />

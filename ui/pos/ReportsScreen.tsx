@@ -14,7 +14,6 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -35,6 +34,7 @@ import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
 import { useLocale, useTexts } from '../text';
 import { calendarDay } from '../formats';
+import { DayField } from './DayField';
 import {
   breakdownEntries,
   figureText,
@@ -194,13 +194,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
         </Typography>
       </Stack>
       <Stack direction="row" spacing={2} useFlexGap sx={{ mb: 3, alignItems: 'center', flexWrap: 'wrap' }}>
-        <TextField
-          type="date"
-          label={station('report_date_text')}
-          value={date}
-          onChange={(event) => setDate(event.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
+        <DayField label={station('report_date_text')} day={date} onChange={setDate} />
         <Button
           variant="contained"
           size="large"

@@ -1,0 +1,264 @@
+/**
+ * The station in the restaurant's language, end to end: every screen in German shows none of the English
+ * built-in texts, the same walk in Greek writes the station's own dates the Greek way, and a new station
+ * starts with the first run.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Dictionary, PrinterConfig } from '../../common/settings';
+import { englishDictionary, FIRST_KEY_COUNT } from '../../languages/english';
+import de from '../../languages/de.json';
+import el from '../../languages/el.json';
+import { startShop, startVirtualPrinter, type Shop, type VirtualPrinter } from '../../simulator';
+import { startStation, type Station } from './harness';
+import { englishOnScreen } from './pages/language';
+
+let station: Station | undefined;
+let shop: Shop | undefined;
+const printers: VirtualPrinter[] = [];
+afterEach(async () => {
+  await station?.stop();
+  await shop?.close();
+  await Promise.all(printers.splice(0).map((printer) => printer.close()));
+  station = undefined;
+  shop = undefined;
+});
+
+const SHOTS = process.env.ORVANTA_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** Words German writes as English does, and the name of the till, which no language translates. */
+const SAME_IN_GERMAN = [
+  'POS',
+  'PIN',
+  'CSV',
+  'USB',
+  'ID',
+  'Bluetooth',
+  'Codepage',
+  'Dinvio POS',
+  'Extras',
+  'Name',
+  'Port',
+  'Port: {port}',
+  'Status',
+];
+
+/** A German entry saved before the station keys existed: the screens fill the later keys from the built-in German. */
+const storedGerman: Dictionary = Object.fromEntries(Object.entries(de).slice(0, FIRST_KEY_COUNT));
+
+async function virtualPrinter(behaviour?: 'refuse'): Promise<VirtualPrinter> {
+  const started = await startVirtualPrinter({ columns: 42, behaviour });
+  printers.push(started);
+  return started;
+}
+
+const network = (id: string, port: number, extra: Partial<PrinterConfig> = {}): PrinterConfig => ({
+  id,
+  friendly_name: id,
+  type: 'network',
+  ip: '127.0.0.1',
+  port,
+  columns: '42',
+  codepage: 'auto',
+  feed_lines: 2,
+  ...extra,
+});
+
+async function startIn(language: 'de' | 'el', values: Dictionary) {
+  shop = await startShop();
+  const kitchen = await virtualPrinter();
+  const bar = await virtualPrinter('refuse');
+  station = await startStation({
+    settings: {
+      websiteurl: shop.url,
+      username: 'orvanta',
+      password: 'demo-secret',
+      language,
+      interval: '2',
+      printers: [network('Küche', kitchen.port, { pos_printer: true }), network('Bar', bar.port)],
+      cardTerminal: { protocol: 'nexo', ip: '127.0.0.1' },
+    },
+    languages: {
+      en: { values: { ...englishDictionary }, language_name: 'English' },
+      [language]: { values, language_name: language === 'de' ? 'German' : 'Greek, Modern (1453-)' },
+    },
+  });
+  const { page } = station;
+  await page
+    .getByRole('navigation', {
+      name: language === 'de' ? de.frame_main_navigation_text : el.frame_main_navigation_text,
+    })
+    .waitFor();
+  await page.locator('main[aria-busy="false"]').waitFor();
+  return page;
+}
+
+/** Goes to a screen by its name in the navigation. */
+async function choose(page: Page, name: string) {
+  await page.locator('nav').first().getByRole('button', { name, exact: true }).click();
+}
+
+describe('the station in German', () => {
+  it('shows no English built-in text on any screen, dialog or notice it walks through', async () => {
+    const page = await startIn('de', storedGerman);
+    const leftovers: Record<string, string[]> = {};
+    const check = async (where: string) => {
+      console.log(`[walk] ${where}`);
+      const english = await englishOnScreen(page, SAME_IN_GERMAN);
+      if (english.length > 0) leftovers[where] = english;
+    };
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+
+    // Orders, as a table and as cards.
+    await page.locator('[data-order-id]').first().waitFor();
+    await page.locator('nav').first().getByRole('button', { name: de.frame_reports_tab_title }).waitFor();
+    await check('orders table');
+    await page.getByRole('button', { name: de.orders_card_view_text }).click();
+    await page.getByRole('listitem').locator('[data-order-id]').first().waitFor();
+    await check('orders cards');
+    await page.getByRole('button', { name: de.orders_table_view_text }).click();
+
+    // An order waiting for acceptance, on both tabs; its print fails on the refused printer.
+    const waiting = shop!.addOrder({ status: 'accepting', customer_note: 'Bitte klingeln' });
+    const row = page.locator(`tr[data-order-id="${waiting.id}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    await row.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: de.accept_order_text }).waitFor();
+    await check('order dialog, details');
+    await dialog.getByRole('tab', { name: de.customer_notes_tab_text }).click();
+    await dialog.getByText('Bitte klingeln').waitFor();
+    await check('order dialog, customer notes');
+    await dialog.getByRole('button', { name: de.print_order_text }).click();
+    await page.locator('.MuiSnackbar-root [role="alert"]').waitFor({ timeout: 20_000 });
+    await check('order dialog after a failed print');
+    await dialog.getByRole('button', { name: de.close_text, exact: true }).last().click();
+    await dialog.waitFor({ state: 'detached' });
+    const failedBadge = page.getByRole('button', { name: /^Fehlgeschlagene Drucke: \d+$/ });
+
+    await failedBadge.click();
+    const failedList = page.getByRole('dialog', { name: /Fehlgeschlagene Drucke/ });
+    await failedList.getByRole('listitem').first().waitFor();
+    await check('failed prints');
+    await failedList.getByRole('button', { name: de.failed_close_text }).click();
+    await failedList.waitFor({ state: 'detached' });
+
+    await choose(page, de.products_tab_title);
+    await page.locator('[data-product-id]').first().waitFor();
+    await check('products');
+
+    await choose(page, de.frame_pos_tab_title);
+    await page.getByRole('textbox', { name: de.pos_enter_pin_placeholder }).fill('1234');
+    await check('POS lock');
+    await page.getByRole('button', { name: de.pos_unlock_text }).click();
+    await page.getByTestId('pos-product-grid').getByRole('listitem').first().waitFor();
+    await check('POS');
+
+    await choose(page, de.frame_reports_tab_title);
+    await page.getByRole('button', { name: de.report_load_text }).click();
+    await page.getByRole('region', { name: new RegExp(`^${de.report_daily_text} `) }).waitFor();
+    await check('reports');
+
+    await choose(page, de.settings_tab_title);
+    for (const section of [
+      de.settings_connection_section_text,
+      de.settings_printing_section_text,
+      de.settings_terminal_section_text,
+      de.settings_translation_section_text,
+    ])
+      await page.getByRole('button', { name: section }).click();
+    await page.getByRole('region', { name: 'Drucker 1' }).waitFor();
+    await check('settings');
+
+    expect(leftovers).toEqual({});
+  }, 120_000);
+});
+
+describe('the station in Greek', () => {
+  it("writes the station's own dates the Greek way and drops the accents of Greek capitals", async () => {
+    const page = await startIn('el', el);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('el');
+    await page.locator('[data-order-id]').first().waitFor();
+    // The connection pill: the time of the last good poll on the 24-hour clock.
+    const pill = page.getByTestId('connection-status');
+    await expect.poll(() => pill.innerText()).toMatch(/^Σε σύνδεση · \d{2}:\d{2}$/);
+
+    await choose(page, el.frame_reports_tab_title);
+    const day = await page.getByLabel(el.report_date_text).inputValue();
+    const [year, month, date] = day.split('-');
+    await page.getByRole('button', { name: el.report_load_text }).click();
+    const report = page.getByRole('region', { name: `${el.report_daily_text} ${date}/${month}/${year}` });
+    await report.waitFor();
+    // The day field writes the day the Greek way too, not in the computer's own style.
+    const dayField = page.locator('.MuiInputBase-root').filter({ has: page.getByLabel(el.report_date_text) });
+    expect(await dayField.innerText()).toContain(`${date}/${month}/${year}`);
+    await shot(page, 'reports-el');
+    // Capitals by the style, with the language's rules: "Καθαρές πωλήσεις" shows without its accent.
+    const netSales = report.getByRole('group', { name: el.report_net_sales_text }).locator('p').first();
+    expect(await netSales.innerText()).toBe('ΚΑΘΑΡΕΣ ΠΩΛΗΣΕΙΣ');
+  });
+});
+
+describe('a new station', () => {
+  it('starts with the first run: German adopted in one step, the shop tested, alerts chosen, a test print', async () => {
+    shop = await startShop();
+    const kitchen = await virtualPrinter();
+    station = await startStation({ firstRun: true });
+    const { page, profileDir } = station;
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect.poll(() => heading.innerText()).toBe(englishDictionary.first_run_title_text);
+    await shot(page, 'first-run-1200x800');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await shot(page, 'first-run-1920x1080');
+    await page.setViewportSize({ width: 1200, height: 800 });
+
+    await page.getByRole('radio', { name: 'Deutsch' }).click();
+    await expect.poll(() => heading.innerText()).toBe(de.first_run_title_text);
+    await page.getByRole('button', { name: de.first_run_next_text }).click();
+
+    await page.getByLabel(de.website_url).fill(shop.url);
+    await page.getByLabel(de.username).fill('orvanta');
+    await page.getByLabel(de.password).fill('demo-secret');
+    await page.getByRole('button', { name: de.settings_test_shop_text }).click();
+    await expect.poll(() => page.getByTestId('shop-check').innerText()).toMatch(/^Mit dem Shop verbunden: /);
+    await shot(page, 'first-run-shop-de');
+    await page.getByRole('button', { name: de.first_run_next_text }).click();
+
+    await page.getByText(de.first_run_alerts_off_text).waitFor();
+    await shot(page, 'first-run-alerts-de');
+    await page
+      .getByRole('switch', { name: de.settings_auto_order_print_text })
+      .or(page.getByRole('checkbox', { name: de.settings_auto_order_print_text }))
+      .check();
+    await page.getByRole('button', { name: de.first_run_next_text }).click();
+
+    await page.getByLabel(de.ip_address).fill('127.0.0.1');
+    await page.getByLabel(de.port, { exact: true }).fill(String(kitchen.port));
+    await page.getByRole('button', { name: de.test_print }).click();
+    await kitchen.waitForJobs(1);
+    await page.getByRole('button', { name: de.first_run_finish_text }).click();
+
+    // Done: the orders desk, in German, and a document that holds what was chosen.
+    await page.getByRole('button', { name: de.orders_card_view_text }).waitFor();
+    const stored = JSON.parse(readFileSync(path.join(profileDir, 'settings.json'), 'utf8')) as {
+      settings: Record<string, unknown>;
+      languages: Record<string, { values: Dictionary; language_name: string }>;
+    };
+    expect(stored.settings).toMatchObject({
+      language: 'de',
+      websiteurl: shop.url,
+      auto_order_print_enabled: true,
+      sound_notification_enabled: false,
+      printers: [{ ip: '127.0.0.1', port: kitchen.port }],
+    });
+    expect(stored.languages.de).toEqual({ values: de, language_name: 'German' });
+  });
+});
