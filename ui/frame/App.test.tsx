@@ -125,6 +125,17 @@ function renderApp(host: ReturnType<typeof fakeHost>, screens: ScreenSlots = pro
 const nav = () => within(screen.getByRole('navigation', { name: 'Main navigation' }));
 
 describe('start-up', () => {
+  it('shows the first run on a station with no settings document; choosing a screen leaves it unsaved', async () => {
+    const host = fakeHost({});
+    renderApp(host);
+    await host.finishSync();
+    expect(await screen.findByRole('heading', { name: 'Welcome to your order station' })).toBeTruthy();
+    fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
+    expect(screen.getByLabelText('Website URL')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Welcome to your order station' })).toBeNull();
+    expect(host.log.filter((entry) => entry.startsWith('set '))).toEqual([]);
+  });
+
   it('sends renderer-ready while the load is still running, and shows a spinner until it ends', async () => {
     const host = fakeHost({
       settings: { language: 'de' },

@@ -68,11 +68,14 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const [failedListOpen, setFailedListOpen] = useState(false);
   const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);
   const [settingsSection, setSettingsSection] = useState<SettingsSection | undefined>(undefined);
+  // Choosing a screen leaves the first run unsaved: it shows again at the next start until a record is saved.
+  const [firstRunLeft, setFirstRunLeft] = useState(false);
   const navigation = useMemo<FrameNavigation>(
     () => ({
       open: (screen, section) => {
         setSettingsSection(section);
         setCurrent(screen);
+        setFirstRunLeft(true);
       },
       section: settingsSection,
     }),
@@ -159,6 +162,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
                       screens={screens}
                       current={current}
                       data={data}
+                      firstRun={data.firstRun && !firstRunLeft}
                       dictionary={dictionary}
                       texts={texts}
                     />
@@ -187,6 +191,8 @@ interface ContentProps {
   data: AppDataState;
   dictionary: ReturnType<typeof selectedDictionary>;
   texts: NavigationTexts;
+  /** The first run is shown in place of the screen. */
+  firstRun: boolean;
 }
 
 const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
@@ -200,15 +206,11 @@ const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
 /** The products and POS screens fill the area and scroll their own parts; the others scroll here. */
 const FILLS_AREA: ReadonlySet<ScreenIndex> = new Set([SCREEN.products, SCREEN.pos]);
 
-function Content({ screens, current, data, dictionary, texts }: ContentProps) {
+function Content({ screens, current, data, dictionary, texts, firstRun }: ContentProps) {
   const t = useTexts();
   const name = texts[SCREEN_NAMES[current]];
   const fills =
-    !data.loading &&
-    !data.loadError &&
-    !data.firstRun &&
-    FILLS_AREA.has(current) &&
-    screens[current] !== null;
+    !data.loading && !data.loadError && !firstRun && FILLS_AREA.has(current) && screens[current] !== null;
   return (
     <Box
       component="main"
@@ -230,7 +232,7 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
         >
           {data.loadError}
         </Alert>
-      ) : data.firstRun ? (
+      ) : firstRun ? (
         <Suspense fallback={<CircularProgress aria-label={t('frame_loading_text')} />}>
           <FirstRunFlow
             languages={data.languages}
@@ -254,7 +256,7 @@ function Screen({
   data,
   dictionary,
   name,
-}: Omit<ContentProps, 'texts'> & { name: string }) {
+}: Omit<ContentProps, 'texts' | 'firstRun'> & { name: string }) {
   const { settings } = data;
   switch (current) {
     case SCREEN.products: {

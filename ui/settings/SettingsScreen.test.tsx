@@ -4,6 +4,7 @@ import { act, cleanup, configure, fireEvent, render, screen, within } from '@tes
 import type { Languages, Settings } from '../../common/settings';
 import { firstRunSettings } from '../../common/settingsRules';
 import { fakeHost, recordingEncoder } from '../../test/support/settingsFakeHost';
+import { englishDictionary } from '../../languages/english';
 import { SettingsScreen } from './SettingsScreen';
 
 afterEach(cleanup);
@@ -523,7 +524,7 @@ describe('language editor', () => {
       language_name: 'Greek, Modern (1453-)',
     });
     expect(map.de.language_name).toBe('German');
-    expect(Object.keys(map.de.values!)).toHaveLength(183);
+    expect(Object.keys(map.de.values!)).toEqual(Object.keys(englishDictionary));
     expect(map.de.values!.orders_tab_title).toBe('Aufträge');
     expect(saved().language).toBe('el');
     press('Save Settings');
