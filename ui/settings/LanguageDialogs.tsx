@@ -14,8 +14,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Dictionary } from '../../common/settings';
-import { BUILT_IN_CODES, isBuiltInCode } from '../../languages/english';
 import { useTexts } from '../text';
+import { languageRows } from './languageEditor';
 
 type SetValue = (key: string, value: string) => void;
 
@@ -70,23 +70,6 @@ function ValueFields({
       ))}
     </Stack>
   );
-}
-
-/** The rows of the language list: the built-in translations first, then every other language, matching the search. */
-export function languageRows(
-  names: Readonly<Record<string, string>>,
-  search: string,
-): { builtIn: Array<[string, string]>; others: Array<[string, string]> } {
-  const wanted = search.trim().toLowerCase();
-  const matches = ([code, name]: [string, string]) =>
-    wanted === '' || code.toLowerCase().startsWith(wanted) || name.toLowerCase().includes(wanted);
-  const builtIn = BUILT_IN_CODES.filter((code) => Object.hasOwn(names, code))
-    .map((code): [string, string] => [code, names[code]])
-    .filter(matches);
-  const others = Object.entries(names)
-    .filter(([code]) => !isBuiltInCode(code))
-    .filter(matches);
-  return { builtIn, others };
 }
 
 /** The language-name list; memoised so typing a text does not redraw its 184 rows. */
