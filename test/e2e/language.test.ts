@@ -142,6 +142,7 @@ describe('the station in German', () => {
     await check('order dialog after a failed print');
     await dialog.getByRole('button', { name: de.close_text, exact: true }).last().click();
     await dialog.waitFor({ state: 'detached' });
+    await check('orders with the failed print notice');
     const failedBadge = page.getByRole('button', { name: /^Fehlgeschlagene Drucke: \d+$/ });
 
     await failedBadge.click();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
+import { useTexts } from '../text';
 
 export type Severity = 'success' | 'info' | 'warning' | 'error';
 
@@ -43,6 +44,7 @@ export function NoticeStrip({
   hideAfterMs?: number;
 }) {
   const [self] = useState(() => Symbol('notice strip'));
+  const t = useTexts();
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -72,6 +74,7 @@ export function NoticeStrip({
     >
       <Alert
         onClose={onClose}
+        closeText={t('frame_close_text')}
         severity={notice.severity}
         variant="filled"
         role={notice.severity === 'error' ? 'alert' : 'status'}
