@@ -270,7 +270,7 @@ function PrinterCardView(props: PrinterCardProps) {
                 <FoundList
                   label={t('printer_found_bluetooth_text')}
                   entries={found.map((device) => ({
-                    primary: foundDeviceName(device),
+                    primary: foundDeviceName(device, t),
                     secondary: text(device.id) || t('printer_no_device_id_text'),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: () => choose(device),
@@ -314,8 +314,8 @@ function PrinterCardView(props: PrinterCardProps) {
                 <FoundList
                   label={t('printer_found_usb_text')}
                   entries={found.map((device) => ({
-                    primary: foundDeviceName(device),
-                    secondary: usbDeviceDetail(device),
+                    primary: foundDeviceName(device, t),
+                    secondary: usbDeviceDetail(device, t),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: isUsbPrinterRecord(device) ? () => choose(device) : undefined,
                   }))}
