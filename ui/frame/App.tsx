@@ -50,9 +50,9 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const host = useHost();
   const { bridge } = host;
   const { notice, show, close } = useNotice();
-  // The load starts in this hook's effect, which runs before the ready message below goes out.
   // The saves report in the language shown when their answer comes.
   const language = useRef<Texts>(englishTexts);
+  // The load starts in this hook's effect, which runs before the ready message below goes out.
   const data = useAppData(bridge.store, show, () => language.current);
   const dictionary = useMemo(
     () => selectedDictionary(data.settings, data.languages),
