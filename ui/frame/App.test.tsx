@@ -122,7 +122,8 @@ function renderApp(host: ReturnType<typeof fakeHost>, screens: ScreenSlots = pro
   );
 }
 
-const nav = () => within(screen.getByRole('navigation', { name: 'Main navigation' }));
+// The column is the first navigation, whatever language names it.
+const nav = () => within(screen.getAllByRole('navigation')[0]);
 
 describe('start-up', () => {
   it('shows the first run on a station with no settings document; choosing a screen leaves it unsaved', async () => {
