@@ -111,7 +111,6 @@ describe('the station in German', () => {
     const page = await startIn('de', storedGerman);
     const leftovers: Record<string, string[]> = {};
     const check = async (where: string) => {
-      console.log(`[walk] ${where}`);
       const english = await englishOnScreen(page, SAME_IN_GERMAN);
       if (english.length > 0) leftovers[where] = english;
     };

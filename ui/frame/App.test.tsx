@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { loadBuiltInTranslation } from '../../languages/builtInLoader';
 import { useState } from 'react';
 import type { UpdateInfo, UpdateProgress } from '../../common/channels';
 import type { Settings } from '../../common/settings';
@@ -80,7 +81,11 @@ function fakeHost(document: Record<string, unknown> = { settings: {} }) {
     document,
     log,
     emit,
-    finishSync: () => act(async () => syncGate.resolve()),
+    finishSync: async () => {
+      await act(async () => syncGate.resolve());
+      // The built-in translation of the stored language comes in a chunk of its own.
+      await act(async () => void (await loadBuiltInTranslation('de')));
+    },
     failSync: () => act(async () => syncGate.reject(new Error('host gone'))),
     refuseWrites: () => (refuseWrites = true),
     downloadReply: () => downloadReply,
@@ -149,8 +154,9 @@ describe('start-up', () => {
 
     await host.finishSync();
     expect(host.log).toEqual(['sync', 'renderer-ready', 'get settings', 'get languages']);
+    // The built-in German texts come in a chunk of their own; the spinner stays until they are there.
+    expect(await screen.findByText('orders title: Bestellungen')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('orders title: Bestellungen')).toBeTruthy();
     expect(nav().getByRole('button', { name: 'Bestellungen' })).toBeTruthy();
   });
 

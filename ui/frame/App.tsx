@@ -161,7 +161,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
                     <Content
                       screens={screens}
                       current={current}
-                      data={data}
+                      data={station.ready ? data : { ...data, loading: true }}
                       firstRun={data.firstRun && !firstRunLeft}
                       dictionary={dictionary}
                       texts={texts}

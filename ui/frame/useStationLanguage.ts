@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Dictionary, Settings } from '../../common/settings';
 import { loadBuiltInTranslation } from '../../languages/builtInLoader';
+import { isBuiltInCode } from '../../languages/english';
 import { intlLocale } from '../formats';
 import { resolveDictionary, textsOf, type Texts } from '../text';
 
@@ -17,7 +18,7 @@ export function languageCode(settings: Settings): string {
 export function useStationLanguage(
   settings: Settings,
   stored: Dictionary,
-): { texts: Texts; locale: string; code: string } {
+): { texts: Texts; locale: string; code: string; ready: boolean } {
   const code = languageCode(settings);
   const [builtIn, setBuiltIn] = useState<{ code: string; values: Dictionary | undefined }>({
     code: 'en',
@@ -29,7 +30,10 @@ export function useStationLanguage(
       .then((values) => {
         if (current) setBuiltIn({ code, values });
       })
-      .catch((error: unknown) => console.warn(`The built-in ${code} texts did not load:`, String(error)));
+      .catch((error: unknown) => {
+        console.warn(`The built-in ${code} texts did not load:`, String(error));
+        if (current) setBuiltIn({ code, values: undefined });
+      });
     return () => {
       current = false;
     };
@@ -42,5 +46,7 @@ export function useStationLanguage(
     () => textsOf(resolveDictionary(stored, builtIn.code === code ? builtIn.values : undefined)),
     [stored, builtIn, code],
   );
-  return { texts, locale, code };
+  // A language with a built-in translation waits for it, so no English flashes by before it.
+  const ready = !isBuiltInCode(code) || builtIn.code === code;
+  return { texts, locale, code, ready };
 }
