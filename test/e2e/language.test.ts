@@ -106,87 +106,106 @@ async function choose(page: Page, name: string) {
   await page.locator('nav').first().getByRole('button', { name, exact: true }).click();
 }
 
+type Texts = Record<keyof typeof englishDictionary, string>;
+
+/**
+ * Every screen, both tabs of the order dialog, a failed print with its notice and list, the POS, the
+ * report and every settings section, in the station's language; `check` reads each of them.
+ */
+async function walkEveryScreen(page: Page, t: Texts, check: (where: string) => Promise<void>) {
+  const fill = (text: string, values: Record<string, string>) =>
+    text.replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
+  await page.locator('[data-order-id]').first().waitFor();
+  await page.locator('nav').first().getByRole('button', { name: t.frame_reports_tab_title }).waitFor();
+  await check('orders table');
+  await page.getByRole('button', { name: t.orders_card_view_text }).click();
+  await page.getByRole('listitem').locator('[data-order-id]').first().waitFor();
+  await check('orders cards');
+  await page.getByRole('button', { name: t.orders_table_view_text }).click();
+
+  // An order waiting for acceptance, on both tabs; its print fails on the refused printer.
+  const waiting = shop!.addOrder({ status: 'accepting', customer_note: 'Bitte klingeln' });
+  const row = page.locator(`tr[data-order-id="${waiting.id}"]`);
+  await row.waitFor({ timeout: 20_000 });
+  await row.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: t.accept_order_text }).waitFor();
+  await check('order dialog, details');
+  await dialog.getByRole('tab', { name: t.customer_notes_tab_text }).click();
+  await dialog.getByText('Bitte klingeln').waitFor();
+  await check('order dialog, customer notes');
+  await dialog.getByRole('button', { name: t.print_order_text }).click();
+  await page.locator('.MuiSnackbar-root [role="alert"]').waitFor({ timeout: 20_000 });
+  await check('order dialog after a failed print');
+  await dialog.getByRole('button', { name: t.close_text, exact: true }).last().click();
+  await dialog.waitFor({ state: 'detached' });
+  await check('orders with the failed print notice');
+
+  await page.getByRole('button', { name: fill(t.frame_failed_prints_count_text, { count: '1' }) }).click();
+  const failedList = page.getByRole('dialog', { name: fill(t.failed_title_text, { count: '1' }) });
+  await failedList.getByRole('listitem').first().waitFor();
+  await check('failed prints');
+  await failedList.getByRole('button', { name: t.failed_close_text }).click();
+  await failedList.waitFor({ state: 'detached' });
+
+  await choose(page, t.products_tab_title);
+  await page.locator('[data-product-id]').first().waitFor();
+  await check('products');
+
+  await choose(page, t.frame_pos_tab_title);
+  await page.getByRole('textbox', { name: t.pos_enter_pin_placeholder }).fill('1234');
+  await check('POS lock');
+  await page.getByRole('button', { name: t.pos_unlock_text }).click();
+  await page.getByTestId('pos-product-grid').getByRole('listitem').first().waitFor();
+  await check('POS');
+
+  await choose(page, t.frame_reports_tab_title);
+  await page.getByRole('button', { name: t.report_load_text }).click();
+  await page.getByRole('region', { name: new RegExp(`^${t.report_daily_text} `) }).waitFor();
+  await check('reports');
+
+  await choose(page, t.settings_tab_title);
+  for (const section of [
+    t.settings_connection_section_text,
+    t.settings_printing_section_text,
+    t.settings_terminal_section_text,
+    t.settings_translation_section_text,
+  ])
+    await page.getByRole('button', { name: section }).click();
+  await page.getByRole('region', { name: fill(t.printer_card_text, { number: '1' }) }).waitFor();
+  await check('settings');
+}
+
+/** The walk, with the English built-in texts each screen shows. */
+async function englishOnEveryScreen(page: Page, t: Texts, sameInLanguage: readonly string[]) {
+  const leftovers: Record<string, string[]> = {};
+  await walkEveryScreen(page, t, async (where) => {
+    const english = await englishOnScreen(page, sameInLanguage);
+    if (english.length > 0) leftovers[where] = english;
+  });
+  return leftovers;
+}
+
 describe('the station in German', () => {
   it('shows no English built-in text on any screen, dialog or notice it walks through', async () => {
     const page = await startIn('de', storedGerman);
-    const leftovers: Record<string, string[]> = {};
-    const check = async (where: string) => {
-      const english = await englishOnScreen(page, SAME_IN_GERMAN);
-      if (english.length > 0) leftovers[where] = english;
-    };
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-
-    // Orders, as a table and as cards.
-    await page.locator('[data-order-id]').first().waitFor();
-    await page.locator('nav').first().getByRole('button', { name: de.frame_reports_tab_title }).waitFor();
-    await check('orders table');
-    await page.getByRole('button', { name: de.orders_card_view_text }).click();
-    await page.getByRole('listitem').locator('[data-order-id]').first().waitFor();
-    await check('orders cards');
-    await page.getByRole('button', { name: de.orders_table_view_text }).click();
-
-    // An order waiting for acceptance, on both tabs; its print fails on the refused printer.
-    const waiting = shop!.addOrder({ status: 'accepting', customer_note: 'Bitte klingeln' });
-    const row = page.locator(`tr[data-order-id="${waiting.id}"]`);
-    await row.waitFor({ timeout: 20_000 });
-    await row.click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: de.accept_order_text }).waitFor();
-    await check('order dialog, details');
-    await dialog.getByRole('tab', { name: de.customer_notes_tab_text }).click();
-    await dialog.getByText('Bitte klingeln').waitFor();
-    await check('order dialog, customer notes');
-    await dialog.getByRole('button', { name: de.print_order_text }).click();
-    await page.locator('.MuiSnackbar-root [role="alert"]').waitFor({ timeout: 20_000 });
-    await check('order dialog after a failed print');
-    await dialog.getByRole('button', { name: de.close_text, exact: true }).last().click();
-    await dialog.waitFor({ state: 'detached' });
-    await check('orders with the failed print notice');
-    const failedBadge = page.getByRole('button', { name: /^Fehlgeschlagene Drucke: \d+$/ });
-
-    await failedBadge.click();
-    const failedList = page.getByRole('dialog', { name: /Fehlgeschlagene Drucke/ });
-    await failedList.getByRole('listitem').first().waitFor();
-    await check('failed prints');
-    await failedList.getByRole('button', { name: de.failed_close_text }).click();
-    await failedList.waitFor({ state: 'detached' });
-
-    await choose(page, de.products_tab_title);
-    await page.locator('[data-product-id]').first().waitFor();
-    await check('products');
-
-    await choose(page, de.frame_pos_tab_title);
-    await page.getByRole('textbox', { name: de.pos_enter_pin_placeholder }).fill('1234');
-    await check('POS lock');
-    await page.getByRole('button', { name: de.pos_unlock_text }).click();
-    await page.getByTestId('pos-product-grid').getByRole('listitem').first().waitFor();
-    await check('POS');
-
-    await choose(page, de.frame_reports_tab_title);
-    await page.getByRole('button', { name: de.report_load_text }).click();
-    await page.getByRole('region', { name: new RegExp(`^${de.report_daily_text} `) }).waitFor();
-    await check('reports');
-
-    await choose(page, de.settings_tab_title);
-    for (const section of [
-      de.settings_connection_section_text,
-      de.settings_printing_section_text,
-      de.settings_terminal_section_text,
-      de.settings_translation_section_text,
-    ])
-      await page.getByRole('button', { name: section }).click();
-    await page.getByRole('region', { name: 'Drucker 1' }).waitFor();
-    await check('settings');
-
-    expect(leftovers).toEqual({});
+    expect(await englishOnEveryScreen(page, de, SAME_IN_GERMAN)).toEqual({});
   }, 120_000);
 });
 
+/**
+ * Words Greek writes as English does, and "Customer": the built-in Greek has no `customer_text`, one of the
+ * first keys, so the orders table heads that column in English as those keys always did.
+ */
+const SAME_IN_GREEK = ['POS', 'PIN', 'CSV', 'USB', 'Bluetooth', 'Dinvio POS', 'Customer'];
+
 describe('the station in Greek', () => {
-  it("writes the station's own dates the Greek way and drops the accents of Greek capitals", async () => {
+  it("walks every screen in Greek, writes the station's own dates the Greek way and drops the accents of capitals", async () => {
     const page = await startIn('el', el);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('el');
-    await page.locator('[data-order-id]').first().waitFor();
+    expect(await englishOnEveryScreen(page, el as Texts, SAME_IN_GREEK)).toEqual({});
+
     // The connection pill: the time of the last good poll on the 24-hour clock.
     const pill = page.getByTestId('connection-status');
     await expect.poll(() => pill.innerText()).toMatch(/^Σε σύνδεση · \d{2}:\d{2}$/);
@@ -204,7 +223,7 @@ describe('the station in Greek', () => {
     // Capitals by the style, with the language's rules: "Καθαρές πωλήσεις" shows without its accent.
     const netSales = report.getByRole('group', { name: el.report_net_sales_text }).locator('p').first();
     expect(await netSales.innerText()).toBe('ΚΑΘΑΡΕΣ ΠΩΛΗΣΕΙΣ');
-  });
+  }, 120_000);
 });
 
 describe('a new station', () => {
