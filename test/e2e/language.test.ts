@@ -241,6 +241,11 @@ describe('a new station', () => {
 
     await page.getByRole('radio', { name: 'Deutsch' }).click();
     await expect.poll(() => heading.innerText()).toBe(de.first_run_title_text);
+    // The whole window speaks it at once, before anything is stored.
+    await page
+      .getByRole('navigation', { name: de.frame_main_navigation_text })
+      .getByRole('button', { name: de.orders_tab_title })
+      .waitFor();
     await page.getByRole('button', { name: de.first_run_next_text }).click();
 
     await page.getByLabel(de.website_url).fill(shop.url);

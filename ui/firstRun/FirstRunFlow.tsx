@@ -37,6 +37,8 @@ import {
 } from './firstRunChoices';
 
 export interface FirstRunFlowProps {
+  /** Told each language picked, so the whole window shows it. */
+  onLanguage?: (code: string) => void;
   languages: Languages;
   saveSettings: (record: Settings) => Promise<void>;
   saveLanguages: (map: Languages) => Promise<void>;
@@ -49,7 +51,7 @@ const STEPS: DictionaryKey[] = [
   'first_run_printer_step_text',
 ];
 
-export function FirstRunFlow({ languages, saveSettings, saveLanguages }: FirstRunFlowProps) {
+export function FirstRunFlow({ onLanguage, languages, saveSettings, saveLanguages }: FirstRunFlowProps) {
   const { bridge } = useHost();
   const { notice, show, close } = useNotice();
   const [step, setStep] = useState(0);
@@ -111,7 +113,10 @@ export function FirstRunFlow({ languages, saveSettings, saveLanguages }: FirstRu
             {step === 0 && (
               <LanguageStep
                 chosen={choices.language}
-                onChoose={(language) => setChoices((current) => ({ ...current, language }))}
+                onChoose={(language) => {
+                  setChoices((current) => ({ ...current, language }));
+                  onLanguage?.(language);
+                }}
               />
             )}
             {step === 1 && (

@@ -58,7 +58,17 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     () => selectedDictionary(data.settings, data.languages),
     [data.settings, data.languages],
   );
-  const station = useStationLanguage(data.settings, dictionary);
+  // Choosing a screen leaves the first run unsaved: it shows again at the next start until a record is saved.
+  const [firstRunLeft, setFirstRunLeft] = useState(false);
+  const firstRun = data.firstRun && !firstRunLeft;
+  // While the first run shows, the whole window speaks the language picked there, before it is stored.
+  const [firstRunLanguage, setFirstRunLanguage] = useState<string | undefined>(undefined);
+  const previewing = firstRun && firstRunLanguage !== undefined;
+  const station = useStationLanguage(
+    previewing ? { ...data.settings, language: firstRunLanguage } : data.settings,
+    dictionary,
+    previewing,
+  );
   useEffect(() => {
     language.current = station.texts;
   });
@@ -68,8 +78,6 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const [failedListOpen, setFailedListOpen] = useState(false);
   const [current, setCurrent] = useState<ScreenIndex>(SCREEN.orders);
   const [settingsSection, setSettingsSection] = useState<SettingsSection | undefined>(undefined);
-  // Choosing a screen leaves the first run unsaved: it shows again at the next start until a record is saved.
-  const [firstRunLeft, setFirstRunLeft] = useState(false);
   const navigation = useMemo<FrameNavigation>(
     () => ({
       open: (screen, section) => {
@@ -91,7 +99,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     bridge.channels.send('renderer-ready');
   }, [bridge]);
 
-  const texts = useMemo(() => navigationTexts(dictionary, station.texts), [dictionary, station.texts]);
+  const texts = useMemo(() => navigationTexts(station.texts), [station.texts]);
   // New orders sound and print whichever screen is shown; the watcher waits for the settings load.
   const watcher = useFrameOrderWatcher({
     host,
@@ -161,8 +169,10 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
                     <Content
                       screens={screens}
                       current={current}
-                      data={station.ready ? data : { ...data, loading: true }}
-                      firstRun={data.firstRun && !firstRunLeft}
+                      // The first run keeps its steps while a language it picked loads.
+                      data={station.ready || firstRun ? data : { ...data, loading: true }}
+                      firstRun={firstRun}
+                      onFirstRunLanguage={setFirstRunLanguage}
                       dictionary={dictionary}
                       texts={texts}
                     />
@@ -193,6 +203,7 @@ interface ContentProps {
   texts: NavigationTexts;
   /** The first run is shown in place of the screen. */
   firstRun: boolean;
+  onFirstRunLanguage: (code: string) => void;
 }
 
 const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
@@ -206,7 +217,7 @@ const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
 /** The products and POS screens fill the area and scroll their own parts; the others scroll here. */
 const FILLS_AREA: ReadonlySet<ScreenIndex> = new Set([SCREEN.products, SCREEN.pos]);
 
-function Content({ screens, current, data, dictionary, texts, firstRun }: ContentProps) {
+function Content({ screens, current, data, dictionary, texts, firstRun, onFirstRunLanguage }: ContentProps) {
   const t = useTexts();
   const name = texts[SCREEN_NAMES[current]];
   const fills =
@@ -235,6 +246,7 @@ function Content({ screens, current, data, dictionary, texts, firstRun }: Conten
       ) : firstRun ? (
         <Suspense fallback={<CircularProgress aria-label={t('frame_loading_text')} />}>
           <FirstRunFlow
+            onLanguage={onFirstRunLanguage}
             languages={data.languages}
             saveSettings={data.saveSettings}
             saveLanguages={data.saveLanguages}
@@ -256,7 +268,7 @@ function Screen({
   data,
   dictionary,
   name,
-}: Omit<ContentProps, 'texts' | 'firstRun'> & { name: string }) {
+}: Omit<ContentProps, 'texts' | 'firstRun' | 'onFirstRunLanguage'> & { name: string }) {
   const { settings } = data;
   switch (current) {
     case SCREEN.products: {

@@ -18,6 +18,8 @@ export function languageCode(settings: Settings): string {
 export function useStationLanguage(
   settings: Settings,
   stored: Dictionary,
+  /** Show the built-in translation as a whole, as if adopted (the first run, before anything is stored). */
+  adoptBuiltIn = false,
 ): { texts: Texts; locale: string; code: string; ready: boolean } {
   const code = languageCode(settings);
   const [builtIn, setBuiltIn] = useState<{ code: string; values: Dictionary | undefined }>({
@@ -42,10 +44,10 @@ export function useStationLanguage(
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
-  const texts = useMemo(
-    () => textsOf(resolveDictionary(stored, builtIn.code === code ? builtIn.values : undefined)),
-    [stored, builtIn, code],
-  );
+  const texts = useMemo(() => {
+    const values = builtIn.code === code ? builtIn.values : undefined;
+    return textsOf(resolveDictionary(adoptBuiltIn && values ? values : stored, values));
+  }, [stored, builtIn, code, adoptBuiltIn]);
   // A language with a built-in translation waits for it, so no English flashes by before it.
   const ready = !isBuiltInCode(code) || builtIn.code === code;
   return { texts, locale, code, ready };
