@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FIRST_KEY_COUNT } from './english';
 import { builtInTranslations, englishDictionary, languageNames } from './index';
+import { loadBuiltInTranslation } from './builtInLoader';
 
 // The dictionary keys in their fixed order.
 const KEYS = [
@@ -264,9 +266,20 @@ function textByRule(key: string): string {
 const listed = new Map(LISTED_TEXTS);
 
 describe('English dictionary', () => {
-  it('starts with the 183 keys in their fixed order', () => {
+  it('starts with the 183 first keys in their fixed order; the station keys follow, none of them again', () => {
     expect(KEYS).toHaveLength(183);
-    expect(Object.keys(englishDictionary).slice(0, KEYS.length)).toEqual(KEYS);
+    expect(FIRST_KEY_COUNT).toBe(183);
+    const keys = Object.keys(englishDictionary);
+    expect(keys.slice(0, 183)).toEqual(KEYS);
+    expect(keys.length).toBeGreaterThan(183);
+    expect(keys.slice(183).filter((key) => KEYS.includes(key))).toEqual([]);
+  });
+
+  it('names the places of a station text in braces, as the screens fill them', () => {
+    const malformed = Object.entries(englishDictionary)
+      .slice(183)
+      .filter(([, value]) => /\{(?!\w+\})|(?<!\{\w+)\}/.test(value));
+    expect(malformed).toEqual([]);
   });
 
   it.each(KEYS.filter((key) => !listed.has(key)).map((key) => [key, textByRule(key)]))(
@@ -304,8 +317,56 @@ describe('built-in translations', () => {
 
   it('holds German, Greek, French, Spanish and Italian, with Greek lacking only customer_text', () => {
     expect(Object.keys(builtInTranslations).sort()).toEqual(['de', 'el', 'es', 'fr', 'it']);
-    expect(Object.keys(builtInTranslations.el)).toHaveLength(Object.keys(englishDictionary).length - 1);
+    expect(Object.keys(builtInTranslations.el).filter((key) => KEYS.includes(key))).toHaveLength(182);
     expect(builtInTranslations.el).not.toHaveProperty('customer_text');
+  });
+
+  it.each(Object.entries(builtInTranslations))(
+    '%s has every place of each station text, and no other',
+    (_code, dictionary) => {
+      const places = (value: string) => (value.match(/\{\w+\}/g) ?? []).sort();
+      const differing = Object.keys(englishDictionary)
+        .slice(183)
+        .filter(
+          (key) =>
+            places(dictionary[key]).join() !==
+            places(englishDictionary[key as keyof typeof englishDictionary]).join(),
+        );
+      expect(differing).toEqual([]);
+    },
+  );
+
+  // Station texts that read the same in the language as in English.
+  const SAME_AS_ENGLISH: Record<string, string[]> = {
+    de: ['printer_usb_text', 'printer_port_line_text', 'pos_extras_text'],
+    el: ['printer_usb_text'],
+    fr: [
+      'details_minutes_short_text',
+      'paging_current_page_text',
+      'products_image_text',
+      'products_actions_text',
+      'products_description_text',
+      'printer_usb_text',
+    ],
+    es: ['orders_action_error_text', 'details_minutes_short_text', 'printer_usb_text', 'pos_extras_text'],
+    it: ['details_minutes_short_text', 'printer_usb_text'],
+  };
+
+  it.each(Object.entries(builtInTranslations))('%s translates every station text', (code, dictionary) => {
+    const untranslated = Object.keys(englishDictionary)
+      .slice(183)
+      .filter((key) => dictionary[key] === englishDictionary[key as keyof typeof englishDictionary]);
+    expect(untranslated).toEqual(SAME_AS_ENGLISH[code]);
+  });
+
+  it.each(Object.keys(builtInTranslations))('%s loads on its own as the one bundled', async (code) => {
+    expect(await loadBuiltInTranslation(code)).toEqual(
+      builtInTranslations[code as keyof typeof builtInTranslations],
+    );
+  });
+
+  it('has no translation to load for a language without one', async () => {
+    expect(await loadBuiltInTranslation('nl')).toBeUndefined();
   });
 
   it.each(Object.entries(builtInTranslations))(

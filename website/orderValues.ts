@@ -178,6 +178,12 @@ export function describeOrder(order: Order): string {
   return `order ${JSON.stringify(order?.id ?? null)}${date ? ` of ${date}` : ''}`;
 }
 
+/** An order without a usable id, as staff can find it: what stands in its id, and its date when it has one. */
+export function orderNaming(order: Order): string {
+  const date = orderDateText(order);
+  return `${JSON.stringify(order?.id ?? null)}${date ? ` (${date})` : ''}`;
+}
+
 /** Oldest first, as a kitchen cooks: by order date, then by id; orders without a date come last. */
 export function oldestFirst(orders: readonly Order[]): Order[] {
   const createdAt = (order: Order) => {

@@ -6,6 +6,7 @@ import { TOO_LARGE_TEXT } from '../common/passThrough';
 import type { Settings } from '../common/settings';
 import type { WebsiteFetch } from '../common/passThrough';
 import { fetchOrderList, hasWebsite, OrderListError, type OrderListFailure } from './orders';
+import { englishTexts, type Texts } from '../languages/texts';
 
 /** Why a shop request did not get an answer, in the words staff read on the screen. */
 export type ShopProblem =
@@ -42,28 +43,28 @@ export function shopProblemOf(failure: OrderListFailure, message: string, notJso
 }
 
 /** A few plain words for the top bar: "name not found", "refused", "HTTP 500", … */
-export function shopProblemWords(problem: ShopProblem, message: string): string {
+export function shopProblemWords(problem: ShopProblem, message: string, t: Texts = englishTexts): string {
   switch (problem) {
     case 'no_address':
-      return 'no shop address';
+      return t('shop_problem_no_address_text');
     case 'name_not_found':
-      return 'name not found';
+      return t('shop_problem_name_not_found_text');
     case 'refused':
-      return 'connection refused';
+      return t('shop_problem_refused_text');
     case 'timed_out':
-      return 'timed out';
+      return t('shop_problem_timed_out_text');
     case 'credentials_refused':
-      return 'credentials refused';
+      return t('shop_problem_credentials_text');
     case 'http_status':
-      return HTTP_STATUS.exec(message)?.[0] ?? 'server error';
+      return HTTP_STATUS.exec(message)?.[0] ?? t('shop_problem_server_error_text');
     case 'not_the_shop':
-      return 'not the shop';
+      return t('shop_problem_not_the_shop_text');
     case 'too_large':
-      return 'answer too large';
+      return t('shop_problem_too_large_text');
     case 'unreachable':
-      return 'unreachable';
+      return t('shop_problem_unreachable_text');
     case 'other':
-      return 'failed';
+      return t('shop_problem_other_text');
   }
 }
 
@@ -76,29 +77,34 @@ function hostOf(address: string): string {
 }
 
 /** The sentence "Test Connection" shows for a failure. */
-export function shopCheckFailureText(problem: ShopProblem, message: string, address: string): string {
-  const host = hostOf(address);
+export function shopCheckFailureText(
+  problem: ShopProblem,
+  message: string,
+  address: string,
+  t: Texts = englishTexts,
+): string {
+  const values = { host: hostOf(address), message };
   switch (problem) {
     case 'no_address':
-      return 'Enter the website URL first.';
+      return t('shop_check_no_address_text');
     case 'name_not_found':
-      return `The address ${host} was not found. Check the website URL for typing errors.`;
+      return t('shop_check_name_not_found_text', values);
     case 'refused':
-      return `${host} refused the connection. Check the address and the port.`;
+      return t('shop_check_refused_text', values);
     case 'timed_out':
-      return `${host} did not answer in time.`;
+      return t('shop_check_timed_out_text', values);
     case 'credentials_refused':
-      return `The shop refused the user name or password (${message}).`;
+      return t('shop_check_credentials_text', values);
     case 'http_status':
-      return `The shop answered with an error: ${message}.`;
+      return t('shop_check_http_status_text', values);
     case 'not_the_shop':
-      return `${host} answers, but not as the shop's order interface (the answer is not JSON). Check the website URL.`;
+      return t('shop_check_not_the_shop_text', values);
     case 'too_large':
-      return `${message}. The station reads no more of it; ask whoever runs the shop to check its order list.`;
+      return t('shop_check_too_large_text', values);
     case 'unreachable':
-      return `${host} could not be reached: ${message}`;
+      return t('shop_check_unreachable_text', values);
     case 'other':
-      return `Connection failed: ${message}`;
+      return t('shop_check_other_text', values);
   }
 }
 
@@ -106,9 +112,10 @@ export async function checkShopConnection(
   websiteFetch: WebsiteFetch,
   form: Settings,
   signal?: AbortSignal,
+  t: Texts = englishTexts,
 ): Promise<ShopCheckResult> {
   if (!hasWebsite(form)) {
-    return { ok: false, problem: 'no_address', message: shopCheckFailureText('no_address', '', '') };
+    return { ok: false, problem: 'no_address', message: shopCheckFailureText('no_address', '', '', t) };
   }
   try {
     const answer = await fetchOrderList(
@@ -122,7 +129,7 @@ export async function checkShopConnection(
     return {
       ok: true,
       orders: count,
-      message: `Connected to the shop: ${count} ${count === 1 ? 'order' : 'orders'} on the first page.`,
+      message: t(count === 1 ? 'shop_check_connected_one_text' : 'shop_check_connected_many_text', { count }),
     };
   } catch (error) {
     const failure = error instanceof OrderListError ? error : new OrderListError('error', String(error));
@@ -130,7 +137,7 @@ export async function checkShopConnection(
     return {
       ok: false,
       problem,
-      message: shopCheckFailureText(problem, failure.message, form.websiteurl),
+      message: shopCheckFailureText(problem, failure.message, form.websiteurl, t),
     };
   }
 }

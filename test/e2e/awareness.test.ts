@@ -85,7 +85,8 @@ describe('connection state in the top bar', () => {
 describe('shop connection test', () => {
   it('reports a good shop, a wrong password and a closed port, and saves nothing', async () => {
     shop = await startShop();
-    station = await startStation();
+    // No document at all, so the test can tell that nothing was written.
+    station = await startStation({ firstRun: true });
     const frame = await Frame.open(station.page);
     await frame.choose('Settings');
     const page = station.page;

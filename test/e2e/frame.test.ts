@@ -43,20 +43,22 @@ describe('application frame', () => {
 
     await station.control({ release: 'get-settings' });
     await Frame.open(station.page);
+    // The entry lacks one of the first keys: English for it. The station keys it also lacks come from the
+    // built-in German.
     expect(await frame.itemNames()).toEqual([
       'Orders',
       'Produkte',
-      'POS',
-      'Reports',
-      'Fullscreen',
+      'Kasse',
+      'Berichte',
+      'Vollbild',
       'Einstellungen',
     ]);
     expect(await frame.selectedItem()).toBe('Orders');
 
     // The map came in without the settings names, with the built-in English entry added.
     await frame.choose('Einstellungen');
-    await frame.content.getByRole('button', { name: 'Translation Settings' }).click();
-    const choices = frame.content.getByLabel('Select Language').locator('option');
+    await frame.content.getByRole('button', { name: 'Übersetzungseinstellungen' }).click();
+    const choices = frame.content.getByLabel('Sprache auswählen').locator('option');
     expect(await choices.allInnerTexts()).toEqual(['German', 'English']);
   });
 

@@ -46,7 +46,8 @@ async function waitForStored<T>(
 
 describe('settings screen against the real host', () => {
   it('with an empty store shows the first-run defaults, and saving writes them all', async () => {
-    station = await startStation();
+    // Settings chosen from the first run's navigation: the first run is left unsaved.
+    station = await startStation({ firstRun: true });
     const screen = await SettingsPage.open(station.page);
     await screen.expand('Connection Settings', 'Printing Settings', 'Translation Settings');
     expect(await screen.field('Update Interval (seconds)').inputValue()).toBe('10');
@@ -284,7 +285,8 @@ describe('language editor against the real host', () => {
       (value) => value?.de !== undefined,
     );
     expect(languages.de.language_name).toBe('German');
-    expect(Object.keys(languages.de.values!)).toHaveLength(Object.keys(englishDictionary).length);
+    const { englishDictionary } = await import('../../languages');
+    expect(Object.keys(languages.de.values!)).toEqual(Object.keys(englishDictionary));
     expect(Object.keys(languages)).toEqual(['en', 'de']);
 
     // The choice takes effect in the whole window only once saved.
@@ -299,7 +301,7 @@ describe('language editor against the real host', () => {
 
   it('a pending new language and pending Greek edits are stored by one save; Greek shows an empty Customer', async () => {
     station = await startStation({
-      settings: { language: 'el' },
+      settings: { language: 'en' },
       languages: {
         en: { values: englishDictionary, language_name: 'English' },
         el: { values: { orders_tab_title: 'Παραγγελίες' }, language_name: 'Greek, Modern (1453-)' },
@@ -308,6 +310,8 @@ describe('language editor against the real host', () => {
     const screen = await SettingsPage.open(station.page);
     await screen.expand('Translation Settings');
     const { page } = station;
+    // Chosen, not saved: the screen stays English while the Greek texts are edited.
+    await page.getByLabel('Select Language').selectOption('el');
     await page.getByRole('button', { name: 'Edit Current Language' }).click();
     const edit = screen.dialog('Edit Language');
     // Several keys share the English text "Customer"; this one is `customer_text`.

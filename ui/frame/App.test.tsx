@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { loadBuiltInTranslation } from '../../languages/builtInLoader';
 import { useState } from 'react';
 import type { UpdateInfo, UpdateProgress, WindowRecovery } from '../../common/channels';
 import type { Settings } from '../../common/settings';
@@ -28,7 +29,8 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A host with a settings document in memory, an update service the test drives, and a log of calls. */
-function fakeHost(document: Record<string, unknown> = {}, recovery?: WindowRecovery) {
+// A settings document is there unless a test says otherwise: the first run shows only on a station with none.
+function fakeHost(document: Record<string, unknown> = { settings: {} }, recovery?: WindowRecovery) {
   const log: string[] = [];
   const heartbeats: number[] = [];
   const syncGate = deferred<void>();
@@ -82,7 +84,11 @@ function fakeHost(document: Record<string, unknown> = {}, recovery?: WindowRecov
     log,
     heartbeats,
     emit,
-    finishSync: () => act(async () => syncGate.resolve()),
+    finishSync: async () => {
+      await act(async () => syncGate.resolve());
+      // The built-in translation of the stored language comes in a chunk of its own.
+      await act(async () => void (await loadBuiltInTranslation('de')));
+    },
     failSync: () => act(async () => syncGate.reject(new Error('host gone'))),
     refuseWrites: () => (refuseWrites = true),
     downloadReply: () => downloadReply,
@@ -124,9 +130,21 @@ function renderApp(host: ReturnType<typeof fakeHost>, screens: ScreenSlots = pro
   );
 }
 
-const nav = () => within(screen.getByRole('navigation', { name: 'Main navigation' }));
+// The column is the first navigation, whatever language names it.
+const nav = () => within(screen.getAllByRole('navigation')[0]);
 
 describe('start-up', () => {
+  it('shows the first run on a station with no settings document; choosing a screen leaves it unsaved', async () => {
+    const host = fakeHost({});
+    renderApp(host);
+    await host.finishSync();
+    expect(await screen.findByRole('heading', { name: 'Welcome to your order station' })).toBeTruthy();
+    fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
+    expect(screen.getByLabelText('Website URL')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Welcome to your order station' })).toBeNull();
+    expect(host.log.filter((entry) => entry.startsWith('set '))).toEqual([]);
+  });
+
   it('sends renderer-ready while the load is still running, and shows a spinner until it ends', async () => {
     const host = fakeHost({
       settings: { language: 'de' },
@@ -139,8 +157,9 @@ describe('start-up', () => {
 
     await host.finishSync();
     expect(host.log).toEqual(['sync', 'renderer-ready', 'get settings', 'get languages']);
+    // The built-in German texts come in a chunk of their own; the spinner stays until they are there.
+    expect(await screen.findByText('orders title: Bestellungen')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('orders title: Bestellungen')).toBeTruthy();
     expect(nav().getByRole('button', { name: 'Bestellungen' })).toBeTruthy();
   });
 

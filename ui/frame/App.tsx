@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { englishDictionary } from '../../languages/english';
+import { englishTexts, LocaleContext, TextsContext, useTexts, type Texts } from '../text';
 import { useHost } from '../bridge/context';
 import { useFailedPrints } from '../printing/useFailedPrints';
 import { ConnectionStatus } from './ConnectionStatus';
@@ -43,6 +44,12 @@ import { checkingShopText, checkSavedRecord } from './savedRecordCheck';
 import type { Dictionary, Settings } from '../../common/settings';
 import { useFullscreen } from './useFullscreen';
 import { useUpdates } from './useUpdates';
+import { useStationLanguage } from './useStationLanguage';
+
+// The first run is a chunk of its own: a station that is set up never loads it.
+const FirstRunFlow = lazy(async () => ({
+  default: (await import('../firstRun/FirstRunFlow')).FirstRunFlow,
+}));
 
 // The failed-prints list loads right after the frame shows, outside the window's first chunk.
 const FailedPrintsDialog = lazy(async () => ({
@@ -57,14 +64,37 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   const { bridge } = host;
   const { notice, show, showAmendable, amend, close } = useNotice();
   const saveNotices = useMemo(() => ({ show, showAmendable, amend }), [show, showAmendable, amend]);
+  // The saves report in the language shown when their answer comes.
+  const language = useRef<Texts>(englishTexts);
   // The save's connection check speaks the language in force when it runs.
   const textsNow = useRef<Dictionary>({});
   const running = useCallback(() => checkingShopText(textsNow.current), []);
-  const check = useCallback((saved: Settings) => checkSavedRecord(host.websiteFetch, saved), [host]);
+  const check = useCallback(
+    (saved: Settings) => checkSavedRecord(host.websiteFetch, saved, language.current),
+    [host],
+  );
   const checkSaved = useMemo(() => ({ running, check }), [running, check]);
   // The load starts in this hook's effect, which runs before the ready message below goes out.
-  const data = useAppData(bridge.store, saveNotices, checkSaved);
-  const updates = useUpdates(bridge.updater, show);
+  const data = useAppData(bridge.store, saveNotices, () => language.current, checkSaved);
+  const dictionary = useMemo(
+    () => selectedDictionary(data.settings, data.languages),
+    [data.settings, data.languages],
+  );
+  // Choosing a screen leaves the first run unsaved: it shows again at the next start until a record is saved.
+  const [firstRunLeft, setFirstRunLeft] = useState(false);
+  const firstRun = data.firstRun && !firstRunLeft;
+  // While the first run shows, the whole window speaks the language picked there, before it is stored.
+  const [firstRunLanguage, setFirstRunLanguage] = useState<string | undefined>(undefined);
+  const previewing = firstRun && firstRunLanguage !== undefined;
+  const station = useStationLanguage(
+    previewing ? { ...data.settings, language: firstRunLanguage } : data.settings,
+    dictionary,
+    previewing,
+  );
+  useEffect(() => {
+    language.current = station.texts;
+  });
+  const updates = useUpdates(bridge.updater, show, station.texts);
   const { fullscreen, toggle } = useFullscreen(bridge.channels);
   const keeper = useWindowKeeper(bridge.channels);
   const failedPrints = useFailedPrints(bridge.channels);
@@ -76,6 +106,7 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
       open: (screen, section) => {
         setSettingsSection(section);
         setCurrent(screen);
+        setFirstRunLeft(true);
       },
       section: settingsSection,
     }),
@@ -91,19 +122,16 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
     bridge.channels.send('renderer-ready');
   }, [bridge]);
 
-  const dictionary = useMemo(
-    () => selectedDictionary(data.settings, data.languages),
-    [data.settings, data.languages],
-  );
-  const texts = useMemo(() => navigationTexts(dictionary), [dictionary]);
+  const texts = useMemo(() => navigationTexts(station.texts), [station.texts]);
   useEffect(() => {
-    textsNow.current = dictionary;
-  }, [dictionary]);
+    textsNow.current = station.dictionary;
+  }, [station.dictionary]);
   // New orders sound and print whichever screen is shown; the watcher waits for the settings load.
   const watcher = useFrameOrderWatcher({
     host,
     settings: data.loading || data.loadError ? undefined : data.settings,
-    texts: dictionary,
+    texts: station.dictionary,
+    stationTexts: station.texts,
     showNotice: show,
   });
 
@@ -115,74 +143,81 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
 
   return (
     <OrderWatcherProvider watcher={watcher}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Box
-          sx={{
-            display: 'flex',
-            height: '100vh',
-            overflow: 'hidden',
-            bgcolor: 'background.default',
-          }}
-        >
-          <Navigation
-            texts={texts}
-            current={current}
-            onChoose={(screen) => navigation.open(screen)}
-            fullscreen={fullscreen}
-            onToggleFullscreen={toggle}
-            failedPrints={failedPrints.failed.length}
-            onOpenFailedPrints={() => setFailedListOpen(true)}
-          />
-          <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {updates.view && (
-              <UpdateBanner
-                view={updates.view}
-                onDownload={updates.download}
-                onInstall={updates.install}
-                onClose={updates.close}
-              />
-            )}
-            {keeper.recovery && <RecoveryNotice recovery={keeper.recovery} onClose={keeper.dismiss} />}
-            {alert.waiting > 0 && (
-              <AwaitingOrdersBanner count={alert.waiting} onOpen={() => navigation.open(SCREEN.orders)} />
-            )}
+      <TextsContext.Provider value={station.texts}>
+        <LocaleContext.Provider value={station.locale}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
             <Box
-              component="header"
               sx={{
-                height: TOP_BAR_HEIGHT,
-                flexShrink: 0,
                 display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-end',
-                px: 2,
+                height: '100vh',
+                overflow: 'hidden',
+                bgcolor: 'background.default',
               }}
             >
-              {!data.loading && !data.loadError && <ConnectionStatus settings={data.settings} />}
+              <Navigation
+                texts={texts}
+                current={current}
+                onChoose={(screen) => navigation.open(screen)}
+                fullscreen={fullscreen}
+                onToggleFullscreen={toggle}
+                failedPrints={failedPrints.failed.length}
+                onOpenFailedPrints={() => setFailedListOpen(true)}
+              />
+              <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+                {updates.view && (
+                  <UpdateBanner
+                    view={updates.view}
+                    onDownload={updates.download}
+                    onInstall={updates.install}
+                    onClose={updates.close}
+                  />
+                )}
+                {keeper.recovery && <RecoveryNotice recovery={keeper.recovery} onClose={keeper.dismiss} />}
+                {alert.waiting > 0 && (
+                  <AwaitingOrdersBanner count={alert.waiting} onOpen={() => navigation.open(SCREEN.orders)} />
+                )}
+                <Box
+                  component="header"
+                  sx={{
+                    height: TOP_BAR_HEIGHT,
+                    flexShrink: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'flex-end',
+                    px: 2,
+                  }}
+                >
+                  {!data.loading && !data.loadError && <ConnectionStatus settings={data.settings} />}
+                </Box>
+                {/* What the screens reach of the frame: moving to another screen, and opening an alerting order. */}
+                <FrameNavigationContext.Provider value={navigation}>
+                  <AcknowledgeProvider value={alert.openedOrders}>
+                    <Content
+                      screens={screens}
+                      current={current}
+                      // The first run keeps its steps while a language it picked loads.
+                      data={station.ready || firstRun ? data : { ...data, loading: true }}
+                      firstRun={firstRun}
+                      onFirstRunLanguage={setFirstRunLanguage}
+                      dictionary={station.dictionary}
+                      texts={texts}
+                    />
+                  </AcknowledgeProvider>
+                </FrameNavigationContext.Provider>
+              </Box>
             </Box>
-            {/* What the screens reach of the frame: moving to another screen, and opening an alerting order. */}
-            <FrameNavigationContext.Provider value={navigation}>
-              <AcknowledgeProvider value={alert.openedOrders}>
-                <Content
-                  screens={screens}
-                  current={current}
-                  data={data}
-                  dictionary={dictionary}
-                  texts={texts}
-                />
-              </AcknowledgeProvider>
-            </FrameNavigationContext.Provider>
-          </Box>
-        </Box>
-        <Suspense fallback={null}>
-          <FailedPrintsDialog
-            open={failedListOpen}
-            onClose={() => setFailedListOpen(false)}
-            prints={failedPrints}
-          />
-        </Suspense>
-        <NoticeStrip notice={notice} onClose={close} />
-      </ThemeProvider>
+            <Suspense fallback={null}>
+              <FailedPrintsDialog
+                open={failedListOpen}
+                onClose={() => setFailedListOpen(false)}
+                prints={failedPrints}
+              />
+            </Suspense>
+            <NoticeStrip notice={notice} onClose={close} />
+          </ThemeProvider>
+        </LocaleContext.Provider>
+      </TextsContext.Provider>
     </OrderWatcherProvider>
   );
 }
@@ -193,6 +228,9 @@ interface ContentProps {
   data: AppDataState;
   dictionary: ReturnType<typeof selectedDictionary>;
   texts: NavigationTexts;
+  /** The first run is shown in place of the screen. */
+  firstRun: boolean;
+  onFirstRunLanguage: (code: string) => void;
 }
 
 const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
@@ -206,9 +244,11 @@ const SCREEN_NAMES: Record<ScreenIndex, keyof NavigationTexts> = {
 /** The products and POS screens fill the area and scroll their own parts; the others scroll here. */
 const FILLS_AREA: ReadonlySet<ScreenIndex> = new Set([SCREEN.products, SCREEN.pos]);
 
-function Content({ screens, current, data, dictionary, texts }: ContentProps) {
+function Content({ screens, current, data, dictionary, texts, firstRun, onFirstRunLanguage }: ContentProps) {
+  const t = useTexts();
   const name = texts[SCREEN_NAMES[current]];
-  const fills = !data.loading && !data.loadError && FILLS_AREA.has(current) && screens[current] !== null;
+  const fills =
+    !data.loading && !data.loadError && !firstRun && FILLS_AREA.has(current) && screens[current] !== null;
   return (
     <Box
       component="main"
@@ -218,7 +258,7 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
     >
       {data.loading ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" size={56} />
+          <CircularProgress aria-label={t('frame_loading_text')} size={56} />
         </Box>
       ) : data.loadError ? (
         <Alert
@@ -230,6 +270,15 @@ function Content({ screens, current, data, dictionary, texts }: ContentProps) {
         >
           {data.loadError}
         </Alert>
+      ) : firstRun ? (
+        <Suspense fallback={<CircularProgress aria-label={t('frame_loading_text')} />}>
+          <FirstRunFlow
+            onLanguage={onFirstRunLanguage}
+            languages={data.languages}
+            saveSettings={data.saveSettings}
+            saveLanguages={data.saveLanguages}
+          />
+        </Suspense>
       ) : (
         // The key closes the screen that was shown: a screen starts afresh each time it is chosen.
         <ScreenErrorBoundary key={current} name={name}>
@@ -246,7 +295,7 @@ function Screen({
   data,
   dictionary,
   name,
-}: Omit<ContentProps, 'texts'> & { name: string }) {
+}: Omit<ContentProps, 'texts' | 'firstRun' | 'onFirstRunLanguage'> & { name: string }) {
   const { settings } = data;
   switch (current) {
     case SCREEN.products: {
@@ -283,6 +332,7 @@ function Screen({
 }
 
 function NotAvailable({ name }: { name: string }) {
+  const t = useTexts();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Paper variant="outlined" sx={{ px: 6, py: 5, textAlign: 'center', maxWidth: 440 }}>
@@ -290,7 +340,7 @@ function NotAvailable({ name }: { name: string }) {
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mb: 1 }}>
           {name}
         </Typography>
-        <Typography color="text.secondary">This screen is not available yet.</Typography>
+        <Typography color="text.secondary">{t('frame_not_available_text')}</Typography>
       </Paper>
     </Box>
   );

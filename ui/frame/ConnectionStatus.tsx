@@ -9,6 +9,8 @@ import type { Settings } from '../../common/settings';
 import { hasWebsite } from '../../website/orders';
 import { describeConnection, nextOfflineSince, type ConnectionTone } from './connectionState';
 import { useWatchedOrders } from './orderWatch';
+import { clockTime } from '../formats';
+import { useLocale, useTexts } from '../text';
 
 const TONES: Record<ConnectionTone, { color: string; icon: typeof CloudDoneIcon }> = {
   unset: { color: 'text.secondary', icon: LinkOffIcon },
@@ -17,22 +19,24 @@ const TONES: Record<ConnectionTone, { color: string; icon: typeof CloudDoneIcon 
   offline: { color: 'error.main', icon: CloudOffIcon },
 };
 
-const formatTime = (at: number) =>
-  new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', hour12: false });
-
 /** The top bar's connection state: online with the time of the last good poll, or offline since when and why. */
 export function ConnectionStatus({ settings }: { settings: Settings }) {
   const state = useWatchedOrders();
+  const t = useTexts();
+  const locale = useLocale();
   // The start of the current outage follows the watcher's results one by one.
   const [tracked, setTracked] = useState(() => ({ state, since: nextOfflineSince(undefined, state) }));
   if (tracked.state !== state) setTracked({ state, since: nextOfflineSince(tracked.since, state) });
-  const view = describeConnection({
-    hasWebsite: hasWebsite(settings),
-    address: String(settings.websiteurl ?? ''),
-    state,
-    offlineSince: tracked.state === state ? tracked.since : nextOfflineSince(tracked.since, state),
-    formatTime,
-  });
+  const view = describeConnection(
+    {
+      hasWebsite: hasWebsite(settings),
+      address: String(settings.websiteurl ?? ''),
+      state,
+      offlineSince: tracked.state === state ? tracked.since : nextOfflineSince(tracked.since, state),
+      formatTime: (at) => clockTime(locale, at),
+    },
+    t,
+  );
   const { color, icon: Icon } = TONES[view.tone];
   // The details open on hover or keyboard focus; a plain panel, so the window's first chunk carries no popup kit.
   return (
@@ -45,7 +49,7 @@ export function ConnectionStatus({ settings }: { settings: Settings }) {
       <Box
         role="status"
         tabIndex={0}
-        aria-label={`Shop connection: ${view.label}. ${view.detail}`}
+        aria-label={t('connection_label_text', { label: view.label, detail: view.detail })}
         data-testid="connection-status"
         data-tone={view.tone}
         sx={{

@@ -17,6 +17,7 @@ import Badge from '@mui/material/Badge';
 import logoUrl from '../../assets/logo-black-background.png';
 import { SCREEN, type NavigationTexts, type ScreenIndex } from './frameState';
 import { NAVIGATION_WIDTH } from './theme';
+import { useTexts } from '../text';
 
 interface NavigationProps {
   texts: NavigationTexts;
@@ -40,6 +41,7 @@ export function Navigation({
   onOpenFailedPrints,
 }: NavigationProps) {
   const [logoMissing, setLogoMissing] = useState(false);
+  const t = useTexts();
   const item = (screen: ScreenIndex, label: string, icon: ReactNode) => (
     <NavigationItem
       label={label}
@@ -52,7 +54,7 @@ export function Navigation({
   return (
     <Box
       component="nav"
-      aria-label="Main navigation"
+      aria-label={t('frame_main_navigation_text')}
       sx={{
         width: NAVIGATION_WIDTH,
         flexShrink: 0,
@@ -76,19 +78,19 @@ export function Navigation({
           />
         )}
       </Box>
-      <List dense={false} sx={{ px: 1.5 }} subheader={<Caption>Main</Caption>}>
+      <List dense={false} sx={{ px: 1.5 }} subheader={<Caption>{t('frame_main_caption_text')}</Caption>}>
         {item(SCREEN.orders, texts.orders, <ReceiptLongIcon />)}
         {item(SCREEN.products, texts.products, <RestaurantMenuIcon />)}
         {item(SCREEN.pos, texts.pos, <PointOfSaleIcon />)}
       </List>
-      <List sx={{ px: 1.5 }} subheader={<Caption>Analytics</Caption>}>
+      <List sx={{ px: 1.5 }} subheader={<Caption>{t('frame_analytics_caption_text')}</Caption>}>
         {item(SCREEN.reports, texts.reports, <AssessmentIcon />)}
       </List>
       <Box sx={{ flexGrow: 1 }} />
       <List sx={{ px: 1.5, pb: 2 }}>
         {failedPrints > 0 && onOpenFailedPrints && (
           <NavigationItem
-            label="Failed prints"
+            label={t('frame_failed_prints_text')}
             icon={
               <Badge badgeContent={failedPrints} color="error" max={99} aria-hidden>
                 <PrintDisabledIcon />
@@ -96,12 +98,12 @@ export function Navigation({
             }
             selected={false}
             onClick={onOpenFailedPrints}
-            ariaLabel={`Failed prints: ${failedPrints}`}
+            ariaLabel={t('frame_failed_prints_count_text', { count: failedPrints })}
             alert
           />
         )}
         <NavigationItem
-          label={fullscreen ? 'Exit Fullscreen' : 'Fullscreen'}
+          label={fullscreen ? t('frame_exit_fullscreen_text') : t('frame_fullscreen_text')}
           icon={fullscreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
           selected={false}
           onClick={onToggleFullscreen}

@@ -3,6 +3,7 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
 import { errorMessage } from '../../common/errorMessage';
+import { TextsContext, type Texts } from '../text';
 
 interface Props {
   /** The screen's name, as the navigation shows it. */
@@ -21,10 +22,12 @@ interface State {
  * the navigation and the other screens keep working, and the screen can be loaded again.
  */
 export class ScreenErrorBoundary extends Component<Props, State> {
+  static override contextType = TextsContext;
+  declare context: Texts;
   override state: State = { failure: null, round: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
-    return { failure: errorMessage(error) || 'Unknown error' };
+    return { failure: errorMessage(error) };
   }
 
   override componentDidCatch(error: unknown) {
@@ -36,6 +39,8 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   override render() {
     const { failure, round } = this.state;
     if (failure === null) return <Fragment key={round}>{this.props.children}</Fragment>;
+    const t = this.context;
+    const screen = this.props.name;
     return (
       <Alert
         severity="error"
@@ -44,12 +49,12 @@ export class ScreenErrorBoundary extends Component<Props, State> {
         sx={{ fontSize: '1.05rem', alignItems: 'center' }}
         action={
           <Button color="error" variant="contained" onClick={this.reload}>
-            Reload {this.props.name}
+            {t('frame_reload_screen_text', { screen })}
           </Button>
         }
       >
-        <AlertTitle sx={{ fontWeight: 700 }}>{this.props.name} stopped working</AlertTitle>
-        {failure}
+        <AlertTitle sx={{ fontWeight: 700 }}>{t('frame_screen_stopped_text', { screen })}</AlertTitle>
+        {failure || t('frame_unknown_error_text')}
       </Alert>
     );
   }

@@ -7,6 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import type { BannerView } from './updateBanner';
 import { BANNER_HEIGHT } from './theme';
+import { useTexts } from '../text';
 
 interface UpdateBannerProps {
   view: BannerView;
@@ -17,10 +18,11 @@ interface UpdateBannerProps {
 
 /** The red strip above the content that announces, downloads and installs a new version. */
 export function UpdateBanner({ view, onDownload, onInstall, onClose }: UpdateBannerProps) {
+  const t = useTexts();
   return (
     <Box
       role="region"
-      aria-label="Update"
+      aria-label={t('frame_update_text')}
       sx={{
         height: BANNER_HEIGHT,
         flexShrink: 0,
@@ -36,7 +38,7 @@ export function UpdateBanner({ view, onDownload, onInstall, onClose }: UpdateBan
       <Typography sx={{ fontWeight: 600, fontSize: '0.95rem', whiteSpace: 'nowrap' }}>{view.text}</Typography>
       {view.kind === 'downloading' && (
         <LinearProgress
-          aria-label="Download progress"
+          aria-label={t('frame_download_progress_text')}
           variant={view.percent === null ? 'indeterminate' : 'determinate'}
           value={view.percent ?? undefined}
           sx={{
@@ -52,16 +54,16 @@ export function UpdateBanner({ view, onDownload, onInstall, onClose }: UpdateBan
       <Box sx={{ flexGrow: 1 }} />
       {view.kind === 'available' && (
         <Button size="small" variant="contained" onClick={onDownload} sx={bannerButton}>
-          Update Now
+          {t('frame_update_now_text')}
         </Button>
       )}
       {view.kind === 'ready' && (
         <Button size="small" variant="contained" onClick={onInstall} sx={bannerButton}>
-          Install & Restart
+          {t('frame_install_restart_text')}
         </Button>
       )}
       {view.kind === 'available' && (
-        <IconButton size="small" aria-label="Close" onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton size="small" aria-label={t('frame_close_text')} onClick={onClose} sx={{ color: '#fff' }}>
           <CloseIcon fontSize="small" />
         </IconButton>
       )}

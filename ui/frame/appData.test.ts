@@ -32,9 +32,17 @@ describe('loadAppData', () => {
     expect(calls).toEqual(['sync', 'get settings', 'get languages']);
   });
 
-  it('gives an empty record and English alone for an empty store', async () => {
+  it('gives an empty record and English alone for an empty store, and calls it the first run', async () => {
     const { store } = memoryStore();
-    expect(await loadAppData(store)).toEqual({ settings: {}, languages: { en: english } });
+    expect(await loadAppData(store)).toEqual({ settings: {}, languages: { en: english }, firstRun: true });
+  });
+
+  it.each([
+    ['a record', { settings: {} }],
+    ['only languages', { languages: { en: { values: {}, language_name: 'English' } } }],
+  ])('is no first run once the document holds %s', async (_, document) => {
+    const { store } = memoryStore(document);
+    expect((await loadAppData(store)).firstRun).toBe(false);
   });
 
   it.each([

@@ -18,20 +18,18 @@ export type SettingsStore = Pick<OrvantaBridge['store'], 'get' | 'set' | 'sync'>
 export interface AppData {
   settings: Settings;
   languages: Languages;
+  /** Nothing is stored yet: the station was never set up. */
+  firstRun: boolean;
 }
 
 export const LOAD_FAILED = 'Failed to load application data';
-export const SETTINGS_SAVED = 'Settings saved and verified successfully';
-export const SETTINGS_SAVE_FAILED = 'Failed to save or verify settings: ';
-export const LANGUAGES_SAVED = 'Languages saved successfully';
-export const LANGUAGES_SAVE_FAILED = 'Failed to save languages';
 
 export function englishOnlyLanguages(): Languages {
   return { en: englishEntry(englishDictionary) };
 }
 
 export function initialAppData(): AppData {
-  return { settings: {}, languages: englishOnlyLanguages() };
+  return { settings: {}, languages: englishOnlyLanguages(), firstRun: false };
 }
 
 /** Start-up load: synchronise with the host's file, then read the record and the map and clean them. */
@@ -50,6 +48,7 @@ export async function loadAppData(store: SettingsStore): Promise<AppData> {
     settings: cleanSettingsRecord(storedSettings),
     // Every screen reads the map as a map; a stored value of another shape would break them all.
     languages: isRecord(languages) ? languages : englishOnlyLanguages(),
+    firstRun: storedSettings === undefined && storedLanguages === undefined,
   };
 }
 

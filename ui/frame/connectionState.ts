@@ -1,6 +1,7 @@
 /** What the top bar says about the shop connection, from the order watcher's latest result. */
 import type { OrderWatcherState } from '../orders/watcher';
 import { shopProblemOf, shopProblemWords } from '../../website/shopCheck';
+import { englishTexts, type Texts } from '../text';
 
 export type ConnectionTone = 'unset' | 'waiting' | 'online' | 'offline';
 
@@ -22,37 +23,38 @@ export interface ConnectionInput {
   formatTime(at: number): string;
 }
 
-export function describeConnection(input: ConnectionInput): ConnectionView {
+export function describeConnection(input: ConnectionInput, t: Texts = englishTexts): ConnectionView {
   const { state, formatTime } = input;
   if (!input.hasWebsite) {
     return {
       tone: 'unset',
-      label: 'No shop set',
-      detail: 'No website address is set: enter it under Settings, Connection Settings.',
+      label: t('connection_unset_text'),
+      detail: t('connection_unset_detail_text'),
     };
   }
-  const lastGood = state.lastSuccessAt === undefined ? 'no answer yet' : formatTime(state.lastSuccessAt);
+  const lastGood =
+    state.lastSuccessAt === undefined ? t('connection_no_answer_text') : formatTime(state.lastSuccessAt);
   if (state.failure) {
     const { failure, message } = state.failure;
-    const words = shopProblemWords(shopProblemOf(failure, message), message);
+    const words = shopProblemWords(shopProblemOf(failure, message), message, t);
     const since = formatTime(input.offlineSince ?? state.failure.at);
     return {
       tone: 'offline',
-      label: `Offline since ${since} · ${words}`,
-      detail: `${input.address}: ${message}. Last successful update: ${lastGood}.`,
+      label: t('connection_offline_text', { since, problem: words }),
+      detail: t('connection_offline_detail_text', { address: input.address, message, last: lastGood }),
     };
   }
   if (state.lastSuccessAt === undefined) {
     return {
       tone: 'waiting',
-      label: 'Connecting…',
-      detail: `Waiting for the first answer of ${input.address}.`,
+      label: t('connection_connecting_text'),
+      detail: t('connection_connecting_detail_text', { address: input.address }),
     };
   }
   return {
     tone: 'online',
-    label: `Online · ${lastGood}`,
-    detail: `${input.address} answered at ${lastGood}.`,
+    label: t('connection_online_text', { last: lastGood }),
+    detail: t('connection_online_detail_text', { address: input.address, last: lastGood }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { resolveDictionary, textsOf } from '../text';
 import { describe, expect, it } from 'vitest';
 import type { Languages, Settings } from '../../common/settings';
 import { englishDictionary } from '../../languages';
@@ -50,14 +51,17 @@ describe('navigationTexts', () => {
     ['English for a missing key', {}, 'Orders', 'Settings'],
     ['English for an empty text', { orders_tab_title: '', settings_tab_title: '' }, 'Orders', 'Settings'],
   ])('uses %s', (_, dictionary, orders, settings) => {
-    const texts = navigationTexts(dictionary);
+    const texts = navigationTexts(textsOf(resolveDictionary(dictionary, undefined)));
     expect(texts).toMatchObject({ orders, settings });
   });
 
-  it('always shows POS and Reports in English', () => {
-    expect(navigationTexts({ pos_title_text: 'Kasse', report_title_text: 'Berichte' })).toMatchObject({
-      pos: 'POS',
-      reports: 'Reports',
-    });
+  it('takes POS and Reports from the station texts, not from the POS screen keys', () => {
+    const german = textsOf(
+      resolveDictionary(
+        { pos_title_text: 'Kasse', report_title_text: 'Tagesberichte', frame_reports_tab_title: 'Berichte' },
+        undefined,
+      ),
+    );
+    expect(navigationTexts(german)).toMatchObject({ pos: 'POS', reports: 'Berichte' });
   });
 });

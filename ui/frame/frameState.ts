@@ -2,7 +2,7 @@
 import type { Dictionary, Languages, Settings } from '../../common/settings';
 import { isRecord } from '../../common/settingsRules';
 import { englishDictionary } from '../../languages/english';
-import { text } from '../text';
+import type { Texts } from '../text';
 
 export const SCREEN = { orders: 0, products: 1, settings: 2, pos: 3, reports: 4 } as const;
 export type ScreenIndex = (typeof SCREEN)[keyof typeof SCREEN];
@@ -27,12 +27,13 @@ export interface NavigationTexts {
   reports: string;
 }
 
-export function navigationTexts(dictionary: Dictionary): NavigationTexts {
+/** The navigation's names, from the shown texts (a name a language lacks or leaves empty is English). */
+export function navigationTexts(t: Texts): NavigationTexts {
   return {
-    orders: text(dictionary, 'orders_tab_title', 'Orders'),
-    products: text(dictionary, 'products_tab_title', 'Products'),
-    settings: text(dictionary, 'settings_tab_title', 'Settings'),
-    pos: 'POS',
-    reports: 'Reports',
+    orders: t('orders_tab_title'),
+    products: t('products_tab_title'),
+    settings: t('settings_tab_title'),
+    pos: t('frame_pos_tab_title'),
+    reports: t('frame_reports_tab_title'),
   };
 }

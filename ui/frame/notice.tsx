@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
+import { useTexts } from '../text';
 
 export type Severity = 'success' | 'info' | 'warning' | 'error';
 
@@ -83,6 +84,7 @@ export function NoticeStrip({
   hideAfterMs?: number;
 }) {
   const [self] = useState(() => Symbol('notice strip'));
+  const t = useTexts();
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -112,6 +114,7 @@ export function NoticeStrip({
     >
       <Alert
         onClose={onClose}
+        closeText={t('frame_close_text')}
         severity={stripSeverity(notice)}
         variant="filled"
         role={stripSeverity(notice) === 'error' ? 'alert' : 'status'}

@@ -11,6 +11,7 @@ import type { OrderPassContext, OrderPasses } from '../orders/passContext';
 import { createOrderPasses } from '../orders/passes';
 import { OrderWatcher, WATCHED_QUERY, type OrderWatcherState } from '../orders/watcher';
 import type { ShowNotice } from './notice';
+import type { Texts } from '../text';
 
 const COMPLETION_SWEEP_DELAY_MS = 2000;
 
@@ -44,6 +45,8 @@ export interface FrameWatcherOptions {
   /** Undefined while the frame is still loading the settings: the watcher waits for them. */
   settings: Settings | undefined;
   texts: Dictionary;
+  /** The shown language's texts, for the notices. */
+  stationTexts: Texts;
   showNotice: ShowNotice;
   passes?: OrderPasses;
   storage?: Storage;
@@ -122,6 +125,7 @@ class FrameWatcher {
       skipLog: this.skipLog,
       storage: this.options.storage ?? window.localStorage,
       showNotice: this.options.showNotice,
+      stationTexts: this.options.stationTexts,
       host: this.options.host,
     };
   }

@@ -14,6 +14,7 @@ import type { Settings } from '../../common/settings';
 import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
 import { playAlertSound } from '../orders/alertSound';
+import { useTexts } from '../text';
 
 export const REPEAT_ALERT_MS = 30_000;
 
@@ -61,10 +62,13 @@ export function AcknowledgeProvider({ value, children }: { value: OpenedOrders; 
 
 /** The banner above every screen while orders wait for acceptance; it leads to the orders screen. */
 export function AwaitingOrdersBanner({ count, onOpen }: { count: number; onOpen: () => void }) {
+  const t = useTexts();
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${count} ${count === 1 ? 'order waits' : 'orders wait'} for acceptance. Open the orders`}
+      aria-label={t(count === 1 ? 'frame_awaiting_one_label_text' : 'frame_awaiting_many_label_text', {
+        count,
+      })}
       sx={{
         width: '100%',
         flexShrink: 0,
@@ -79,7 +83,7 @@ export function AwaitingOrdersBanner({ count, onOpen }: { count: number; onOpen:
     >
       <NotificationsActiveIcon />
       <Box component="span" sx={{ fontWeight: 800, fontSize: '1.25rem' }}>
-        {count} {count === 1 ? 'order awaits' : 'orders await'} acceptance
+        {t(count === 1 ? 'frame_awaiting_one_text' : 'frame_awaiting_many_text', { count })}
       </Box>
     </ButtonBase>
   );

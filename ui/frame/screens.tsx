@@ -8,6 +8,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { OrdersScreen } from '../orders/OrdersScreen';
+import { useTexts } from '../text';
 import type { ProductsScreenProps, SettingsScreenProps, StaffScreenProps } from './screenProps';
 
 export interface ScreenSlots {
@@ -27,8 +28,9 @@ export interface ScreenSlots {
 function loadedWhenOpened<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
   return function LoadedWhenOpened(props: P) {
+    const t = useTexts();
     return (
-      <Suspense fallback={<CircularProgress aria-label="Loading" />}>
+      <Suspense fallback={<CircularProgress aria-label={t('frame_loading_text')} />}>
         <Screen {...props} />
       </Suspense>
     );

@@ -1,5 +1,6 @@
 /** The update banner's state, moved by the update service's events and the operator's buttons. */
 import type { UpdateInfo, UpdateProgress } from '../../common/channels';
+import { englishTexts, type Texts } from '../text';
 
 export interface UpdateState {
   shown: boolean;
@@ -52,19 +53,22 @@ export type BannerView =
   | { kind: 'available'; text: string };
 
 /** What the banner shows, or null while it is hidden. The close button belongs to 'available' only. */
-export function bannerView(state: UpdateState): BannerView | null {
+export function bannerView(state: UpdateState, t: Texts = englishTexts): BannerView | null {
   if (!state.shown) return null;
   const version = state.info?.version ?? '';
-  if (state.downloaded) return { kind: 'ready', text: `Version ${version} is ready to install` };
+  if (state.downloaded) return { kind: 'ready', text: t('frame_update_ready_text', { version }) };
   if (state.downloading) {
     const percent = finitePercent(state.progress?.percent);
     return {
       kind: 'downloading',
-      text: percent === null ? 'Downloading ...' : `Downloading ${Math.round(percent)}%`,
+      text:
+        percent === null
+          ? t('frame_update_downloading_start_text')
+          : t('frame_update_downloading_text', { percent: Math.round(percent) }),
       percent,
     };
   }
-  return { kind: 'available', text: `A new version (${version}) is available` };
+  return { kind: 'available', text: t('frame_update_available_text', { version }) };
 }
 
 function finitePercent(value: unknown): number | null {

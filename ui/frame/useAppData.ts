@@ -1,17 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Languages, Settings } from '../../common/settings';
 import type { NoticeDetail, ShowNotice } from './notice';
+import type { Texts } from '../text';
 import {
   initialAppData,
-  LANGUAGES_SAVE_FAILED,
-  LANGUAGES_SAVED,
   loadAppData,
   LOAD_FAILED,
   reasonOf,
   saveLanguagesMap,
   saveSettingsRecord,
-  SETTINGS_SAVE_FAILED,
-  SETTINGS_SAVED,
   type SettingsStore,
 } from './appData';
 
@@ -37,6 +34,8 @@ export interface AppDataState {
   languages: Languages;
   loading: boolean;
   loadError: string | null;
+  /** True until the first settings record is saved on a station that had none. */
+  firstRun: boolean;
   saveSettings: (record: Settings) => Promise<void>;
   saveLanguages: (map: Languages) => Promise<void>;
 }
@@ -48,9 +47,15 @@ export interface AppDataState {
 export function useAppData(
   store: SettingsStore,
   notices: SaveNotices,
+  /** The texts shown when a save's answer comes (a save may change the language itself). */
+  texts: () => Texts,
   checkSaved?: SavedRecordCheck,
 ): AppDataState {
   const showNotice = notices.show;
+  const textsNow = useRef(texts);
+  useEffect(() => {
+    textsNow.current = texts;
+  });
   const [data, setData] = useState(initialAppData);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -73,18 +78,22 @@ export function useAppData(
     async (record: Settings) => {
       try {
         const saved = await saveSettingsRecord(store, record);
-        setData((current) => ({ ...current, settings: saved }));
+        setData((current) => ({ ...current, settings: saved, firstRun: false }));
+        const savedText = textsNow.current()('frame_settings_saved_text');
         if (!checkSaved) {
-          showNotice(SETTINGS_SAVED, 'success');
+          showNotice(savedText, 'success');
           return;
         }
-        const id = notices.showAmendable(SETTINGS_SAVED, 'success', {
+        const id = notices.showAmendable(savedText, 'success', {
           message: checkSaved.running(),
           severity: 'info',
         });
         notices.amend(id, await checkSaved.check(saved));
       } catch (error) {
-        showNotice(SETTINGS_SAVE_FAILED + reasonOf(error), 'error');
+        showNotice(
+          textsNow.current()('frame_settings_save_failed_text', { reason: reasonOf(error) }),
+          'error',
+        );
       }
     },
     [store, showNotice, notices, checkSaved],
@@ -95,10 +104,10 @@ export function useAppData(
       try {
         const saved = await saveLanguagesMap(store, map);
         setData((current) => ({ ...current, languages: saved }));
-        showNotice(LANGUAGES_SAVED, 'success');
+        showNotice(textsNow.current()('frame_languages_saved_text'), 'success');
       } catch (error) {
         console.error('Saving languages failed:', reasonOf(error));
-        showNotice(LANGUAGES_SAVE_FAILED, 'error');
+        showNotice(textsNow.current()('frame_languages_save_failed_text'), 'error');
       }
     },
     [store, showNotice],

@@ -2,15 +2,21 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import type { OrvantaBridge } from '../bridge/types';
 import type { ShowNotice } from './notice';
 import { reasonOf } from './appData';
+import type { Texts } from '../text';
 import { bannerView, initialUpdateState, updateReducer, type BannerView } from './updateBanner';
 
 /** The update banner driven by the update service's four events. */
 export function useUpdates(
   updater: OrvantaBridge['updater'],
   showNotice: ShowNotice,
+  t: Texts,
 ): { view: BannerView | null; download: () => void; install: () => void; close: () => void } {
   const [state, dispatch] = useReducer(updateReducer, initialUpdateState);
   const subscribed = useRef(false);
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  });
 
   useEffect(() => {
     // The updater group offers no way to unsubscribe, so subscribe once for the life of the window.
@@ -21,7 +27,7 @@ export function useUpdates(
     updater.onUpdateDownloaded(() => dispatch({ type: 'downloaded' }));
     updater.onUpdateError((error) => {
       dispatch({ type: 'error' });
-      showNotice(`Update error: ${error?.message ?? ''}`, 'error');
+      showNotice(texts.current('frame_update_error_text', { message: error?.message ?? '' }), 'error');
     });
   }, [updater, showNotice]);
 
@@ -34,10 +40,12 @@ export function useUpdates(
   const install = useCallback(() => {
     updater
       .installUpdate()
-      .catch((error: unknown) => showNotice(`Update error: ${reasonOf(error)}`, 'error'));
+      .catch((error: unknown) =>
+        showNotice(texts.current('frame_update_error_text', { message: reasonOf(error) }), 'error'),
+      );
   }, [updater, showNotice]);
 
   const close = useCallback(() => dispatch({ type: 'closed' }), []);
 
-  return { view: bannerView(state), download, install, close };
+  return { view: bannerView(state, t), download, install, close };
 }

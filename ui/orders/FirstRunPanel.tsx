@@ -5,10 +5,12 @@ import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useFrameNavigation } from '../frame/frameNavigation';
 import { SCREEN } from '../frame/frameState';
+import { useTexts } from '../text';
 
 /** Shown on the orders screen while no website address is set: nothing can arrive until one is. */
 export function FirstRunPanel() {
   const navigation = useFrameNavigation();
+  const t = useTexts();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <Paper
@@ -19,11 +21,10 @@ export function FirstRunPanel() {
       >
         <StorefrontIcon sx={{ fontSize: 56, color: 'primary.light', mb: 1 }} />
         <Typography id="first-run-title" variant="h4" component="h1" sx={{ fontWeight: 700, mb: 1.5 }}>
-          No shop connected yet
+          {t('orders_first_run_title_text')}
         </Typography>
         <Typography sx={{ fontSize: '1.15rem', color: 'text.secondary', mb: 3 }}>
-          Orders appear here once the station knows your web shop. Enter the website address, user name and
-          password in the connection settings.
+          {t('orders_first_run_body_text')}
         </Typography>
         {navigation && (
           <Button
@@ -32,7 +33,7 @@ export function FirstRunPanel() {
             onClick={() => navigation.open(SCREEN.settings, 'connection')}
             sx={{ minHeight: 48, px: 4, fontSize: '1.1rem' }}
           >
-            Open Connection Settings
+            {t('orders_first_run_button_text')}
           </Button>
         )}
       </Paper>

@@ -36,8 +36,8 @@ import {
   timeToDeliverText,
 } from '../../website/orderValues';
 import type { Dictionary } from '../../common/settings';
-import { text } from '../text';
-import { OrderTypeIcon } from './OrderList';
+import { text, useTexts } from '../text';
+import { OrderTypeIcon, orderTypeText } from './OrderList';
 
 /** Offered only when the screen gives no list at all; the screen always gives one. */
 export const DEFAULT_MINUTE_CHOICES = [5, 10, 15, 20, 25, 30, 35, 40];
@@ -230,12 +230,13 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
   if (props.order && props.order !== shownOrder) setShownOrder(props.order);
   const order = props.order ?? shownOrder;
   const t = (key: string, english: string) => text(texts, key, english);
+  const station = useTexts();
   const minuteChoices = props.minuteChoices ?? DEFAULT_MINUTE_CHOICES;
 
   if (!order) return null;
   const hasNote = filled(order.customer_note);
   const dateText = orderDateText(order);
-  const typeText = filled(order.order_type) ? textOf(order.order_type) : 'Order';
+  const typeText = filled(order.order_type) ? orderTypeText(order, station) : t('order', 'Order');
   const titleId = 'order-details-title';
 
   return (
@@ -254,7 +255,8 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <ReceiptLongIcon aria-hidden />
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-                Order #{textOf(order.id)}
+                {t('order_hash_text', 'Order #')}
+                {textOf(order.id)}
               </Typography>
               <Chip icon={<OrderTypeIcon order={order} />} label={typeText} color="primary" />
             </Box>
@@ -270,7 +272,7 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
               {filled(order.date_to_deliver) && filled(order.time_to_deliver) && (
                 <Box
                   sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}
-                  aria-label="Delivery time"
+                  aria-label={station('details_delivery_time_text')}
                 >
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                     <EventIcon fontSize="small" aria-hidden />
@@ -284,7 +286,8 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                       <TimerIcon fontSize="small" aria-hidden />
                       <Typography sx={{ fontWeight: 600 }}>
-                        {textOf(order.minutes)} {t('minutes_to_arrive_text', 'min')}
+                        {textOf(order.minutes)}{' '}
+                        {t('minutes_to_arrive_text', station('details_minutes_short_text'))}
                       </Typography>
                     </Box>
                   )}
@@ -310,7 +313,7 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
           </Box>
         </Box>
         <IconButton
-          aria-label="Close"
+          aria-label={t('close_text', 'Close')}
           onClick={props.onClose}
           sx={{ position: 'absolute', right: 8, top: 8 }}
         >
@@ -448,7 +451,7 @@ export function OrderDetailsDialog(props: OrderDetailsDialogProps) {
           )}
           {props.onPreview && (
             <Button variant="outlined" onClick={() => props.onPreview?.(order)}>
-              Preview
+              {station('details_preview_text')}
             </Button>
           )}
           <Button variant="contained" onClick={() => props.onPrint(order)}>

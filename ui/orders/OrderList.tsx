@@ -23,6 +23,7 @@ import type { Order } from '../../website/order';
 import { customerName, isDeliveryOrder, textOf } from '../../website/orderValues';
 import type { ViewMode } from './preferences';
 import { CARD_GAP_PX, cardSizing, tableSizing } from './listSizing';
+import { useTexts, type Texts as StationTexts } from '../text';
 
 export type Texts = (key: string, english: string) => string;
 
@@ -55,10 +56,11 @@ function PrintMark({ print }: { print: OrderPrintState }) {
 }
 
 export function OrderTypeIcon({ order }: { order: Order }) {
+  const t = useTexts();
   return isDeliveryOrder(order) ? (
-    <DeliveryDiningIcon fontSize="small" titleAccess="Delivery" />
+    <DeliveryDiningIcon fontSize="small" titleAccess={t('order_type_delivery_text')} />
   ) : (
-    <StorefrontIcon fontSize="small" titleAccess="Pickup" />
+    <StorefrontIcon fontSize="small" titleAccess={t('order_type_pickup_text')} />
   );
 }
 
@@ -75,19 +77,32 @@ const typeIconPaths = {
 
 /** `OrderTypeIcon` as a plain `svg` styled by the table: a styled icon component per row costs a page flip dearly. */
 function RowTypeIcon({ order }: { order: Order }) {
+  const t = useTexts();
   const delivery = isDeliveryOrder(order);
   return (
     <svg className="order-type-icon" focusable="false" viewBox="0 0 24 24" role="img">
       {typeIconPaths[delivery ? 'delivery' : 'pickup'].map((d) => (
         <path key={d} d={d} />
       ))}
-      <title>{delivery ? 'Delivery' : 'Pickup'}</title>
+      <title>{delivery ? t('order_type_delivery_text') : t('order_type_pickup_text')}</title>
     </svg>
   );
 }
 
-function typeLabel(order: Order): string {
-  return typeof order.order_type === 'string' && order.order_type !== '' ? order.order_type : 'N/A';
+const TYPE_TEXTS = {
+  delivery: 'order_type_delivery_text',
+  pickup: 'order_type_pickup_text',
+  dinein: 'order_type_dine_in_text',
+} as const;
+
+/** The order's type in the station's language; a type the station does not know keeps the shop's name. */
+export function orderTypeText(order: Order, t: StationTexts): string {
+  const slug = order.order_type_slug;
+  if (typeof slug === 'string' && Object.hasOwn(TYPE_TEXTS, slug))
+    return t(TYPE_TEXTS[slug as keyof typeof TYPE_TEXTS]);
+  return typeof order.order_type === 'string' && order.order_type !== ''
+    ? order.order_type
+    : t('order_type_unknown_text');
 }
 
 interface RowProps {
@@ -132,6 +147,7 @@ function NewBadge({ t }: { t: Texts }) {
 }
 
 const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print, fresh }: RowProps) {
+  const station = useTexts();
   return (
     <tr onClick={() => onOpen(order)} data-order-id={order.id} className={fresh ? 'order-new' : undefined}>
       <td>
@@ -142,7 +158,7 @@ const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print,
       <td>
         <span className="order-type">
           <RowTypeIcon order={order} />
-          {typeLabel(order)}
+          {orderTypeText(order, station)}
         </span>
       </td>
       <td>
@@ -171,6 +187,7 @@ const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print,
 }, sameOrderRow);
 
 const OrderCard = memo(function OrderCard({ order, t, onOpen, print, fresh }: RowProps) {
+  const station = useTexts();
   return (
     <Card
       variant="outlined"
@@ -195,7 +212,7 @@ const OrderCard = memo(function OrderCard({ order, t, onOpen, print, fresh }: Ro
               {textOf(order.id)}
               {fresh && <NewBadge t={t} />}
             </Typography>
-            <Chip icon={<OrderTypeIcon order={order} />} label={typeLabel(order)} size="small" />
+            <Chip icon={<OrderTypeIcon order={order} />} label={orderTypeText(order, station)} size="small" />
           </Box>
           <Typography sx={{ fontSize: '1.1rem' }}>{customerName(order)}</Typography>
           <Typography className="order-status">
@@ -372,8 +389,9 @@ function useBoxSize() {
 }
 
 export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew = () => false }: ListProps) {
+  const station = useTexts();
   const keys = orderRowKeys(orders);
-  const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)]);
+  const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)], station);
   const [boxRef, box] = useBoxSize();
   // A tiny window still shows a few rows, and the screen scrolls instead.
   const boxSx = { flex: '1 1 0', minHeight: 200, overflow: 'auto' } as const;
@@ -383,7 +401,7 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew
       <Box ref={boxRef} sx={boxSx}>
         <Box
           role="list"
-          aria-label="Orders"
+          aria-label={station('orders_list_text')}
           sx={{
             display: 'grid',
             gap: `${CARD_GAP_PX}px`,
@@ -409,7 +427,7 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew
     <TableContainer ref={boxRef} sx={boxSx}>
       <Table
         size="small"
-        aria-label="Orders"
+        aria-label={station('orders_list_text')}
         stickyHeader
         sx={[tableSx, { '& tbody tr': { height: rowHeight }, '& tbody td, & th': { fontSize } }]}
       >

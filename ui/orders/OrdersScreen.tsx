@@ -35,7 +35,7 @@ import {
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
-import { text } from '../text';
+import { text, useTexts } from '../text';
 import { type OrderAction, runOrderAction } from './actions';
 import {
   checkDecline,
@@ -59,6 +59,7 @@ import { useSearchInForce } from './useSearchInForce';
 import { useAcknowledgeOrder, useOpenedOrders } from '../frame/persistentAlert';
 import { NOTICE_BAND_HEIGHT } from '../frame/theme';
 import { alertReason } from './alerts';
+import { pageItemLabel } from '../pagination';
 
 export interface OrdersScreenProps extends StaffScreenProps {
   /** The print of one order; the app's print dispatch by default. */
@@ -91,6 +92,7 @@ export function OrdersScreen({
   const watcher = useOrderWatcher();
   const store = storage ?? window.localStorage;
   const { notice, show, close } = useNotice();
+  const station = useTexts();
   const t = useCallback(
     (key: string, english: string) => text(selected_language, key, english),
     [selected_language],
@@ -130,9 +132,9 @@ export function OrdersScreen({
   const printedSet = useRef(new Set<number>()).current;
   const notifiedSet = useRef(new Set<number>()).current;
   const skipLog = useRef(new Map<number, string>()).current;
-  const latest = useRef({ settings, selected_language, print, host, show, store, watcher });
+  const latest = useRef({ settings, selected_language, print, host, show, store, watcher, station });
   useEffect(() => {
-    latest.current = { settings, selected_language, print, host, show, store, watcher };
+    latest.current = { settings, selected_language, print, host, show, store, watcher, station };
   });
   const passContext = useCallback(
     (): OrderPassContext => ({
@@ -143,6 +145,7 @@ export function OrdersScreen({
       skipLog,
       storage: latest.current.store,
       showNotice: latest.current.show,
+      stationTexts: latest.current.station,
       host: latest.current.host,
     }),
     [printedSet, notifiedSet, skipLog],
@@ -198,6 +201,7 @@ export function OrdersScreen({
       },
       setLoading,
       notify: (message, severity) => latest.current.show(message, severity),
+      texts: () => latest.current.station,
       now: () => Date.now(),
       log,
     });
@@ -281,6 +285,7 @@ export function OrdersScreen({
         websiteFetch: host.websiteFetch,
         settings,
         showNotice: show,
+        texts: station,
         printOrder: printOne,
         succeeded: () => {
           closeDialog();
@@ -390,7 +395,7 @@ export function OrdersScreen({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Box
           role="group"
-          aria-label="Status filter"
+          aria-label={station('orders_status_filter_text')}
           sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', flexGrow: 1 }}
         >
           {list.statuses.map(([slug, label]) => {
@@ -414,12 +419,12 @@ export function OrdersScreen({
           size="small"
           value={viewMode}
           onChange={(_, value: ViewMode | null) => chooseViewMode(value)}
-          aria-label="View"
+          aria-label={station('orders_view_text')}
         >
-          <ToggleButton value="table" aria-label="Table view">
+          <ToggleButton value="table" aria-label={station('orders_table_view_text')}>
             <TableRowsIcon />
           </ToggleButton>
-          <ToggleButton value="grid" aria-label="Card view">
+          <ToggleButton value="grid" aria-label={station('orders_card_view_text')}>
             <GridViewIcon />
           </ToggleButton>
         </ToggleButtonGroup>
@@ -470,6 +475,8 @@ export function OrdersScreen({
             onChange={(_, value) => setPage(value)}
             showFirstButton
             showLastButton
+            getItemAriaLabel={pageItemLabel(station)}
+            aria-label={station('paging_navigation_text')}
             color="primary"
             size="large"
           />
@@ -514,7 +521,9 @@ export function OrdersScreen({
       </Suspense>
 
       <NoticeStrip
-        notice={notice.message === '' ? { ...notice, message: 'Operation completed successfully!' } : notice}
+        notice={
+          notice.message === '' ? { ...notice, message: station('orders_operation_done_text') } : notice
+        }
         onClose={close}
       />
     </Box>

@@ -13,15 +13,27 @@ import {
 } from '../../website/orders';
 import type { WebsiteFetch } from '../bridge/types';
 import type { ShowNotice } from '../frame/notice';
+import { englishTexts, type Texts } from '../text';
 
 export type OrderAction = { kind: 'accept'; minutes: number } | { kind: 'complete' } | { kind: 'save' };
 
-const PROGRESS = { accept: 'Accepting', complete: 'Completing', save: 'Saving' } as const;
+const PROGRESS = {
+  accept: 'orders_accepting_text',
+  complete: 'orders_completing_text',
+  save: 'orders_saving_text',
+} as const;
+const FAILED = {
+  accept: 'orders_accept_failed_text',
+  complete: 'orders_complete_failed_text',
+  save: 'orders_save_failed_text',
+} as const;
 
 export interface OrderActionDeps {
   websiteFetch: WebsiteFetch;
   settings: Settings;
   showNotice: ShowNotice;
+  /** The texts of the notices; English by default. */
+  texts?: Texts;
   /**
    * Starts the ticket print of a cash-on-delivery order being accepted; not waited for. It counts as automatic:
    * a printer that already has the ticket does not get it again.
@@ -38,9 +50,9 @@ function bodyOf(order: Order, action: OrderAction): OrderUpdateBody {
   return saveBody(order);
 }
 
-function successText(action: OrderAction): string {
-  if (action.kind === 'accept') return `Order accepted! Estimated time: ${action.minutes} minutes`;
-  return action.kind === 'complete' ? 'Order completed successfully!' : 'Order saved successfully!';
+function successText(action: OrderAction, t: Texts): string {
+  if (action.kind === 'accept') return t('orders_accepted_text', { minutes: action.minutes });
+  return action.kind === 'complete' ? t('orders_completed_text') : t('orders_saved_text');
 }
 
 /** Runs one action to its notice; resolves when done, never rejects. */
@@ -52,7 +64,8 @@ export async function runOrderAction(
   if (!hasWebsite(deps.settings)) return;
   // The "ing" form below is the action's word with "ing" appended, as staff have always seen it.
   const word = action.kind;
-  deps.showNotice(`${PROGRESS[action.kind]} order...`, 'info');
+  const t = deps.texts ?? englishTexts;
+  deps.showNotice(t(PROGRESS[action.kind]), 'info');
   let failure: string;
   try {
     const answer = await sendOrderUpdate(deps.websiteFetch, deps.settings, bodyOf(order, action));
@@ -60,7 +73,7 @@ export async function runOrderAction(
     if (action.kind === 'accept' && order.payment_method === 'cod') deps.printOrder(order, 'automatic');
     const judgement = judgeUpdateAnswer(answer);
     if (judgement.ok) {
-      deps.showNotice(successText(action), 'success');
+      deps.showNotice(successText(action, t), 'success');
       deps.succeeded();
       return;
     }
@@ -69,5 +82,8 @@ export async function runOrderAction(
     failure = errorMessage(error);
   }
   deps.log(`Could not ${word} order ${order.id}: ${failure}`);
-  deps.showNotice(failure ? `Error: ${failure}` : `Error: Could not ${word} order`, 'error');
+  deps.showNotice(
+    failure ? t('orders_action_error_text', { reason: failure }) : t(FAILED[action.kind]),
+    'error',
+  );
 }

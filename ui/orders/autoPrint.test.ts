@@ -174,7 +174,7 @@ describe('the order of a pass', () => {
     ]);
     expect(pass.context.showNotice).toHaveBeenCalledTimes(2);
     expect(pass.context.showNotice).toHaveBeenCalledWith(
-      'Auto-print error: order null of 2024-05-03 18:45 has no usable id; it is not printed',
+      'Auto-print error: order null (2024-05-03 18:45) has no usable id; it is not printed',
       'error',
     );
   });

@@ -6,10 +6,17 @@
  */
 import { isSwitchOn } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
-import { describeOrder, hasUsableId, isPrintedOnWebsite, oldestFirst } from '../../website/orderValues';
+import {
+  describeOrder,
+  hasUsableId,
+  isPrintedOnWebsite,
+  oldestFirst,
+  orderNaming,
+} from '../../website/orderValues';
 import type { OrderPassContext } from './passContext';
 import { printedMarkKey } from './printedMarks';
 import { errorMessage } from '../../common/errorMessage';
+import { englishTexts } from '../text';
 
 export const AUTO_PRINT_GAP_MS = 1000;
 
@@ -53,12 +60,16 @@ export class PrinterLanes {
 
 export async function runAutoPrintPass(
   orders: readonly Order[],
-  context: Pick<OrderPassContext, 'settings' | 'printedSet' | 'storage' | 'showNotice' | 'skipLog'>,
+  context: Pick<
+    OrderPassContext,
+    'settings' | 'printedSet' | 'storage' | 'showNotice' | 'skipLog' | 'stationTexts'
+  >,
   deps: Partial<AutoPrintDeps> & Pick<AutoPrintDeps, 'print'>,
 ): Promise<void> {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const log = deps.log ?? ((line: string) => console.log(line));
   if (!isSwitchOn(context.settings?.auto_order_print_enabled)) return;
+  const t = context.stationTexts ?? englishTexts;
   try {
     log(`Auto-print: looking at ${orders.length} orders`);
     const queue: Order[] = [];
@@ -68,7 +79,7 @@ export async function runAutoPrintPass(
         if (deps.reported?.has(name)) continue;
         deps.reported?.add(name);
         log(`Auto-print: not printing ${name}: it has no usable id`);
-        context.showNotice(`Auto-print error: ${name} has no usable id; it is not printed`, 'error');
+        context.showNotice(t('auto_print_no_id_text', { order: orderNaming(order) }), 'error');
         continue;
       }
       const onWebsite = isPrintedOnWebsite(order);
@@ -90,7 +101,7 @@ export async function runAutoPrintPass(
         // A full or refused preference store must never cost the ticket; the printed set still
         // keeps this opening from printing it twice.
         context.showNotice(
-          `Auto-print error: ${errorMessage(error)} (order #${order.id} is printed; its printed mark could not be stored)`,
+          t('auto_print_mark_refused_text', { reason: errorMessage(error), id: String(order.id) }),
           'error',
         );
       }
@@ -110,7 +121,7 @@ export async function runAutoPrintPass(
       ),
     );
   } catch (error) {
-    context.showNotice(`Auto-print error: ${errorMessage(error)}`, 'error');
+    context.showNotice(t('auto_print_error_text', { reason: errorMessage(error) }), 'error');
   } finally {
     forgetOrdersNotIn(context.skipLog, orders);
   }

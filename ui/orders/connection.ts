@@ -1,23 +1,26 @@
 /** How the orders screen tracks whether the website answers, and when it tells staff about it. */
 import type { OrderListFailure } from '../../website/orders';
+import { englishTexts, type Texts } from '../text';
 
 export type ConnectionStatus = 'connected' | OrderListFailure;
-
-export const CONNECTION_RESTORED_TEXT = 'Connection restored successfully!';
 
 /** After a good poll, further failures stay silent until this long has passed since it. */
 export const FAILURE_SILENCE_MS = 60_000;
 
-export function failureNotice(failure: OrderListFailure, failureText: string): string {
+export function failureNotice(
+  failure: OrderListFailure,
+  failureText: string,
+  t: Texts = englishTexts,
+): string {
   switch (failure) {
     case 'timeout':
-      return '\u23F1\uFE0F Connection timeout - Please check your internet connection';
+      return t('orders_connection_timeout_text');
     case 'disconnected':
-      return '🌐 Network error - Unable to connect to the website. Check your website and your Intenet Connection';
+      return t('orders_network_error_text');
     case 'server_error':
-      return `🚫 Server error: ${failureText}`;
+      return t('orders_server_error_text', { reason: failureText });
     case 'error':
-      return `❌ Connection failed: ${failureText}`;
+      return t('orders_connection_failed_text', { reason: failureText });
   }
 }
 

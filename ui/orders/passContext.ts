@@ -4,6 +4,7 @@ import type { Dictionary, Settings } from '../../common/settings';
 import type { Order } from '../../website/order';
 import type { HostAccess } from '../bridge/context';
 import type { ShowNotice } from '../frame/notice';
+import type { Texts } from '../text';
 
 export interface OrderPassContext {
   /** The settings record in force when the poll started. */
@@ -22,6 +23,8 @@ export interface OrderPassContext {
   storage: Storage;
   /** The orders screen's notice strip. */
   showNotice: ShowNotice;
+  /** The texts of the notices; English by default. */
+  stationTexts?: Texts;
   host: HostAccess;
 }
 

@@ -40,6 +40,7 @@ export const printOrder: PrintOrder = (order, context, origin, onlyPrinter) =>
     onlyPrinter,
     bridge: context.host.bridge,
     showNotice: context.showNotice,
+    stationTexts: context.stationTexts,
     markPrinted: (printed) => markOrderPrinted(context.host.websiteFetch, context.settings, printed),
     storage: context.storage,
     printedSet: context.printedSet,

@@ -8,12 +8,8 @@ import { readInterval } from '../../common/settingsRules';
 import { errorMessage } from '../../common/errorMessage';
 import { hasWebsite, OrderListError, type OrderListAnswer, type OrderQuery } from '../../website/orders';
 import type { Severity } from '../frame/notice';
-import {
-  announcesFailure,
-  CONNECTION_RESTORED_TEXT,
-  type ConnectionStatus,
-  failureNotice,
-} from './connection';
+import { englishTexts, type Texts } from '../text';
+import { announcesFailure, type ConnectionStatus, failureNotice } from './connection';
 
 export interface PollTarget {
   settings: Settings;
@@ -27,6 +23,8 @@ export interface PollerDeps {
   apply(answer: OrderListAnswer): void;
   setLoading(on: boolean): void;
   notify(message: string, severity: Severity): void;
+  /** The texts of the notices; English by default. */
+  texts?(): Texts;
   now(): number;
   log(message: string): void;
 }
@@ -91,7 +89,7 @@ export class OrderPoller {
       if (this.stopped) return;
       if (this.connection !== 'connected') {
         this.connection = 'connected';
-        this.deps.notify(CONNECTION_RESTORED_TEXT, 'success');
+        this.deps.notify(this.texts()('orders_connection_restored_text'), 'success');
       }
       this.lastSuccessAt = this.deps.now();
       if (this.stopped || generation !== this.generation || number < this.shown) return;
@@ -104,13 +102,17 @@ export class OrderPoller {
     }
   }
 
+  private texts(): Texts {
+    return this.deps.texts?.() ?? englishTexts;
+  }
+
   private failed(error: unknown): void {
     const failure = error instanceof OrderListError ? error.failure : 'error';
     const text = errorMessage(error);
     const previous = this.connection;
     this.connection = failure;
     if (announcesFailure(previous, this.lastSuccessAt, this.deps.now())) {
-      this.deps.notify(failureNotice(failure, text), 'error');
+      this.deps.notify(failureNotice(failure, text, this.texts()), 'error');
     }
     this.deps.log(`Order list failed (${failure}): ${text}`);
   }

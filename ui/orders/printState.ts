@@ -2,6 +2,7 @@
 import type { PrintState } from '../../common/channels';
 import type { Order } from '../../website/order';
 import { isPrintedOnWebsite } from '../../website/orderValues';
+import { englishTexts, type Texts } from '../text';
 
 export interface OrderPrintState {
   /** "unconfirmed": a printer that lacks it was sent it but never confirmed taking it (it may have printed). */
@@ -14,20 +15,31 @@ export interface OrderPrintState {
  * From the station's print record of the order's ticket when it has one; otherwise from the website's printed
  * mark (the ticket was printed before the records, or by another station).
  */
-export function orderPrintState(order: Order, record: PrintState | undefined): OrderPrintState {
+export function orderPrintState(
+  order: Order,
+  record: PrintState | undefined,
+  t: Texts = englishTexts,
+): OrderPrintState {
+  const all = { state: 'all', label: t('orders_printed_all_text') } as const;
+  const none = { state: 'none', label: t('orders_not_printed_text') } as const;
   if (record && record.meantFor.length > 0) {
-    if (record.missing.length === 0) return { state: 'all', label: 'Printed on all printers' };
+    if (record.missing.length === 0) return all;
     const unconfirmed = record.unconfirmed ?? [];
     if (unconfirmed.length > 0) {
       const others = record.missing.filter((name) => !unconfirmed.includes(name));
-      const rest = others.length > 0 ? `; not printed on: ${others.join(', ')}` : '';
-      return { state: 'unconfirmed', label: `Not confirmed on: ${unconfirmed.join(', ')}${rest}` };
+      const shown = t('orders_not_confirmed_on_text', { printers: unconfirmed.join(', ') });
+      const label =
+        others.length > 0
+          ? t('orders_not_confirmed_rest_text', { unconfirmed: shown, printers: others.join(', ') })
+          : shown;
+      return { state: 'unconfirmed', label };
     }
     if (record.missing.length < record.meantFor.length)
-      return { state: 'partly', label: `Not printed on: ${record.missing.join(', ')}` };
-    return { state: 'none', label: 'Not printed' };
+      return {
+        state: 'partly',
+        label: t('orders_printed_partly_text', { printers: record.missing.join(', ') }),
+      };
+    return none;
   }
-  return isPrintedOnWebsite(order)
-    ? { state: 'all', label: 'Printed on all printers' }
-    : { state: 'none', label: 'Not printed' };
+  return isPrintedOnWebsite(order) ? all : none;
 }

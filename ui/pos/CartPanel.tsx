@@ -24,14 +24,16 @@ import type { CartAction, CartState } from './cartState';
 import { isPositive, sameDecimal } from './money';
 import type { PricedTotals } from './useCartTotals';
 import type { PosTexts } from './texts';
+import { englishTexts, useTexts, type Texts } from '../text';
 
 const DEFAULT_ORDER_TYPES = ['pickup', 'dinein'];
 const DEFAULT_TIP_PRESETS = ['10', '15', '20'];
 
-export function orderTypeLabel(value: string, texts: PosTexts): string {
-  return value === 'dinein'
-    ? texts.dineIn
-    : value.replace(/(^|\s)(\S)/g, (_, space: string, c: string) => space + c.toUpperCase());
+export function orderTypeLabel(value: string, texts: PosTexts, t: Texts = englishTexts): string {
+  if (value === 'dinein') return texts.dineIn;
+  if (value === 'pickup') return t('order_type_pickup_text');
+  if (value === 'delivery') return t('order_type_delivery_text');
+  return value.replace(/(^|\s)(\S)/g, (_, space: string, c: string) => space + c.toUpperCase());
 }
 
 /** "(19%)" after the tax label when the shop gives a rate other than 0. */
@@ -164,10 +166,11 @@ function CartLines({
   dispatch: Dispatch<CartAction>;
   formatCents: (cents: number) => string;
 }) {
+  const t = useTexts();
   return (
     <Box
       component="ul"
-      aria-label="Cart lines"
+      aria-label={t('pos_cart_lines_text')}
       sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
       {cart.lines.map((line) => (
@@ -180,7 +183,7 @@ function CartLines({
           ) : null}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
             <IconButton
-              aria-label={`Decrease ${line.name}`}
+              aria-label={t('pos_decrease_line_text', { product: line.name })}
               onClick={() => dispatch({ type: 'decrease', key: line.key })}
               sx={{ width: 44, height: 44 }}
             >
@@ -193,7 +196,7 @@ function CartLines({
               {line.quantity}
             </Typography>
             <IconButton
-              aria-label={`Increase ${line.name}`}
+              aria-label={t('pos_increase_line_text', { product: line.name })}
               onClick={() => dispatch({ type: 'increase', key: line.key })}
               sx={{ width: 44, height: 44 }}
             >
@@ -203,7 +206,7 @@ function CartLines({
               {formatCents(lineCents(line.price, line.extra_options_flat, line.quantity))}
             </Typography>
             <IconButton
-              aria-label={`Remove ${line.name}`}
+              aria-label={t('pos_remove_line_text', { product: line.name })}
               color="error"
               onClick={() => dispatch({ type: 'remove', key: line.key })}
               sx={{ width: 44, height: 44 }}
@@ -260,11 +263,12 @@ function OrderChoices({
   pos: PosSettings;
   texts: PosTexts;
 }) {
+  const t = useTexts();
   const orderTypes = Array.isArray(pos.order_types) ? pos.order_types : DEFAULT_ORDER_TYPES;
   const presets = Array.isArray(pos.tip_presets) ? pos.tip_presets : DEFAULT_TIP_PRESETS;
   return (
     <>
-      <ChoiceRow label="Order type">
+      <ChoiceRow label={t('pos_order_type_text')}>
         {orderTypes.map((value) => (
           <Choice
             key={value}
@@ -272,11 +276,11 @@ function OrderChoices({
             onClick={() => dispatch({ type: 'orderType', orderType: value })}
             icon={value === 'pickup' ? <ShoppingBagIcon /> : <RestaurantIcon />}
           >
-            {orderTypeLabel(value, texts)}
+            {orderTypeLabel(value, texts, t)}
           </Choice>
         ))}
       </ChoiceRow>
-      <ChoiceRow label="Payment method">
+      <ChoiceRow label={t('pos_payment_method_text')}>
         <Choice
           chosen={cart.paymentMethod === 'cash'}
           onClick={() => dispatch({ type: 'paymentMethod', paymentMethod: 'cash' })}
@@ -414,10 +418,11 @@ function TotalRow({
 
 function Totals({ priced, pos, texts }: { priced: PricedTotals; pos: PosSettings; texts: PosTexts }) {
   const { totals, current, failed, retry } = priced;
+  const t = useTexts();
   const taxLabel = (pos.tax_label || texts.tax) + taxRateSuffix(totals.tax_rate_percent);
   return (
     <Box
-      aria-label="Totals"
+      aria-label={t('pos_totals_text')}
       aria-busy={!current}
       role="group"
       sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, opacity: current ? 1 : 0.6 }}
@@ -438,14 +443,14 @@ function Totals({ priced, pos, texts }: { priced: PricedTotals; pos: PosSettings
           data-testid="pos-totals-stale"
           action={
             <Button color="inherit" onClick={retry} sx={{ minHeight: 44 }}>
-              Retry
+              {t('pos_retry_text')}
             </Button>
           }
         >
-          Totals could not be updated.
+          {t('pos_totals_stale_text')}
         </Alert>
       ) : !current ? (
-        <LinearProgress aria-label="Updating totals" />
+        <LinearProgress aria-label={t('pos_updating_totals_text')} />
       ) : null}
     </Box>
   );

@@ -11,6 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { styled } from '@mui/material/styles';
 import type { PosCategory, PosProduct } from '../../website/pos';
 import type { PosTexts } from './texts';
+import { useTexts } from '../text';
 
 export function CategoryList({
   categories,
@@ -97,14 +98,15 @@ export const ProductGrid = memo(function ProductGrid({
   formatMoney: (amount: unknown) => string;
   onOpen: (product: PosProduct) => void;
 }) {
+  const t = useTexts();
   if (loading)
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading products" />
+        <CircularProgress aria-label={t('pos_loading_products_text')} />
       </Box>
     );
   return (
-    <Grid aria-label="Products" data-testid="pos-product-grid">
+    <Grid aria-label={t('pos_products_text')} data-testid="pos-product-grid">
       {products.map((p) => (
         <ProductTile key={p.id} product={p} price={formatMoney(p.price)} onOpen={onOpen} />
       ))}

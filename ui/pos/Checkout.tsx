@@ -43,6 +43,7 @@ import { journalMirror, type JournalMirror } from './paymentJournal';
 import { printPosReceipt } from './printReceipt';
 import type { PosTexts } from './texts';
 import type { PricedTotals } from './useCartTotals';
+import { useTexts, type Texts } from '../text';
 
 /** A second press of Place Order this soon after the first is the same press (a double click or tap). */
 export const PRESS_REPEAT_MS = 1000;
@@ -98,6 +99,7 @@ export interface CheckoutProps {
   operator: string;
   show: ShowNotice;
   formatCents: (cents: number) => string;
+  t: Texts;
 }
 
 export function useCheckout(props: CheckoutProps) {
@@ -144,7 +146,7 @@ export function useCheckout(props: CheckoutProps) {
       return printPosReceipt(
         order,
         { settings, posSettings: pos, dictionary, cash: given },
-        { bridge, show },
+        { bridge, show, texts: latest.current.t },
       );
     },
     [bridge],
@@ -203,6 +205,7 @@ export function useCheckout(props: CheckoutProps) {
       createOrder: (body: Parameters<typeof createOrder>[1]) => createOrder(latest.current.connection, body),
       journal,
       show: latest.current.show,
+      texts: latest.current.t,
     }),
     [journal],
   );
@@ -220,7 +223,7 @@ export function useCheckout(props: CheckoutProps) {
         ? cashChange(cart.cashGivenText, toCents(priced.totals.total_raw))
         : undefined;
     if (cash === 'short') {
-      show('The cash given is less than the total.', 'error');
+      show(latest.current.t('pos_cash_short_text'), 'error');
       return;
     }
     const input: CheckoutInput = { cart, totals: priced.totals, pos, settings, operator };
@@ -252,14 +255,14 @@ export function useCheckout(props: CheckoutProps) {
     async (orderId: number) => {
       const payment = heldPayment(journal.open());
       if (!payment) return;
-      const { show, dispatch } = latest.current;
+      const { show, dispatch, t } = latest.current;
       try {
         if (await journal.orderStep({ reference: payment.reference, state: 'confirmed', orderId })) {
           dispatch({ type: 'clear' });
-          show(`Order #${orderId} is recorded as the order of this card payment`, 'success');
+          show(t('pos_order_recorded_text', { id: orderId }), 'success');
         }
       } catch (error) {
-        show(`The order could not be recorded: ${errorMessage(error)}`, 'error');
+        show(t('pos_order_not_recorded_text', { reason: errorMessage(error) }), 'error');
       }
     },
     [journal],
@@ -270,7 +273,10 @@ export function useCheckout(props: CheckoutProps) {
       try {
         await journal.settle(reference, how);
       } catch (error) {
-        latest.current.show(`The payment journal could not be written: ${errorMessage(error)}`, 'error');
+        latest.current.show(
+          latest.current.t('pos_journal_failed_text', { reason: errorMessage(error) }),
+          'error',
+        );
       }
     },
     [journal],
@@ -282,7 +288,10 @@ export function useCheckout(props: CheckoutProps) {
       const reply = await bridge.cardTerminal.cancelPayment();
       if (reply?.success !== true && reply?.message) latest.current.show(reply.message, 'info');
     } catch (error) {
-      latest.current.show(`Card terminal error: ${errorMessage(error)}`, 'error');
+      latest.current.show(
+        latest.current.t('pos_terminal_error_text', { reason: errorMessage(error) }),
+        'error',
+      );
     }
   }, [bridge]);
 
@@ -365,6 +374,7 @@ function CandidateList({
   currency: string;
   texts: PosTexts;
 }) {
+  const t = useTexts();
   const { candidates, lookAgain } = useCandidates(held, connection, currency);
   if (candidates.phase === 'looking')
     return (
@@ -381,28 +391,30 @@ function CandidateList({
   if (candidates.phase === 'failed')
     return (
       <Box sx={{ mt: 1, display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-        <Typography>The website&apos;s orders could not be read: {candidates.message}</Typography>
+        <Typography>{t('pos_orders_unreadable_text', { reason: candidates.message })}</Typography>
         {again}
       </Box>
     );
   if (candidates.orders.length === 0)
     return (
       <Box sx={{ mt: 1, display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-        <Typography>No order with this total and payment method since the payment.</Typography>
+        <Typography>{t('pos_no_candidates_text')}</Typography>
         {again}
       </Box>
     );
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography sx={{ fontWeight: 700 }}>
-        Is this the order? Same total and payment method, since the payment:
-      </Typography>
-      <Box component="ul" aria-label="Possible orders" sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5 }}>
+      <Typography sx={{ fontWeight: 700 }}>{t('pos_candidates_title_text')}</Typography>
+      <Box
+        component="ul"
+        aria-label={t('pos_candidates_label_text')}
+        sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5 }}
+      >
         {candidates.orders.map((order) => (
           <Box
             component="li"
             key={order.id}
-            aria-label={`Order #${order.id}`}
+            aria-label={t('pos_candidate_label_text', { id: order.id })}
             sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
           >
             <Typography sx={{ flex: 1, fontWeight: 700 }}>
@@ -438,6 +450,7 @@ function HeldPaymentPanel({
   texts: PosTexts;
   formatCents: (cents: number) => string;
 }) {
+  const t = useTexts();
   const failed = held.order?.state === 'failed';
   return (
     <Alert
@@ -447,7 +460,7 @@ function HeldPaymentPanel({
       sx={{ '& .MuiAlert-message': { flex: 1 } }}
     >
       <AlertTitle sx={{ fontWeight: 700 }}>
-        Card charged {formatCents(held.amountCents)} (ref {held.cardReference}) but no order yet.
+        {t('pos_held_title_text', { amount: formatCents(held.amountCents), reference: held.cardReference })}
       </AlertTitle>
       {held.order?.problem ? <Typography>{held.order.problem}</Typography> : null}
       {failed ? (
@@ -476,7 +489,7 @@ function HeldPaymentPanel({
           disabled={checkout.placing}
           sx={{ minHeight: 44 }}
         >
-          Reversed on Terminal
+          {t('pos_reversed_on_terminal_text')}
         </Button>
       </Box>
     </Alert>
@@ -485,6 +498,7 @@ function HeldPaymentPanel({
 
 /** Cancel Payment takes presses only a moment after it appears; the keyboard reaches it from then on. */
 function CancelPaymentButton({ onCancel }: { onCancel: () => void }) {
+  const t = useTexts();
   const [armed, setArmed] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setArmed(true), CANCEL_ARM_MS);
@@ -492,7 +506,7 @@ function CancelPaymentButton({ onCancel }: { onCancel: () => void }) {
   }, []);
   return (
     <Button variant="outlined" color="error" onClick={onCancel} disabled={!armed} sx={{ minHeight: 48 }}>
-      Cancel Payment
+      {t('pos_cancel_payment_text')}
     </Button>
   );
 }
@@ -514,6 +528,7 @@ export function CheckoutArea({
   texts: PosTexts;
   formatCents: (cents: number) => string;
 }) {
+  const t = useTexts();
   const { placing, charging, held, unknown, mayExist } = checkout;
   const disabled =
     checkout.cooling ||
@@ -546,17 +561,16 @@ export function CheckoutArea({
               onClick={() => checkout.terminalChecked(entry.reference)}
               sx={{ minHeight: 44 }}
             >
-              Terminal Checked
+              {t('pos_terminal_checked_text')}
             </Button>
           }
         >
-          {entry.message ?? 'The outcome of this card payment is unknown: check the terminal.'}
+          {entry.message ?? t('pos_outcome_unknown_entry_text')}
         </Alert>
       ))}
       {mayExist ? (
         <Alert severity="warning" data-testid="pos-order-may-exist">
-          The website did not answer in time and may have created the order: check the Orders screen before
-          placing it again.
+          {t('pos_order_may_exist_text')}
         </Alert>
       ) : null}
       {/* Above Place Order: the footer grows upwards, so Place Order stays under the pointer that pressed it. */}

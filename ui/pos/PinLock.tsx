@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import { verifyPin, type PosConnection } from '../../website/pos';
 import type { PosTexts } from './texts';
+import { useTexts } from '../text';
 
 /** The PIN view: the shop checks the PIN; the station compares nothing and keeps no PIN. */
 export function PinLock({
@@ -21,6 +22,7 @@ export function PinLock({
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
   const [checking, setChecking] = useState(false);
+  const t = useTexts();
 
   async function unlock() {
     if (checking) return;
@@ -33,11 +35,11 @@ export function PinLock({
         onUnlocked(typeof reply.operator === 'string' ? reply.operator : '');
         return;
       }
-      setError(reply?.message || 'Invalid PIN');
+      setError(reply?.message || t('pos_invalid_pin_text'));
       setPin('');
     } catch {
       // The typed PIN stays, so a second try after the connection is back needs no retyping.
-      setError('Connection error');
+      setError(t('pos_connection_error_text'));
     } finally {
       setChecking(false);
     }

@@ -35,6 +35,8 @@ import { ProductDialog, type ProductDialogState } from './ProductDialog';
 import { posTexts, type PosTexts } from './texts';
 import { useCartTotals } from './useCartTotals';
 import { usePosStart } from './usePosStart';
+import { clockTime } from '../formats';
+import { useLocale, useTexts } from '../text';
 
 /** Notices on the counter screen hide sooner than elsewhere. */
 const NOTICE_MS = 4000;
@@ -52,6 +54,7 @@ export function PosScreen({ settings, selected_language }: StaffScreenProps) {
 
 /** Nothing is sent without a website address: no lock, no retry, only the way to the settings. */
 function NoWebsite({ texts }: { texts: PosTexts }) {
+  const t = useTexts();
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Paper variant="outlined" sx={{ px: 6, py: 5, textAlign: 'center', maxWidth: 480 }}>
@@ -59,9 +62,7 @@ function NoWebsite({ texts }: { texts: PosTexts }) {
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mb: 1 }}>
           {texts.noWebsite}
         </Typography>
-        <Typography color="text.secondary">
-          Go to Settings and configure your website URL to use the POS.
-        </Typography>
+        <Typography color="text.secondary">{t('pos_no_website_hint_text')}</Typography>
       </Paper>
     </Box>
   );
@@ -77,8 +78,12 @@ function PosSession({
   dictionary: Dictionary | undefined;
 }) {
   const { notice, show, close } = useNotice();
-  const showError = useCallback((message: string) => show(message, 'error'), [show]);
-  const { start, unlock, retry } = usePosStart(connection, showError);
+  const t = useTexts();
+  const showFailure = useCallback(
+    (reason: string) => show(t('pos_connect_failed_text', { reason }), 'error'),
+    [show, t],
+  );
+  const { start, unlock, retry } = usePosStart(connection, showFailure);
   const [operator, setOperator] = useState('');
 
   let view;
@@ -106,7 +111,7 @@ function PosSession({
           {texts.title}
         </Typography>
         <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-          The POS settings could not be loaded, so the screen stays locked.
+          {t('pos_settings_failed_text')}
         </Typography>
         <Button
           variant="contained"
@@ -115,7 +120,7 @@ function PosSession({
           autoFocus
           sx={{ minHeight: 52, minWidth: 320 }}
         >
-          Retry
+          {t('pos_retry_text')}
         </Button>
       </LockFrame>
     );
@@ -154,18 +159,16 @@ function PosSession({
 
 function useClock(): string {
   const [clock, setClock] = useState('');
+  const locale = useLocale();
   useEffect(() => {
-    const timer = setInterval(
-      () => setClock(new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })),
-      1000,
-    );
+    const timer = setInterval(() => setClock(clockTime(locale, new Date())), 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [locale]);
   return clock;
 }
 
 /** The grid's products; an answer that a later load superseded is dropped. */
-function useProducts(connection: PosConnection, show: ShowNotice) {
+function useProducts(connection: PosConnection, show: ShowNotice, failedText: string) {
   const [products, setProducts] = useState<PosProduct[]>([]);
   const [loading, setLoading] = useState(false);
   const latest = useRef<AbortController | null>(null);
@@ -181,11 +184,11 @@ function useProducts(connection: PosConnection, show: ShowNotice) {
         if (Array.isArray(reply?.products)) setProducts(reply.products);
       } catch {
         if (controller.signal.aborted) return;
-        show('Failed to load products', 'error');
+        show(failedText, 'error');
       }
       setLoading(false);
     },
-    [connection, show],
+    [connection, show, failedText],
   );
   useEffect(() => () => latest.current?.abort(), []);
   return { products, loading, load };
@@ -211,10 +214,11 @@ function PosMain({
   dictionary: Dictionary | undefined;
 }) {
   const clock = useClock();
+  const t = useTexts();
   const symbol = typeof pos.currency_symbol === 'string' ? pos.currency_symbol : '$';
   const money = useCallback((amount: unknown) => formatMoney(amount, symbol), [symbol]);
   const cents = useCallback((value: number) => formatCents(value, symbol), [symbol]);
-  const { products, loading, load } = useProducts(connection, show);
+  const { products, loading, load } = useProducts(connection, show, t('pos_products_failed_text'));
   const [category, setCategory] = useState('all');
   const [search, setSearch] = useState('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -229,6 +233,7 @@ function PosMain({
     pos,
     settings: connection.settings,
     dictionary,
+    t,
     connection,
     operator,
     show,
@@ -237,10 +242,10 @@ function PosMain({
   const { cartLocked } = checkout;
   const dispatch = useCallback(
     (action: CartAction) => {
-      if (cartLocked) show('The cart cannot change while its card payment is held or running.', 'warning');
+      if (cartLocked) show(t('pos_cart_locked_text'), 'warning');
       else cartDispatch(action);
     },
-    [cartLocked, show],
+    [cartLocked, show, t],
   );
   const [nextKey] = useState(() => lineKeys());
 
@@ -274,11 +279,11 @@ function PosMain({
         const details = await fetchProductDetails(connection, product.id);
         setDialog({ phase: 'showing', product: details });
       } catch {
-        show('Failed to load product details', 'error');
+        show(t('pos_details_failed_text'), 'error');
         setDialog({ phase: 'closed' });
       }
     },
-    [connection, show],
+    [connection, show, t],
   );
 
   function addToCart(
@@ -289,7 +294,7 @@ function PosMain({
   ) {
     dispatch({ type: 'add', line: buildLine(nextKey(), product, attributes, options, quantity) });
     setDialog({ phase: 'closed' });
-    show('Added to cart', 'success');
+    show(t('pos_added_to_cart_text'), 'success');
   }
 
   async function applyCouponText() {
@@ -298,10 +303,10 @@ function PosMain({
       const reply = await applyCoupon(connection, cart.couponText);
       if (reply?.success === true) {
         dispatch({ type: 'couponApplied', coupon: reply });
-        show(`Coupon applied: ${reply.display ?? ''}`, 'success');
-      } else show(reply?.message || 'Invalid coupon', 'error');
+        show(t('pos_coupon_applied_text', { coupon: reply.display ?? '' }), 'success');
+      } else show(reply?.message || t('pos_invalid_coupon_text'), 'error');
     } catch {
-      show('Failed to validate coupon', 'error');
+      show(t('pos_coupon_failed_text'), 'error');
     }
   }
 
@@ -330,7 +335,7 @@ function PosMain({
         ) : null}
         <Box sx={{ flex: 1 }} />
         <Typography
-          aria-label="Time"
+          aria-label={t('pos_time_text')}
           sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 600, minWidth: 56, textAlign: 'right' }}
         >
           {clock}

@@ -25,6 +25,7 @@ import {
 } from './cart';
 import { toCents } from './money';
 import type { PosTexts } from './texts';
+import { useTexts } from '../text';
 
 export type ProductDialogState =
   { phase: 'closed' } | { phase: 'loading' } | { phase: 'showing'; product: ProductDetails };
@@ -110,6 +111,7 @@ function ProductChoice({
   onClose: () => void;
   onAdd: AddToCart;
 }) {
+  const t = useTexts();
   const [quantity, setQuantity] = useState(1);
   const [attributes, setAttributes] = useState<ChosenAttributes>({});
   const [options, setOptions] = useState<ChosenOptions>(new Map());
@@ -124,7 +126,7 @@ function ProductChoice({
         sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}
       >
         <Box sx={{ flex: 1 }}>{product.name}</Box>
-        <IconButton aria-label="Close" onClick={onClose} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label={t('pos_close_text')} onClick={onClose} sx={{ width: 48, height: 48 }}>
           <CloseIcon />
         </IconButton>
       </DialogTitle>
@@ -159,7 +161,7 @@ function ProductChoice({
             <Box
               key={String(group.id)}
               role="group"
-              aria-label={group.name ?? 'Extras'}
+              aria-label={group.name ?? t('pos_extras_text')}
               aria-describedby={unchosen ? hintId : undefined}
               data-missing={unchosen ? 'true' : undefined}
               // A required group without a choice stands out, so staff see why the order cannot be added yet.
@@ -235,20 +237,20 @@ function ProductChoice({
       </DialogContent>
       <DialogActions sx={{ px: 3, py: 2, gap: 1 }}>
         <IconButton
-          aria-label="Decrease quantity"
+          aria-label={t('pos_decrease_quantity_text')}
           onClick={() => setQuantity((q) => Math.max(1, q - 1))}
           sx={{ width: 48, height: 48, border: 1, borderColor: 'divider' }}
         >
           <RemoveIcon />
         </IconButton>
         <Typography
-          aria-label="Quantity"
+          aria-label={t('pos_quantity_text')}
           sx={{ minWidth: 36, textAlign: 'center', fontSize: '1.3rem', fontWeight: 700 }}
         >
           {quantity}
         </Typography>
         <IconButton
-          aria-label="Increase quantity"
+          aria-label={t('pos_increase_quantity_text')}
           onClick={() => setQuantity((q) => q + 1)}
           sx={{ width: 48, height: 48, border: 1, borderColor: 'divider' }}
         >

@@ -36,7 +36,8 @@ describe('reports screen', () => {
     expect(
       within(screen.getByRole('table', { name: 'Operator Breakdown' })).getAllByRole('row'),
     ).toHaveLength(1);
-    expect(screen.getByRole('group', { name: 'Net Sales' }).textContent).toBe('NET SALES');
+    // The capitals come from the style, so each language's rules apply (Greek drops its accents there).
+    expect(screen.getByRole('group', { name: 'Net Sales' }).textContent).toBe('Net Sales');
     const report = host.websiteRequests.find((r) => r.url.endsWith('/daily-report'));
     expect(JSON.parse(String(report?.body))).toMatchObject({ store_id: 5 });
   });

@@ -14,7 +14,6 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -33,7 +32,9 @@ import {
 import { useHost } from '../bridge/context';
 import { NoticeStrip, useNotice } from '../frame/notice';
 import type { StaffScreenProps } from '../frame/screenProps';
-import { text } from '../text';
+import { useLocale, useTexts } from '../text';
+import { calendarDay } from '../formats';
+import { DayField } from './DayField';
 import {
   breakdownEntries,
   figureText,
@@ -73,6 +74,8 @@ export default function ReportsScreen({ settings, selected_language }: StaffScre
 
 function Reports({ settings, selected_language, t }: StaffScreenProps & { t: ReportTexts }) {
   const host = useHost();
+  const station = useTexts();
+  const locale = useLocale();
   const connection = useMemo<PosConnection>(
     () => ({ websiteFetch: host.websiteFetch, settings }),
     [host.websiteFetch, settings],
@@ -156,9 +159,9 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
           error: (...args) => console.error('Report print error:', ...args),
         },
       );
-      if (outcome === null) show('No POS printer is set up', 'warning');
-      else if (outcome.ok) show('Report printed', 'success');
-      else show(`Report print error: ${outcome.message}`, 'error');
+      if (outcome === null) show(station('report_no_pos_printer_text'), 'warning');
+      else if (outcome.ok) show(station('report_printed_text'), 'success');
+      else show(station('report_print_error_text', { reason: outcome.message }), 'error');
     } finally {
       setPrinting(false);
     }
@@ -171,10 +174,17 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
         date: loaded.date,
         csv: reportCsv(loaded.report, loaded.date, t),
       });
-      if (reply?.success) show(`Report saved as ${reply.path ?? reply.fileName}`, 'success');
-      else show(`Export failed: ${reply?.error ?? 'the file could not be saved'}`, 'error');
+      if (reply?.success)
+        show(station('report_saved_as_text', { file: reply.path ?? reply.fileName ?? '' }), 'success');
+      else
+        show(
+          station('report_export_failed_text', {
+            reason: reply?.error ?? station('report_file_not_saved_text'),
+          }),
+          'error',
+        );
     } catch (error) {
-      show(`Export failed: ${errorMessage(error)}`, 'error');
+      show(station('report_export_failed_text', { reason: errorMessage(error) }), 'error');
     }
   };
 
@@ -188,13 +198,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
         </Typography>
       </Stack>
       <Stack direction="row" spacing={2} useFlexGap sx={{ mb: 3, alignItems: 'center', flexWrap: 'wrap' }}>
-        <TextField
-          type="date"
-          label={text(selected_language, 'report_date_text', 'Date')}
-          value={date}
-          onChange={(event) => setDate(event.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
+        <DayField label={station('report_date_text')} day={date} onChange={setDate} />
         <Button
           variant="contained"
           size="large"
@@ -225,7 +229,7 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
               startIcon={<DownloadIcon />}
               onClick={() => void exportCsv()}
             >
-              {text(selected_language, 'report_export_text', 'Export CSV')}
+              {station('report_export_text')}
             </Button>
           </>
         )}
@@ -233,14 +237,17 @@ function Reports({ settings, selected_language, t }: StaffScreenProps & { t: Rep
 
       {store.status === 'loading' || loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 6 }}>
-          <CircularProgress aria-label="Loading report" />
+          <CircularProgress aria-label={station('report_loading_text')} />
         </Box>
       ) : loadError !== null ? (
         <Alert severity="error">
-          Failed to load the report of {loadError.date}: {loadError.message}
+          {station('report_load_failed_text', {
+            date: calendarDay(locale, loadError.date),
+            reason: loadError.message,
+          })}
         </Alert>
       ) : loaded ? (
-        <ReportView loaded={loaded} t={t} />
+        <ReportView loaded={loaded} t={t} day={calendarDay(locale, loaded.date)} />
       ) : (
         <Stack spacing={1} sx={{ mt: 6, alignItems: 'center' }}>
           <BarChartIcon sx={{ fontSize: 64 }} color="disabled" />
@@ -256,7 +263,7 @@ function FigureCard({ label, value, large }: { label: string; value: string; lar
   return (
     <Paper variant="outlined" sx={{ p: 2, flex: '1 1 0', minWidth: 160 }} role="group" aria-label={label}>
       <Typography variant="overline" component="p" color="text.secondary" sx={{ fontSize: large ? 14 : 12 }}>
-        {label.toLocaleUpperCase()}
+        {label}
       </Typography>
       <Typography variant={large ? 'h4' : 'h6'} component="p" sx={{ fontWeight: 600 }}>
         {value}
@@ -265,7 +272,7 @@ function FigureCard({ label, value, large }: { label: string; value: string; lar
   );
 }
 
-function ReportView({ loaded, t }: { loaded: LoadedReport; t: ReportTexts }) {
+function ReportView({ loaded, t, day }: { loaded: LoadedReport; t: ReportTexts; day: string }) {
   const { report } = loaded;
   const figures = summaryFigures(report, t);
   const payments = breakdownEntries(report.payment_breakdown).map((p) => ({
@@ -279,9 +286,9 @@ function ReportView({ loaded, t }: { loaded: LoadedReport; t: ReportTexts }) {
     amount: o.amount,
   }));
   return (
-    <Stack spacing={3} aria-label={`${t.daily} ${loaded.date}`} role="region">
+    <Stack spacing={3} aria-label={`${t.daily} ${day}`} role="region">
       <Typography variant="h6" component="h2">
-        {t.daily} {loaded.date}
+        {t.daily} {day}
       </Typography>
       <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
         {figures.slice(0, 4).map(([label, value]) => (

@@ -13,7 +13,6 @@ import {
   orderForPayment,
   runCheckout,
   unknownOutcomes,
-  UNKNOWN_OUTCOME_TEXT,
   type CheckoutInput,
 } from './checkout';
 
@@ -250,7 +249,10 @@ describe('checkout', () => {
     expect(deps.show).not.toHaveBeenCalled();
     expect(unknownOutcomes(journal.open()).map((e) => e.message)).toEqual([unknown.message]);
     expect(await run()).toEqual({ kind: 'stopped' });
-    expect(deps.show).toHaveBeenLastCalledWith(UNKNOWN_OUTCOME_TEXT, 'error');
+    expect(deps.show).toHaveBeenLastCalledWith(
+      'The outcome of the last card payment is unknown: check the terminal before taking another payment.',
+      'error',
+    );
     expect(deps.processPayment).toHaveBeenCalledTimes(1);
     await journal.settle('POS-1767075330000', 'checked');
     expect(unknownOutcomes(journal.open())).toEqual([]);

@@ -28,6 +28,7 @@ import { cardAmountProblem } from './cardAmount';
 import type { CashChange } from './cash';
 import { cartAmounts, EMPTY_CART, manualDiscountAmount, type CartState } from './cartState';
 import { centsToAmount, toCents } from './money';
+import { englishTexts, type Texts } from '../text';
 
 /** An approved card payment whose order does not exist yet, as the host's payment journal holds it. */
 export interface HeldPayment {
@@ -92,6 +93,8 @@ export const runningPayment = (entries: readonly PaymentJournalEntry[]) =>
   entries.find((e) => e.state === 'sent' && e.running === true);
 
 export interface CheckoutDeps {
+  /** The texts of the notices; English by default. */
+  texts?: Texts;
   /** The host writes the payment into its journal before the terminal is asked and after it answers. */
   processPayment(request: CardPaymentRequest): Promise<CardTerminalResult>;
   createOrder(body: ReturnType<typeof createOrderBody>): Promise<PosOrder>;
@@ -120,9 +123,7 @@ export type CheckoutOutcome =
   /** Nothing was created; the cart stays. `mayExist`: the website did not answer in time. */
   | { kind: 'stopped'; mayExist?: boolean; problem?: string };
 
-export const UNKNOWN_OUTCOME_TEXT =
-  'The outcome of the last card payment is unknown: check the terminal before taking another payment.';
-export const APPROVED_BEFORE_CANCEL = 'The terminal approved before the cancel arrived: the card was charged';
+export const APPROVED_BEFORE_CANCEL = englishTexts('pos_approved_before_cancel_text');
 
 export function posCurrency(pos: PosSettings): string {
   return typeof pos.currency === 'string' && pos.currency !== '' ? pos.currency : 'EUR';
@@ -175,8 +176,9 @@ async function chargeCard(
   deps: CheckoutDeps,
 ): Promise<{ reference: string; cardReference: string } | undefined> {
   const { show, journal } = deps;
+  const t = deps.texts ?? englishTexts;
   if (!isCardTerminalConfigured(input.settings.cardTerminal)) {
-    show('Card terminal not configured. Go to Settings to set up.', 'error');
+    show(t('pos_terminal_not_configured_text'), 'error');
     return undefined;
   }
   const request: CardPaymentRequest = {
@@ -195,16 +197,16 @@ async function chargeCard(
       return undefined;
     }
     if (result?.success === true && result.approved === true) {
-      if (deps.cancelRequested()) show(APPROVED_BEFORE_CANCEL, 'warning');
+      if (deps.cancelRequested()) show(t('pos_approved_before_cancel_text'), 'warning');
       return { reference: request.reference, cardReference: cardReferenceOf(result) };
     }
     // An unknown outcome stays on screen from the journal until staff have checked the terminal.
-    if (result?.outcomeUnknown !== true) show(result?.message || 'Card payment declined', 'error');
+    if (result?.outcomeUnknown !== true) show(result?.message || t('pos_card_declined_text'), 'error');
     return undefined;
   } catch (error) {
     // The request may have reached the terminal before the bridge failed.
     await journal.gaveUp(request.reference).catch(() => false);
-    show(`Card terminal error: ${errorMessage(error)}`, 'error');
+    show(t('pos_terminal_error_text', { reason: errorMessage(error) }), 'error');
     return undefined;
   } finally {
     deps.onCharging(false);
@@ -219,18 +221,19 @@ async function chargeCard(
 export async function orderForPayment(
   payment: { reference: string; cardReference: string },
   input: Omit<CheckoutInput, 'totals'>,
-  deps: Pick<CheckoutDeps, 'createOrder' | 'journal' | 'show'>,
+  deps: Pick<CheckoutDeps, 'createOrder' | 'journal' | 'show' | 'texts'>,
 ): Promise<CheckoutOutcome> {
   const { journal, show } = deps;
+  const t = deps.texts ?? englishTexts;
   let started: boolean;
   try {
     started = await journal.orderStep({ reference: payment.reference, state: 'creating' });
   } catch (error) {
-    show(`The order could not be started: ${errorMessage(error)}`, 'error');
+    show(t('pos_order_not_started_text', { reason: errorMessage(error) }), 'error');
     return { kind: 'stopped' };
   }
   if (!started) {
-    show('This card payment already has its order, or its order request is still running.', 'warning');
+    show(t('pos_order_already_made_text'), 'warning');
     return { kind: 'stopped' };
   }
   let problem: string;
@@ -244,22 +247,25 @@ export async function orderForPayment(
         );
       return { kind: 'placed', order: reply };
     }
-    problem = reply?.message || 'Failed to create order';
+    problem = reply?.message || t('pos_create_order_failed_text');
   } catch (error) {
     problem =
       error instanceof WebsiteTimeoutError
-        ? 'The website did not answer in time: it may have created the order.'
-        : `Error creating order: ${errorMessage(error)}`;
+        ? t('pos_card_order_may_exist_text')
+        : t('pos_create_order_error_text', { reason: errorMessage(error) });
   }
   await journal
     .orderStep({ reference: payment.reference, state: 'failed', problem })
-    .catch((error: unknown) => show(`Error creating order: ${errorMessage(error)}`, 'error'));
+    .catch((error: unknown) =>
+      show(t('pos_create_order_error_text', { reason: errorMessage(error) }), 'error'),
+    );
   return { kind: 'stopped', problem };
 }
 
 export async function runCheckout(input: CheckoutInput, deps: CheckoutDeps): Promise<CheckoutOutcome> {
   const { cart, totals } = input;
   const { journal, show } = deps;
+  const t = deps.texts ?? englishTexts;
   if (cart.lines.length === 0) return { kind: 'stopped' };
 
   if (cart.paymentMethod === 'card') {
@@ -269,7 +275,7 @@ export async function runCheckout(input: CheckoutInput, deps: CheckoutDeps): Pro
       return { kind: 'stopped' };
     }
     if (unknownOutcomes(entries).length > 0) {
-      show(UNKNOWN_OUTCOME_TEXT, 'error');
+      show(t('pos_unknown_outcome_text'), 'error');
       return { kind: 'stopped' };
     }
     if (runningPayment(entries)) {
@@ -292,12 +298,12 @@ export async function runCheckout(input: CheckoutInput, deps: CheckoutDeps): Pro
   try {
     const reply = await deps.createOrder(orderRequestBody(input, ''));
     if (reply?.success === true) return { kind: 'placed', order: reply };
-    show(reply?.message || 'Failed to create order', 'error');
+    show(reply?.message || t('pos_create_order_failed_text'), 'error');
     return { kind: 'stopped' };
   } catch (error) {
     // A timed-out order may exist: the screen says so once, in place of a notice.
     if (error instanceof WebsiteTimeoutError) return { kind: 'stopped', mayExist: true };
-    show(`Error creating order: ${errorMessage(error)}`, 'error');
+    show(t('pos_create_order_error_text', { reason: errorMessage(error) }), 'error');
     return { kind: 'stopped' };
   }
 }

@@ -9,10 +9,13 @@ import { errorMessage } from '../../common/errorMessage';
 import { transportFailureText } from '../../common/printFailure';
 import { isPrintable, printerName, type PrintBridge, type PrintLog } from '../printing/send';
 import { buildPosReceipt, type ReceiptInputs } from './receipt';
+import { englishTexts, type Texts } from '../text';
 
 export interface ReceiptPrintDeps {
   bridge: PrintBridge;
   show: ShowNotice;
+  /** The texts of the notices; English by default. */
+  texts?: Texts;
   log?: PrintLog;
 }
 
@@ -28,22 +31,20 @@ export async function printPosReceipt(
   deps: ReceiptPrintDeps,
 ): Promise<void> {
   const log = deps.log ?? consoleLog;
+  const t = deps.texts ?? englishTexts;
   const printers = printerEntries(inputs.settings);
   if (printers.length === 0) {
-    deps.show('No printers configured. Go to Settings to add printers.', 'warning');
+    deps.show(t('pos_no_printers_text'), 'warning');
     return;
   }
   const receiptPrinters = posPrinters(inputs.settings);
   if (receiptPrinters.length === 0) {
-    deps.show(
-      'No POS printer configured. Go to Settings and enable "Use as POS Printer" on a printer.',
-      'warning',
-    );
+    deps.show(t('pos_no_pos_printer_text'), 'warning');
     return;
   }
   const printable = receiptPrinters.filter(isPrintable);
   if (printable.length === 0) {
-    deps.show('Print failed: no POS printer has a network, Bluetooth or USB connection', 'error');
+    deps.show(t('pos_no_printable_text'), 'error');
     return;
   }
   // Receipts go out through the host's print records as prints staff asked for: a failed one is listed
@@ -86,9 +87,9 @@ export async function printPosReceipt(
   );
   const failure = failures.find((message) => message !== undefined);
   if (failure === undefined) {
-    deps.show('Receipt printed', 'success');
+    deps.show(t('pos_receipt_printed_text'), 'success');
     return;
   }
   console.error('POS Print error:', failure);
-  deps.show(`Print failed: ${failure}`, 'error');
+  deps.show(t('pos_print_failed_text', { reason: failure }), 'error');
 }

@@ -31,7 +31,8 @@ export function needsPin(pos: PosSettings): boolean {
  */
 export function usePosStart(
   connection: PosConnection,
-  onFailure: (message: string) => void,
+  /** Told why the shop could not be reached. */
+  onFailure: (reason: string) => void,
 ): { start: PosStart; unlock: () => void; retry: () => void } {
   const [start, setStart] = useState<PosStart>({ phase: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -44,7 +45,7 @@ export function usePosStart(
         pos = await fetchPosSettings(connection);
       } catch (error) {
         if (left) return;
-        onFailure(`Failed to connect to Dinvio: ${errorMessage(error)}`);
+        onFailure(errorMessage(error));
         setStart({ phase: 'settingsFailed' });
         return;
       }
@@ -55,7 +56,7 @@ export function usePosStart(
         if (Array.isArray(reply?.categories)) categories = reply.categories;
       } catch (error) {
         if (left) return;
-        onFailure(`Failed to connect to Dinvio: ${errorMessage(error)}`);
+        onFailure(errorMessage(error));
         categoriesLoaded = false;
       }
       if (!left)

@@ -13,23 +13,27 @@ import Typography from '@mui/material/Typography';
 import type { FailedPrint, PrintoutKind } from '../../common/channels';
 import { errorMessage } from '../../common/errorMessage';
 import type { FailedPrints } from './useFailedPrints';
+import { clockTimeWithSeconds } from '../formats';
+import { useLocale, useTexts, type Texts } from '../text';
+import type { DictionaryKey } from '../../languages/english';
 
-const KIND_NAMES: Record<PrintoutKind, string> = {
-  ticket: 'Order ticket',
-  receipt: 'POS receipt',
-  report: 'Report',
-  test: 'Test print',
+const KIND_NAMES: Record<PrintoutKind, DictionaryKey> = {
+  ticket: 'failed_ticket_text',
+  receipt: 'failed_receipt_text',
+  report: 'failed_report_text',
+  test: 'failed_test_print_text',
 };
 
-const timeOf = (at: number) =>
-  new Date(at).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-
-function stateOf(entry: FailedPrint): { label: string; color: 'info' | 'warning' | 'default' } {
-  if (entry.retrying) return { label: 'Retrying…', color: 'info' };
-  if (entry.notConfirmed) return { label: 'Not confirmed', color: 'warning' };
+function stateOf(
+  entry: FailedPrint,
+  t: Texts,
+  timeOf: (at: number) => string,
+): { label: string; color: 'info' | 'warning' | 'default' } {
+  if (entry.retrying) return { label: t('failed_retrying_text'), color: 'info' };
+  if (entry.notConfirmed) return { label: t('failed_not_confirmed_text'), color: 'warning' };
   if (entry.retryUntil !== undefined)
-    return { label: `Retried automatically until ${timeOf(entry.retryUntil)}`, color: 'warning' };
-  return { label: 'Waiting for staff', color: 'default' };
+    return { label: t('failed_retried_until_text', { time: timeOf(entry.retryUntil) }), color: 'warning' };
+  return { label: t('failed_waiting_text'), color: 'default' };
 }
 
 export function FailedPrintsDialog({
@@ -42,6 +46,9 @@ export function FailedPrintsDialog({
   prints: FailedPrints;
 }) {
   const [problem, setProblem] = useState<string | null>(null);
+  const t = useTexts();
+  const locale = useLocale();
+  const timeOf = (at: number) => clockTimeWithSeconds(locale, at);
   const run = (action: () => Promise<void>) => {
     setProblem(null);
     void action().catch((error: unknown) => setProblem(errorMessage(error)));
@@ -51,10 +58,10 @@ export function FailedPrintsDialog({
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="md" aria-labelledby="failed-prints-title">
       <DialogTitle id="failed-prints-title" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box component="span" sx={{ flexGrow: 1 }}>
-          Failed prints ({failed.length})
+          {t('failed_title_text', { count: failed.length })}
         </Box>
         <Button variant="contained" disabled={failed.length === 0} onClick={() => run(prints.retryAll)}>
-          Retry all
+          {t('failed_retry_all_text')}
         </Button>
       </DialogTitle>
       <DialogContent dividers>
@@ -65,29 +72,36 @@ export function FailedPrintsDialog({
         )}
         {failed.length === 0 ? (
           <Typography sx={{ py: 3, textAlign: 'center' }} color="text.secondary">
-            Every printout reached its printer.
+            {t('failed_none_text')}
           </Typography>
         ) : (
-          <List aria-label="Failed prints">
+          <List aria-label={t('failed_list_text')}>
             {failed.map((entry) => {
-              const state = stateOf(entry);
+              const state = stateOf(entry, t, timeOf);
+              const kind = t(KIND_NAMES[entry.kind]);
               return (
                 <ListItem
                   key={entry.key}
                   divider
-                  aria-label={`${KIND_NAMES[entry.kind]} ${entry.label} on ${entry.printerName}`}
+                  aria-label={t('failed_entry_label_text', {
+                    kind,
+                    label: entry.label,
+                    printer: entry.printerName,
+                  })}
                   sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}
                 >
                   <Box sx={{ flexGrow: 1, minWidth: 260 }}>
                     <Typography sx={{ fontWeight: 700, fontSize: '1.1rem' }}>
-                      {KIND_NAMES[entry.kind]} {entry.label} → {entry.printerName}
+                      {kind} {entry.label} → {entry.printerName}
                     </Typography>
                     <Typography color="error.light" data-testid="failed-print-reason">
                       {entry.reason}
                     </Typography>
                     <Typography color="text.secondary" variant="body2">
-                      {timeOf(entry.failedAt)} · {entry.copiesOwed}{' '}
-                      {entry.copiesOwed === 1 ? 'copy' : 'copies'} owed
+                      {timeOf(entry.failedAt)} ·{' '}
+                      {t(entry.copiesOwed === 1 ? 'failed_copy_owed_text' : 'failed_copies_owed_text', {
+                        count: entry.copiesOwed,
+                      })}
                     </Typography>
                   </Box>
                   <Chip label={state.label} color={state.color} variant="outlined" />
@@ -96,10 +110,10 @@ export function FailedPrintsDialog({
                     disabled={entry.retrying}
                     onClick={() => run(() => prints.retry(entry.key))}
                   >
-                    Retry
+                    {t('failed_retry_text')}
                   </Button>
                   <Button color="inherit" onClick={() => run(() => prints.dismiss(entry.key))}>
-                    Dismiss
+                    {t('failed_dismiss_text')}
                   </Button>
                 </ListItem>
               );
@@ -108,7 +122,7 @@ export function FailedPrintsDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose}>{t('failed_close_text')}</Button>
       </DialogActions>
     </Dialog>
   );

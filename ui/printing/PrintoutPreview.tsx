@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import { decodeEscPos } from '../../common/escpos/decoder';
 import type { PrintedLine, TextSpan } from '../../common/escpos/printout';
+import { useTexts } from '../text';
 
 /** The bytes as base64, for a check that the preview shows exactly what the printer receives. */
 function base64(data: Uint8Array): string {
@@ -37,12 +38,19 @@ function Span({ span }: { span: TextSpan }) {
 }
 
 function Line({ line }: { line: PrintedLine }) {
+  const t = useTexts();
   const align = { textAlign: line.align } as const;
   switch (line.kind) {
     case 'feed':
       return <Box sx={{ height: '1.2em' }} />;
     case 'cut':
-      return <Box role="separator" aria-label="Cut" sx={{ borderTop: '2px dashed #888', my: 1 }} />;
+      return (
+        <Box
+          role="separator"
+          aria-label={t('preview_cut_text')}
+          sx={{ borderTop: '2px dashed #888', my: 1 }}
+        />
+      );
     case 'barcode':
       return (
         <Box sx={{ ...align, my: 0.5 }}>

@@ -16,6 +16,7 @@ import type { Order } from '../../website/order';
 import { PrintoutPreview } from './PrintoutPreview';
 import { isPrintable, printerName } from './send';
 import { buildOrderTicket } from './ticket';
+import { useTexts } from '../text';
 
 /** The printer's ticket, or the encoder's refusal. */
 function ticketFor(order: Order, printer: PrinterConfig, settings: Settings, texts: Dictionary) {
@@ -38,24 +39,24 @@ export function TicketPreviewDialog({
   onClose: () => void;
 }) {
   const [chosen, setChosen] = useState(0);
+  const t = useTexts();
   const printers = printerEntries(settings).filter(isPrintable);
   const index = Math.min(chosen, Math.max(0, printers.length - 1));
   const printer = printers[index];
   const ticket = order && printer ? ticketFor(order, printer, settings, texts) : undefined;
   let body;
-  if (!order || !printer || !ticket)
-    body = <Alert severity="info">No printers configured. Go to Settings to add printers.</Alert>;
+  if (!order || !printer || !ticket) body = <Alert severity="info">{t('preview_no_printers_text')}</Alert>;
   else if ('error' in ticket) body = <Alert severity="error">{ticket.error}</Alert>;
   else if (!ticket.somethingToPrint)
     body = (
-      <Alert severity="info">Nothing to print on {printerName(printer)}: no item is in its categories.</Alert>
+      <Alert severity="info">{t('preview_nothing_to_print_text', { printer: printerName(printer) })}</Alert>
     );
   else
     body = (
       <PrintoutPreview
         data={ticket.data}
         columns={printerColumns(printer)}
-        label={`Ticket for ${printerName(printer)}`}
+        label={t('preview_ticket_for_text', { printer: printerName(printer) })}
       />
     );
   return (
@@ -66,12 +67,14 @@ export function TicketPreviewDialog({
       fullWidth
       aria-labelledby="ticket-preview-title"
     >
-      <DialogTitle id="ticket-preview-title">Preview{order ? ` of order #${order.id}` : ''}</DialogTitle>
+      <DialogTitle id="ticket-preview-title">
+        {order ? t('preview_title_order_text', { order: String(order.id) }) : t('preview_title_text')}
+      </DialogTitle>
       {printers.length > 1 && (
         <Tabs
           value={index}
           onChange={(_, value: number) => setChosen(value)}
-          aria-label="Printer"
+          aria-label={t('preview_printer_text')}
           sx={{ px: 3 }}
         >
           {printers.map((entry, position) => (
@@ -83,7 +86,7 @@ export function TicketPreviewDialog({
         <Box sx={{ py: 1 }}>{body}</Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose}>{t('preview_close_text')}</Button>
       </DialogActions>
     </Dialog>
   );

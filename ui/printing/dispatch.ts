@@ -11,15 +11,18 @@ import type { Dictionary, PrinterConfig, Settings } from '../../common/settings'
 import { errorMessage } from '../../common/errorMessage';
 import { isSwitchOn, printerCopies, printerEntries } from '../../common/settingsRules';
 import type { Order } from '../../website/order';
-import { describeOrder, hasUsableId } from '../../website/orderValues';
+import { describeOrder, hasUsableId, orderNaming } from '../../website/orderValues';
 import type { ShowNotice } from '../frame/notice';
 import { printedMarkKey } from '../orders/printedMarks';
 import { printFailureWords } from './failureWords';
 import { isPrintable, type PrintBridge, type PrintLog } from './send';
+import { englishTexts, type Texts } from '../text';
 
 export interface PrintOrderDeps {
   bridge: PrintBridge;
   showNotice: ShowNotice;
+  /** The texts of the notices; English by default. */
+  stationTexts?: Texts;
   /** Tells the website the order was printed; resolves `{ ok: false }` or rejects when it did not take it. */
   markPrinted: (order: Order) => Promise<{ ok: boolean; message?: string } | void>;
   /** The UI preference store that holds the printed marks. */
@@ -58,7 +61,10 @@ export async function printOrder(
   if (!hasUsableId(order)) {
     // Its ticket would read "#" and the website could not be told which order was printed.
     log.error(`Not printing ${describeOrder(order)}: it has no usable id`);
-    deps.showNotice(`Print error: ${describeOrder(order)} has no usable id`, 'error');
+    deps.showNotice(
+      (deps.stationTexts ?? englishTexts)('print_no_id_text', { order: orderNaming(order) }),
+      'error',
+    );
     return false;
   }
   log.info(`Printing order ${order.id} on ${printers.length} printer(s)`);
@@ -136,7 +142,7 @@ export async function printOrder(
   const allPrinted = replies.every((reply) => reply.success === true);
   if (deps.origin === 'staff' ? !allPrinted : !completed) return sending.length > 0;
   await setPrintedMarks(order, deps, log);
-  deps.showNotice('Print successful!', 'success');
+  deps.showNotice((deps.stationTexts ?? englishTexts)('print_successful_text'), 'success');
   return sending.length > 0;
 }
 

@@ -10,6 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import type { CatalogueProduct } from '../../website/catalogue';
 import { textOf } from '../../website/orderValues';
 import { ProductPicture, productName } from './ProductTable';
+import { useTexts } from '../text';
 
 export function ProductDetailsDialog({
   product,
@@ -20,13 +21,14 @@ export function ProductDetailsDialog({
   open: boolean;
   onClose: () => void;
 }) {
+  const t = useTexts();
   const picture = textOf(product?.image_url);
   const description = textOf(product?.description);
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="sm" aria-labelledby="product-details-title">
       <DialogTitle id="product-details-title" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
-        <span style={{ flexGrow: 1 }}>Product Details</span>
-        <IconButton aria-label="Close" onClick={onClose}>
+        <span style={{ flexGrow: 1 }}>{t('products_details_title_text')}</span>
+        <IconButton aria-label={t('products_close_text')} onClick={onClose}>
           <CloseIcon />
         </IconButton>
       </DialogTitle>
@@ -36,12 +38,12 @@ export function ProductDetailsDialog({
             <ProductPicture
               key={picture}
               src={picture}
-              alt={productName(product) || 'Product'}
+              alt={productName(product) || t('products_product_text')}
               style={{ maxWidth: '100%', maxHeight: 260, objectFit: 'contain', justifySelf: 'center' }}
             />
           )}
           <Typography variant="body2" color="text.secondary">
-            ID: {textOf(product.id)}
+            {t('products_id_line_text', { id: textOf(product.id) })}
           </Typography>
           <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
             {productName(product)}
@@ -52,7 +54,7 @@ export function ProductDetailsDialog({
           {description !== '' && (
             <>
               <Typography variant="subtitle2" color="text.secondary" sx={{ mt: 1 }}>
-                Description
+                {t('products_description_text')}
               </Typography>
               <Typography sx={{ whiteSpace: 'pre-wrap' }}>{description}</Typography>
             </>
@@ -61,7 +63,7 @@ export function ProductDetailsDialog({
       )}
       <DialogActions>
         <Button variant="contained" onClick={onClose}>
-          Close
+          {t('products_close_text')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -14,6 +14,8 @@ import TableRow from '@mui/material/TableRow';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { CatalogueProduct } from '../../website/catalogue';
 import { textOf } from '../../website/orderValues';
+import { displayedRowsLabel, stepLabel } from '../pagination';
+import { useTexts } from '../text';
 
 export const ROWS_PER_PAGE = 10;
 
@@ -66,7 +68,9 @@ const ProductRow = memo(function ProductRow({
   onSwitch,
   onOpen,
 }: RowProps) {
+  const t = useTexts();
   const name = productName(product);
+  const named = name || t('products_product_text');
   const enabled = product.is_enabled === true;
   return (
     <TableRow data-product-id={product.id} className={enabled ? undefined : 'product-off'}>
@@ -76,7 +80,7 @@ const ProductRow = memo(function ProductRow({
           // A changed address shows the new picture even when the old one had failed.
           key={textOf(product.image_url)}
           src={textOf(product.image_url) || PLACEHOLDER_PICTURE}
-          alt={name || 'Product'}
+          alt={named}
           style={{ width: 50, height: 50, objectFit: 'cover', borderRadius: 6, display: 'block' }}
         />
       </TableCell>
@@ -98,10 +102,15 @@ const ProductRow = memo(function ProductRow({
             <Switch
               checked={enabled}
               onChange={(_, on) => onSwitch(product, on)}
-              slotProps={{ input: { 'aria-label': `${name || 'Product'} enabled`, 'aria-busy': busy } }}
+              slotProps={{
+                input: {
+                  'aria-label': t('products_switch_label_text', { product: named }),
+                  'aria-busy': busy,
+                },
+              }}
             />
             <span className="switch-state" aria-hidden>
-              {enabled ? 'On' : 'Off'}
+              {enabled ? t('products_on_text') : t('products_off_text')}
             </span>
           </Box>
         )}
@@ -111,10 +120,10 @@ const ProductRow = memo(function ProductRow({
           variant="outlined"
           size="small"
           startIcon={<InfoOutlinedIcon />}
-          aria-label={`Details of ${name || 'Product'}`}
+          aria-label={t('products_details_of_text', { product: named })}
           onClick={() => onOpen(product)}
         >
-          Details
+          {t('products_details_text')}
         </Button>
       </TableCell>
     </TableRow>
@@ -163,21 +172,22 @@ export function ProductTable({
   onSwitch: (product: CatalogueProduct, enabled: boolean) => void;
   onOpen: (product: CatalogueProduct) => void;
 }) {
+  const t = useTexts();
   const lastPage = Math.max(0, Math.ceil(rows.length / ROWS_PER_PAGE) - 1);
   const shownPage = Math.min(page, lastPage);
   const pageRows = rows.slice(shownPage * ROWS_PER_PAGE, (shownPage + 1) * ROWS_PER_PAGE);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
       <TableContainer sx={{ flexGrow: 1, minHeight: 0 }}>
-        <Table stickyHeader size="small" aria-label="Products" sx={tableSx}>
+        <Table stickyHeader size="small" aria-label={t('products_table_text')} sx={tableSx}>
           <TableHead>
             <TableRow>
-              <TableCell>ID</TableCell>
-              <TableCell>Image</TableCell>
-              <TableCell>Name</TableCell>
-              <TableCell>Price</TableCell>
-              <TableCell>Enabled</TableCell>
-              <TableCell>Actions</TableCell>
+              <TableCell>{t('products_id_text')}</TableCell>
+              <TableCell>{t('products_image_text')}</TableCell>
+              <TableCell>{t('products_name_text')}</TableCell>
+              <TableCell>{t('products_price_text')}</TableCell>
+              <TableCell>{t('products_enabled_text')}</TableCell>
+              <TableCell>{t('products_actions_text')}</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>
@@ -195,7 +205,7 @@ export function ProductTable({
             {rows.length === 0 && (
               <TableRow>
                 <TableCell colSpan={6} sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>
-                  No products found
+                  {t('products_none_text')}
                 </TableCell>
               </TableRow>
             )}
@@ -211,6 +221,9 @@ export function ProductTable({
         onPageChange={(_, next) => onPageChange(next)}
         showFirstButton
         showLastButton
+        labelRowsPerPage={t('paging_rows_per_page_text')}
+        labelDisplayedRows={displayedRowsLabel(t)}
+        getItemAriaLabel={stepLabel(t)}
         sx={{ borderTop: 1, borderColor: 'divider', flexShrink: 0 }}
       />
     </Box>

@@ -20,12 +20,13 @@ import type { ProductsScreenProps } from '../frame/screenProps';
 import { ProductDetailsDialog } from './ProductDetailsDialog';
 import { ProductTable } from './ProductTable';
 import { useCatalogue } from './useCatalogue';
-import { text } from '../text';
+import { useTexts } from '../text';
 
-export function ProductsScreen({ settings, selected_language }: ProductsScreenProps) {
+export function ProductsScreen({ settings }: ProductsScreenProps) {
   const { websiteFetch } = useHost();
   const { notice, show, close } = useNotice();
-  const catalogue = useCatalogue(settings, websiteFetch, show, selected_language);
+  const t = useTexts();
+  const catalogue = useCatalogue(settings, websiteFetch, show, t);
   // The page belongs to the list it was chosen in: every new list starts on the table's first page.
   const [chosenPage, setChosenPage] = useState({ load: 0, page: 0 });
   const tablePage = chosenPage.load === catalogue.rowsLoad ? chosenPage.page : 0;
@@ -47,10 +48,10 @@ export function ProductsScreen({ settings, selected_language }: ProductsScreenPr
         type="search"
         value={catalogue.searchText}
         onChange={(event) => catalogue.setSearchText(event.target.value)}
-        placeholder="Search products by name..."
+        placeholder={t('products_search_placeholder_text')}
         fullWidth
         slotProps={{
-          htmlInput: { 'aria-label': 'Search products' },
+          htmlInput: { 'aria-label': t('products_search_label_text') },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -82,12 +83,12 @@ export function ProductsScreen({ settings, selected_language }: ProductsScreenPr
             component="h2"
             sx={{ px: 2, pt: 1.5, pb: 1, fontWeight: 700 }}
           >
-            Categories
+            {t('products_categories_text')}
           </Typography>
           {catalogue.categories.length === 0 && !catalogue.loading ? (
             <Box sx={{ display: 'grid', justifyItems: 'center', gap: 1, py: 6, color: 'text.secondary' }}>
               <CategoryOutlinedIcon sx={{ fontSize: 40 }} />
-              <Typography>No categories found</Typography>
+              <Typography>{t('products_no_categories_text')}</Typography>
             </Box>
           ) : (
             <List sx={{ overflow: 'auto', py: 0 }}>
@@ -121,7 +122,7 @@ export function ProductsScreen({ settings, selected_language }: ProductsScreenPr
                       <Chip
                         size="small"
                         label={textOf(category.count)}
-                        aria-label={`${textOf(category.count)} products`}
+                        aria-label={t('products_category_count_text', { count: textOf(category.count) })}
                       />
                     )}
                   </ListItemButton>
@@ -134,7 +135,7 @@ export function ProductsScreen({ settings, selected_language }: ProductsScreenPr
         <Paper sx={{ minHeight: 0, minWidth: 0, overflow: 'hidden' }}>
           {catalogue.loading ? (
             <Box role="status" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={56} aria-label="Loading products" />
+              <CircularProgress size={56} aria-label={t('products_loading_text')} />
             </Box>
           ) : (
             <ProductTable
@@ -143,7 +144,7 @@ export function ProductsScreen({ settings, selected_language }: ProductsScreenPr
               onPageChange={setTablePage}
               switching={catalogue.switching}
               unconfirmed={catalogue.unconfirmed}
-              notConfirmedText={text(selected_language, 'product_not_confirmed_text', 'not confirmed')}
+              notConfirmedText={t('product_not_confirmed_text')}
               onSwitch={catalogue.switchProduct}
               onOpen={openDetails}
             />

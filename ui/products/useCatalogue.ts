@@ -9,7 +9,7 @@
  * confirmed" and the rows are read again, and that read decides (a late answer may well have been applied).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Dictionary, Settings } from '../../common/settings';
+import type { Settings } from '../../common/settings';
 import { errorMessage } from '../../common/errorMessage';
 import {
   type CatalogueCategory,
@@ -22,8 +22,8 @@ import {
 } from '../../website/catalogue';
 import { hasWebsite } from '../../website/orders';
 import type { WebsiteFetch } from '../bridge/types';
+import { englishTexts, type Texts } from '../text';
 import type { ShowNotice } from '../frame/notice';
-import { text } from '../text';
 
 /** While a switch stays unconfirmed and reading the shop fails, it is asked again this often. */
 export const REREAD_AFTER_MS = 10_000;
@@ -61,8 +61,13 @@ export function useCatalogue(
   settings: Settings,
   websiteFetch: WebsiteFetch,
   show: ShowNotice,
-  texts?: Dictionary,
+  t: Texts = englishTexts,
 ): Catalogue {
+  // The notices speak the language shown when the answer comes; a new language reloads nothing.
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  });
   const [categories, setCategories] = useState<CatalogueCategory[]>([]);
   const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
@@ -90,7 +95,7 @@ export function useCatalogue(
       (error: unknown) => {
         if (controller.signal.aborted) return;
         console.error('Error fetching categories:', errorMessage(error));
-        show('Failed to fetch categories', 'error');
+        show(texts.current('products_categories_failed_text'), 'error');
         setCategoriesSettledFor(settings);
       },
     );
@@ -125,7 +130,7 @@ export function useCatalogue(
       (error: unknown) => {
         if (controller.signal.aborted) return;
         console.error('Error fetching products:', errorMessage(error));
-        show('Failed to fetch products', 'error');
+        show(texts.current('products_products_failed_text'), 'error');
         setFailedReads((count) => count + 1);
         // A search that failed leaves the rows shown before. A category that failed must not show the products
         // of another category (or of a search) under its own highlight.
@@ -165,23 +170,16 @@ export function useCatalogue(
       setEnabled(product.id, enabled);
       switchProduct(websiteFetch, settings, product.id, enabled)
         .then(
-          () => show('Product updated successfully', 'success'),
+          () => show(texts.current('products_updated_text'), 'success'),
           (error: unknown) => {
             console.error('Error updating product:', errorMessage(error));
             // Neither the old nor the new state is known now: the shop may have applied it and lost the answer.
             setEnabled(product.id, before);
             setUnconfirmed((current) => new Set(current).add(product.id));
             setReread((count) => count + 1);
-            if (error instanceof ProductSwitchRefused) show('Failed to update product', 'error');
-            else
-              show(
-                text(
-                  texts,
-                  'product_not_confirmed_notice_text',
-                  'The shop did not confirm the change. Asking it again...',
-                ),
-                'warning',
-              );
+            if (error instanceof ProductSwitchRefused)
+              show(texts.current('products_update_failed_text'), 'error');
+            else show(texts.current('product_not_confirmed_notice_text'), 'warning');
           },
         )
         .finally(() => {

@@ -45,6 +45,8 @@ import {
 } from './printerEntry';
 import type { SearchKind } from './useDeviceSearch';
 import { PrinterStatusLine } from './PrinterStatusLine';
+import { useTexts } from '../text';
+import type { DictionaryKey } from '../../languages/english';
 
 export interface PrinterCardProps {
   printer: PrinterConfig;
@@ -63,10 +65,10 @@ export interface PrinterCardProps {
   onPreview?: (printer: PrinterConfig) => void;
 }
 
-const TYPE_CHOICES: Array<{ value: PrinterType; label: string }> = [
-  { value: 'bluetooth', label: 'Bluetooth' },
-  { value: 'network', label: 'Network' },
-  { value: 'usb', label: 'USB' },
+const TYPE_CHOICES: Array<{ value: PrinterType; label: DictionaryKey }> = [
+  { value: 'bluetooth', label: 'bluetooth' },
+  { value: 'network', label: 'network' },
+  { value: 'usb', label: 'printer_usb_text' },
 ];
 
 function text(value: unknown): string {
@@ -147,27 +149,28 @@ function PrinterCardView(props: PrinterCardProps) {
   const selectedCategories = printer.selected_categories ?? [];
   const columnsValue = String(printer.columns ?? DEFAULT_COLUMNS);
   const showFound = found.length > 0;
+  const t = useTexts();
 
   return (
     <Card
       variant="outlined"
       component="section"
-      aria-label={`Printer ${index + 1}`}
+      aria-label={t('printer_card_text', { number: index + 1 })}
       sx={{ bgcolor: 'background.default' }}
     >
       <CardContent>
         <Stack spacing={2.5}>
           <Typography variant="h6" component="h3">
-            Printer {index + 1}
+            {t('printer_card_text', { number: index + 1 })}
           </Typography>
           <TextField
-            label="Friendly Name"
+            label={t('printer_friendly_name_text')}
             value={text(printer.friendly_name)}
             onChange={(event) => set({ friendly_name: event.target.value })}
             fullWidth
           />
           <FormControl>
-            <FormLabel id={`printer-type-${index}`}>Printer Type</FormLabel>
+            <FormLabel id={`printer-type-${index}`}>{t('printer_type')}</FormLabel>
             <RadioGroup
               row
               aria-labelledby={`printer-type-${index}`}
@@ -179,7 +182,7 @@ function PrinterCardView(props: PrinterCardProps) {
                   key={choice.value}
                   value={choice.value}
                   control={<Radio />}
-                  label={choice.label}
+                  label={t(choice.label)}
                 />
               ))}
             </RadioGroup>
@@ -189,13 +192,13 @@ function PrinterCardView(props: PrinterCardProps) {
             <Stack spacing={2}>
               <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
                 <TextField
-                  label="IP Address"
+                  label={t('ip_address')}
                   value={text(printer.ip)}
                   onChange={(event) => set({ ip: event.target.value })}
                   sx={{ flex: 2 }}
                 />
                 <TextField
-                  label="Port"
+                  label={t('port')}
                   type="number"
                   value={printer.port ?? DEFAULT_PRINTER_PORT}
                   onChange={(event) => set({ port: parsePortInput(event.target.value) })}
@@ -204,8 +207,8 @@ function PrinterCardView(props: PrinterCardProps) {
               </Stack>
               <Box>
                 <ScanButton
-                  label="Scan Network Printers"
-                  busyLabel="Scanning..."
+                  label={t('printer_scan_network_text')}
+                  busyLabel={t('printer_scanning_text')}
                   scanning={scanning}
                   onClick={() => props.onSearch('network')}
                 />
@@ -218,16 +221,18 @@ function PrinterCardView(props: PrinterCardProps) {
                       onChange={(event) => set({ check_status: event.target.checked })}
                     />
                   }
-                  label="Check printer status"
+                  label={t('printer_check_status_text')}
                 />
                 {isSwitchOn(printer.check_status) && <PrinterStatusLine printerId={String(printer.id)} />}
               </Box>
               {showFound && (
                 <FoundList
-                  label="Found network printers"
+                  label={t('printer_found_network_text')}
                   entries={found.map((device) => ({
                     primary: text(device.ip),
-                    secondary: `Port: ${typeof device.port === 'number' ? device.port : DEFAULT_PRINTER_PORT}`,
+                    secondary: t('printer_port_line_text', {
+                      port: typeof device.port === 'number' ? device.port : DEFAULT_PRINTER_PORT,
+                    }),
                     selected: typeof device.ip === 'string' && device.ip === printer.ip,
                     onChoose: () => choose(device),
                   }))}
@@ -239,34 +244,34 @@ function PrinterCardView(props: PrinterCardProps) {
           {printer.type === 'bluetooth' && (
             <Stack spacing={2}>
               <TextField
-                label="Device Name"
+                label={t('printer_device_name_text')}
                 value={text(printer.device_name)}
                 slotProps={{ input: { readOnly: true } }}
                 fullWidth
               />
               <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
                 <ScanButton
-                  label="Scan Bluetooth Printers"
+                  label={t('printer_scan_bluetooth_text')}
                   scanning={scanning}
                   onClick={() => props.onSearch('bluetooth')}
                 />
                 {!showFound && !scanning && (
                   <Button variant="text" onClick={props.onRetryBluetooth}>
-                    Retry Scan
+                    {t('printer_retry_scan_text')}
                   </Button>
                 )}
               </Stack>
               {scanning && (
                 <Typography color="text.secondary" role="status">
-                  Scanning for Bluetooth devices... This may take up to 30 seconds.
+                  {t('printer_scanning_bluetooth_text')}
                 </Typography>
               )}
               {showFound && (
                 <FoundList
-                  label="Found Bluetooth devices"
+                  label={t('printer_found_bluetooth_text')}
                   entries={found.map((device) => ({
-                    primary: foundDeviceName(device),
-                    secondary: text(device.id) || 'No device ID',
+                    primary: foundDeviceName(device, t),
+                    secondary: text(device.id) || t('printer_no_device_id_text'),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: () => choose(device),
                   }))}
@@ -278,39 +283,39 @@ function PrinterCardView(props: PrinterCardProps) {
           {printer.type === 'usb' && (
             <Stack spacing={2}>
               <TextField
-                label="Device Name"
+                label={t('printer_device_name_text')}
                 value={text(printer.device_name)}
                 slotProps={{ input: { readOnly: true } }}
                 fullWidth
               />
               <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
                 <ScanButton
-                  label="Scan USB Printers"
+                  label={t('printer_scan_usb_text')}
                   scanning={scanning}
                   onClick={() => props.onSearch('usb')}
                 />
                 <ScanButton
-                  label="Scan HID Devices"
+                  label={t('printer_scan_hid_text')}
                   scanning={scanning}
                   onClick={() => props.onSearch('hid')}
                 />
                 <ScanButton
-                  label="Scan Serial Ports"
+                  label={t('printer_scan_serial_text')}
                   scanning={scanning}
                   onClick={() => props.onSearch('serial')}
                 />
               </Stack>
               {scanning && (
                 <Typography color="text.secondary" role="status">
-                  Scanning for USB printers... This may take a few seconds.
+                  {t('printer_scanning_usb_text')}
                 </Typography>
               )}
               {showFound && (
                 <FoundList
-                  label="Found USB devices"
+                  label={t('printer_found_usb_text')}
                   entries={found.map((device) => ({
-                    primary: foundDeviceName(device),
-                    secondary: usbDeviceDetail(device),
+                    primary: foundDeviceName(device, t),
+                    secondary: usbDeviceDetail(device, t),
                     selected: typeof device.id === 'string' && device.id === printer.device_id,
                     onChoose: isUsbPrinterRecord(device) ? () => choose(device) : undefined,
                   }))}
@@ -318,8 +323,7 @@ function PrinterCardView(props: PrinterCardProps) {
               )}
               {showFound && !found.every(isUsbPrinterRecord) && (
                 <Typography color="text.secondary" variant="body2">
-                  HID devices and serial ports are listed to help identify a printer. To print, choose the
-                  printer from Scan USB Printers.
+                  {t('printer_hid_serial_hint_text')}
                 </Typography>
               )}
             </Stack>
@@ -328,13 +332,13 @@ function PrinterCardView(props: PrinterCardProps) {
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
             <TextField
               select
-              label="Codepage"
+              label={t('codepage')}
               value={printer.codepage || DEFAULT_CODEPAGE}
               onChange={(event) => set({ codepage: event.target.value })}
               slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
               sx={{ flex: 1 }}
             >
-              <option value="auto">Auto</option>
+              <option value="auto">{t('printer_codepage_auto_text')}</option>
               {CODEPAGES.map((name) => (
                 <option key={name} value={name}>
                   {name}
@@ -343,7 +347,7 @@ function PrinterCardView(props: PrinterCardProps) {
             </TextField>
             <TextField
               select
-              label="Columns"
+              label={t('columns')}
               value={columnsValue}
               onChange={(event) => set({ columns: event.target.value })}
               slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
@@ -354,14 +358,16 @@ function PrinterCardView(props: PrinterCardProps) {
               )}
               {COLUMN_CHOICES.map((choice) => (
                 <option key={choice.value} value={choice.value}>
-                  {choice.label}
+                  {t(choice.width === 57 ? 'printer_columns_57_text' : 'printer_columns_80_text', {
+                    columns: choice.value,
+                  })}
                 </option>
               ))}
             </TextField>
           </Stack>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
             <TextField
-              label="Feed Lines"
+              label={t('feed_lines')}
               type="number"
               value={printer.feed_lines || 5}
               onChange={(event) => set({ feed_lines: parseFeedLinesInput(event.target.value) })}
@@ -369,7 +375,7 @@ function PrinterCardView(props: PrinterCardProps) {
               sx={{ flex: 1 }}
             />
             <TextField
-              label="Number of Copies"
+              label={t('printer_copies_text')}
               type="number"
               value={printer.copies || 1}
               onChange={(event) => set({ copies: parseCopiesInput(event.target.value) })}
@@ -385,7 +391,7 @@ function PrinterCardView(props: PrinterCardProps) {
                   onChange={(event) => set({ autocut: event.target.checked })}
                 />
               }
-              label="Enable Autocut"
+              label={t('autocut')}
             />
           </Box>
           <Box>
@@ -397,22 +403,21 @@ function PrinterCardView(props: PrinterCardProps) {
                   slotProps={{ input: { 'aria-describedby': `pos-caption-${index}` } }}
                 />
               }
-              label="Use as POS Printer"
+              label={t('printer_pos_printer_text')}
             />
             <FormHelperText id={`pos-caption-${index}`} sx={{ mt: -0.5, ml: 6 }}>
-              Enable this to use this printer for POS receipt printing
+              {t('printer_pos_printer_hint_text')}
             </FormHelperText>
           </Box>
           <Box role="group" aria-labelledby={`categories-${index}`}>
             <Typography id={`categories-${index}`} variant="subtitle1" sx={{ mb: 1 }}>
-              Print Categories
+              {t('categories')}
             </Typography>
             {categoriesLoading ? (
-              <CircularProgress size={22} aria-label="Loading categories" />
+              <CircularProgress size={22} aria-label={t('printer_loading_categories_text')} />
             ) : categories.length === 0 ? (
               <Typography variant="body2" color="text.secondary">
-                No categories loaded. They come from the website once its address, username and password are
-                set.
+                {t('printer_no_categories_text')}
               </Typography>
             ) : (
               <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
@@ -440,11 +445,11 @@ function PrinterCardView(props: PrinterCardProps) {
           <Stack direction="row" spacing={2} sx={{ justifyContent: 'flex-end' }}>
             {props.onPreview && (
               <Button variant="outlined" onClick={() => props.onPreview?.(printer)}>
-                Preview
+                {t('printer_preview_text')}
               </Button>
             )}
             <Button variant="contained" startIcon={<PrintIcon />} onClick={() => props.onTestPrint(printer)}>
-              Test Print
+              {t('test_print')}
             </Button>
             <Button
               variant="outlined"
@@ -452,7 +457,7 @@ function PrinterCardView(props: PrinterCardProps) {
               startIcon={<DeleteIcon />}
               onClick={() => props.onRemove(index)}
             >
-              Remove Printer
+              {t('remove_printer')}
             </Button>
           </Stack>
         </Stack>

@@ -3,24 +3,30 @@ import { useEffect, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import type { PrinterStatus } from '../../common/channels';
 import { useHost } from '../bridge/context';
+import { clockTimeWithSeconds } from '../formats';
+import { englishTexts, useLocale, useTexts, type Texts } from '../text';
 
 const REFRESH_MS = 5000;
 
-export function statusText(status: PrinterStatus | null): string {
-  if (!status) return 'Printer status: not asked yet (it is asked before the next print)';
+export function statusText(status: PrinterStatus | null, t: Texts = englishTexts, locale = 'en'): string {
+  if (!status) return t('printer_status_not_asked_text');
   const problems = [
-    status.paperEnd && 'Paper out',
-    status.coverOpen && 'Cover open',
-    status.offline && !status.paperEnd && !status.coverOpen && 'Offline',
-    status.paperNearEnd && !status.paperEnd && 'Paper near end',
+    status.paperEnd && t('printer_status_paper_out_text'),
+    status.coverOpen && t('printer_status_cover_open_text'),
+    status.offline && !status.paperEnd && !status.coverOpen && t('printer_status_offline_text'),
+    status.paperNearEnd && !status.paperEnd && t('printer_status_paper_near_end_text'),
   ].filter(Boolean);
-  const when = new Date(status.at).toLocaleTimeString();
-  return `Printer status: ${problems.length ? problems.join(', ') : 'Ready'} (${when})`;
+  return t('printer_status_text', {
+    state: problems.length ? problems.join(', ') : t('printer_status_ready_text'),
+    time: clockTimeWithSeconds(locale, status.at),
+  });
 }
 
 export function PrinterStatusLine({ printerId }: { printerId: string }) {
   const { bridge } = useHost();
   const [status, setStatus] = useState<PrinterStatus | null>(null);
+  const t = useTexts();
+  const locale = useLocale();
   useEffect(() => {
     let current = true;
     const read = () =>
@@ -37,8 +43,12 @@ export function PrinterStatusLine({ printerId }: { printerId: string }) {
   }, [bridge, printerId]);
   const problem = status !== null && (status.paperEnd || status.coverOpen || status.offline);
   return (
-    <Typography role="status" aria-label="Printer status" color={problem ? 'error.light' : 'text.secondary'}>
-      {statusText(status)}
+    <Typography
+      role="status"
+      aria-label={t('printer_status_label_text')}
+      color={problem ? 'error.light' : 'text.secondary'}
+    >
+      {statusText(status, t, locale)}
     </Typography>
   );
 }

@@ -25,6 +25,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useDeviceSearch } from './useDeviceSearch';
+import { useTexts } from '../text';
 
 export interface PrintersAreaProps {
   printers: PrinterConfig[];
@@ -46,6 +47,7 @@ function TestPagePreview({
   createEncoder: CreateEncoder;
   onClose: () => void;
 }) {
+  const t = useTexts();
   let page: { data: Uint8Array } | { error: string } | undefined;
   if (printer) {
     try {
@@ -62,19 +64,19 @@ function TestPagePreview({
       fullWidth
       aria-labelledby="test-preview-title"
     >
-      <DialogTitle id="test-preview-title">Preview of the test print</DialogTitle>
+      <DialogTitle id="test-preview-title">{t('printers_test_preview_title_text')}</DialogTitle>
       <DialogContent dividers>
         {page && 'data' in page && printer && (
           <PrintoutPreview
             data={page.data}
             columns={printerColumns(printer)}
-            label={`Test print for ${printer.friendly_name || printer.id}`}
+            label={t('printers_test_preview_label_text', { printer: printer.friendly_name || printer.id })}
           />
         )}
         {page && 'error' in page && <Alert severity="error">{page.error}</Alert>}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose}>{t('printers_close_text')}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -89,7 +91,8 @@ export function PrintersArea({
   createEncoder,
 }: PrintersAreaProps) {
   const { bridge } = useHost();
-  const { scanning, found, search } = useDeviceSearch(bridge, show);
+  const t = useTexts();
+  const { scanning, found, search } = useDeviceSearch(bridge, show, t);
 
   const changePrinter = useCallback(
     (index: number, change: (printer: PrinterConfig) => PrinterConfig) =>
@@ -107,9 +110,9 @@ export function PrintersArea({
   const onSearch = useCallback((kind: Parameters<typeof search>[0]) => void search(kind), [search]);
 
   const onRetryBluetooth = useCallback(() => {
-    show('Retrying Bluetooth scan...', 'info');
+    show(t('printers_retrying_bluetooth_text'), 'info');
     void search('bluetooth');
-  }, [search, show]);
+  }, [search, show, t]);
 
   const onChooseDevice = useCallback(
     (index: number, type: PrinterConfig['type'], device: FoundDevice) => {
@@ -124,19 +127,25 @@ export function PrintersArea({
       bridge.channels
         .invoke('bluetooth-connect', device as never)
         .then((reply) => {
-          if (reply?.success) show(`Successfully connected to Bluetooth printer: ${name}`, 'success');
-          else show(`Failed to connect to Bluetooth printer: ${reply?.error || 'Unknown error'}`, 'error');
+          if (reply?.success) show(t('printers_bluetooth_connected_text', { name }), 'success');
+          else
+            show(
+              t('printers_bluetooth_failed_text', {
+                reason: reply?.error || t('printers_unknown_error_text'),
+              }),
+              'error',
+            );
         })
         .catch((error: unknown) =>
-          show(`Failed to connect to Bluetooth printer: ${errorMessage(error)}`, 'error'),
+          show(t('printers_bluetooth_failed_text', { reason: errorMessage(error) }), 'error'),
         );
     },
-    [bridge, changePrinter, show],
+    [bridge, changePrinter, show, t],
   );
 
   const onTestPrint = useCallback(
-    (printer: PrinterConfig) => void runTestPrint(printer, { bridge, createEncoder, show }),
-    [bridge, createEncoder, show],
+    (printer: PrinterConfig) => void runTestPrint(printer, { bridge, createEncoder, show, texts: t }),
+    [bridge, createEncoder, show, t],
   );
   const [previewOf, setPreviewOf] = useState<PrinterConfig | undefined>(undefined);
 
@@ -144,19 +153,17 @@ export function PrintersArea({
     <Stack spacing={2} sx={{ mt: 3 }}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography variant="h6" component="h3">
-          Printers
+          {t('printers_title_text')}
         </Typography>
         <Button
           variant="contained"
           startIcon={<AddIcon />}
           onClick={() => updatePrinters((list) => [...list, newPrinterEntry(Date.now())])}
         >
-          Add New Printer
+          {t('add_printer')}
         </Button>
       </Stack>
-      {printers.length === 0 && (
-        <Typography color="text.secondary">No printers yet. Add one to print order tickets.</Typography>
-      )}
+      {printers.length === 0 && <Typography color="text.secondary">{t('printers_none_text')}</Typography>}
       {printers.map((printer, index) => (
         <PrinterCard
           key={`${printer.id}-${index}`}

@@ -530,7 +530,7 @@ describe('language editor', () => {
       language_name: 'Greek, Modern (1453-)',
     });
     expect(map.de.language_name).toBe('German');
-    expect(Object.keys(map.de.values!)).toHaveLength(Object.keys(englishDictionary).length);
+    expect(Object.keys(map.de.values!)).toEqual(Object.keys(englishDictionary));
     expect(map.de.values!.orders_tab_title).toBe('Aufträge');
     expect(saved().language).toBe('el');
     press('Save Settings');

@@ -33,6 +33,7 @@ import {
   type Edit,
 } from './sections';
 import type { CreateEncoder } from './testPrint';
+import { useTexts } from '../text';
 
 export type { SettingsScreenProps };
 
@@ -61,6 +62,11 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
   const { bridge, websiteFetch } = useHost();
   const { notice, show, close } = useNotice();
   const navigation = useFrameNavigation();
+  const t = useTexts();
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  });
 
   // The working copy takes over the frame's record whole (never merged with the defaults), now and after every save.
   const [draft, setDraft] = useState<Settings>(() =>
@@ -94,7 +100,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
         })
         .catch((error: unknown) => {
           if (categoriesRequest.current !== controller) return;
-          show(`Failed to fetch categories: ${errorMessage(error)}`, 'error');
+          show(texts.current('settings_categories_failed_text', { reason: errorMessage(error) }), 'error');
           setCategories([]);
         })
         .finally(() => {
@@ -194,9 +200,9 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
       if (map) void saveLanguages(map);
       // The store's answer is reported by the frame's own notice.
       void saveSettings(draft);
-      show('Settings saved successfully', 'success');
+      show(t('settings_saved_text'), 'success');
     } catch {
-      show('Failed to save settings', 'error');
+      show(t('settings_save_failed_text'), 'error');
     }
   }, [
     languages,
@@ -209,23 +215,29 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
     saveSettings,
     draft,
     show,
+    t,
   ]);
 
   return (
     <Box sx={{ p: { xs: 2, md: 3 }, maxWidth: 1100, mx: 'auto', ...keyboardFocusRing }}>
       <Typography variant="h4" component="h1" sx={{ mb: 3 }}>
-        Settings
+        {t('settings_title_text')}
       </Typography>
       <Stack spacing={2}>
         <Section
+          id="connection-settings"
           icon={<LanguageIcon color="primary" />}
-          title="Connection Settings"
+          title={t('settings_connection_section_text')}
           defaultExpanded={navigation?.section === 'connection'}
         >
           <ConnectionFields draft={draft} edit={edit} onUsernameTyped={onUsernameTyped} />
           <ShopConnectionTest draft={draft} />
         </Section>
-        <Section icon={<PrintIcon color="primary" />} title="Printing Settings">
+        <Section
+          id="printing-settings"
+          icon={<PrintIcon color="primary" />}
+          title={t('settings_printing_section_text')}
+        >
           <PrintingSwitches draft={draft} edit={edit} />
           <PrintersArea
             printers={printerEntries(draft)}
@@ -236,7 +248,11 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
             createEncoder={createEncoder}
           />
         </Section>
-        <Section icon={<CreditCardIcon color="primary" />} title="Card Terminal Settings">
+        <Section
+          id="card-terminal-settings"
+          icon={<CreditCardIcon color="primary" />}
+          title={t('settings_terminal_section_text')}
+        >
           <CardTerminalFields
             block={draft.cardTerminal}
             edit={edit}
@@ -245,7 +261,11 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
             onTest={() => void testTerminal()}
           />
         </Section>
-        <Section icon={<TranslateIcon color="primary" />} title="Translation Settings">
+        <Section
+          id="translation-settings"
+          icon={<TranslateIcon color="primary" />}
+          title={t('settings_translation_section_text')}
+        >
           <LanguageChoice
             language={language}
             languages={languages ?? {}}
@@ -262,7 +282,7 @@ export function SettingsScreen(props: SettingsScreenProps & { createEncoder?: Cr
       >
         <UpdateStatusLine />
         <Button variant="contained" size="large" startIcon={<SaveIcon />} onClick={save}>
-          Save Settings
+          {t('save_settings')}
         </Button>
       </Stack>
       <AddLanguageDialog

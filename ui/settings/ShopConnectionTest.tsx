@@ -7,10 +7,12 @@ import NetworkCheckIcon from '@mui/icons-material/NetworkCheck';
 import type { Settings } from '../../common/settings';
 import { checkShopConnection, type ShopCheckResult } from '../../website/shopCheck';
 import { useHost } from '../bridge/context';
+import { useTexts } from '../text';
 
 /** "Test Connection" for the shop: one order list request with the form's values, saved or not. */
 export function ShopConnectionTest({ draft }: { draft: Settings }) {
   const { websiteFetch } = useHost();
+  const t = useTexts();
   const [testing, setTesting] = useState(false);
   const [result, setResult] = useState<ShopCheckResult | undefined>(undefined);
   const running = useRef<AbortController | null>(null);
@@ -23,7 +25,7 @@ export function ShopConnectionTest({ draft }: { draft: Settings }) {
     running.current = controller;
     setTesting(true);
     setResult(undefined);
-    const outcome = await checkShopConnection(websiteFetch, draft, controller.signal);
+    const outcome = await checkShopConnection(websiteFetch, draft, controller.signal, t);
     if (running.current !== controller) return;
     running.current = null;
     setResult(outcome);
@@ -39,7 +41,7 @@ export function ShopConnectionTest({ draft }: { draft: Settings }) {
         startIcon={testing ? <CircularProgress size={18} /> : <NetworkCheckIcon />}
         sx={{ alignSelf: 'flex-start', minHeight: 44 }}
       >
-        Test Shop Connection
+        {t('settings_test_shop_text')}
       </Button>
       {result && (
         <Alert

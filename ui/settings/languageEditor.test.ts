@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { adoptedValues, editValuesFor, languageLabel, languagesAfterSave } from './languageEditor';
+import {
+  adoptedValues,
+  editValuesFor,
+  languageLabel,
+  languageRows,
+  languagesAfterSave,
+} from './languageEditor';
 
 const english = { customer_text: 'Customer', orders_tab_title: 'Orders', new_key: 'New' };
 const builtIns = {
@@ -82,5 +88,33 @@ describe('language editor rules', () => {
   it('labels a language by its name, or its code in capitals', () => {
     expect(languageLabel('de', { language_name: 'German' })).toBe('German');
     expect(languageLabel('nl', { values: {} })).toBe('NL');
+  });
+});
+
+describe('the add dialog language list', () => {
+  const names = {
+    af: 'Afrikaans',
+    de: 'German',
+    el: 'Greek, Modern (1453-)',
+    es: 'Spanish; Castilian',
+    fr: 'French',
+    it: 'Italian',
+    nl: 'Dutch; Flemish',
+  };
+  it.each([
+    [
+      'nothing typed: the five built-in first, the others after',
+      '',
+      ['de', 'el', 'fr', 'es', 'it'],
+      ['af', 'nl'],
+    ],
+    ['part of a name, in any case', 'GREEK', ['el'], []],
+    ['a code', 'nl', [], ['nl']],
+    ['a word inside a name', 'flem', [], ['nl']],
+    ['nothing matches', 'xyz', [], []],
+  ])('%s', (_, search, builtIn, others) => {
+    const rows = languageRows(names, search);
+    expect(rows.builtIn.map(([code]) => code)).toEqual(builtIn);
+    expect(rows.others.map(([code]) => code)).toEqual(others);
   });
 });

@@ -1,5 +1,6 @@
 /** The language editor's rules: what the two dialogs start from and what one save puts into the map. */
 import type { Dictionary, LanguageEntry, Languages } from '../../common/settings';
+import { BUILT_IN_CODES, isBuiltInCode } from '../../languages/english';
 
 export type BuiltInTranslations = Readonly<Record<string, Dictionary>>;
 
@@ -73,4 +74,21 @@ export function languageLabel(code: string, entry: LanguageEntry | undefined): s
   return typeof entry?.language_name === 'string' && entry.language_name !== ''
     ? entry.language_name
     : code.toUpperCase();
+}
+
+/** The rows of the language list: the built-in translations first, then every other language, matching the search. */
+export function languageRows(
+  names: Readonly<Record<string, string>>,
+  search: string,
+): { builtIn: Array<[string, string]>; others: Array<[string, string]> } {
+  const wanted = search.trim().toLowerCase();
+  const matches = ([code, name]: [string, string]) =>
+    wanted === '' || code.toLowerCase().startsWith(wanted) || name.toLowerCase().includes(wanted);
+  const builtIn = BUILT_IN_CODES.filter((code) => Object.hasOwn(names, code))
+    .map((code): [string, string] => [code, names[code]])
+    .filter(matches);
+  const others = Object.entries(names)
+    .filter(([code]) => !isBuiltInCode(code))
+    .filter(matches);
+  return { builtIn, others };
 }

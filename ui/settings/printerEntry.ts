@@ -7,6 +7,7 @@ import {
   DEFAULT_FEED_LINES,
   DEFAULT_PRINTER_PORT,
 } from '../../common/settingsRules';
+import { englishTexts, type Texts } from '../text';
 
 /** One record of the most recent device search, of whatever kind (network, Bluetooth, USB, HID, serial). */
 export type FoundDevice = Record<string, unknown>;
@@ -28,11 +29,11 @@ export function newPrinterEntry(nowMs: number): PrinterConfig {
 }
 
 export const COLUMN_CHOICES = [
-  { value: '32', label: '32 - 57mm Printer' },
-  { value: '35', label: '35 - 57mm Printer' },
-  { value: '42', label: '42 - 80mm Printer' },
-  { value: '44', label: '44 - 80mm Printer' },
-  { value: '48', label: '48 - 80mm Printer' },
+  { value: '32', label: '32 - 57mm Printer', width: 57 },
+  { value: '35', label: '35 - 57mm Printer', width: 57 },
+  { value: '42', label: '42 - 80mm Printer', width: 80 },
+  { value: '44', label: '44 - 80mm Printer', width: 80 },
+  { value: '48', label: '48 - 80mm Printer', width: 80 },
 ] as const;
 
 /**
@@ -47,9 +48,11 @@ export function usbIdentifierText(value: unknown): string {
 }
 
 /** The second line of a USB, HID or serial entry: "<manufacturer> - VID: <vid> PID: <pid>". */
-export function usbDeviceDetail(device: FoundDevice): string {
+export function usbDeviceDetail(device: FoundDevice, t: Texts = englishTexts): string {
   const maker =
-    typeof device.manufacturer === 'string' && device.manufacturer !== '' ? device.manufacturer : 'Unknown';
+    typeof device.manufacturer === 'string' && device.manufacturer !== ''
+      ? device.manufacturer
+      : t('printer_unknown_maker_text');
   return `${maker} - VID: ${usbIdentifierText(device.vendorId)} PID: ${usbIdentifierText(device.productId)}`;
 }
 
@@ -57,12 +60,12 @@ export function usbDeviceDetail(device: FoundDevice): string {
  * The first line of a found entry in a Bluetooth or USB card. The list is shared by every card, and HID,
  * serial and network records carry no name, so the row falls back to what the record does say.
  */
-export function foundDeviceName(device: FoundDevice): string {
+export function foundDeviceName(device: FoundDevice, t: Texts = englishTexts): string {
   for (const field of ['name', 'product', 'ip', 'path'] as const) {
     const value = device[field];
     if (typeof value === 'string' && value !== '') return value;
   }
-  return 'Unnamed device';
+  return t('printer_unnamed_device_text');
 }
 
 function textField(value: unknown): string | undefined {

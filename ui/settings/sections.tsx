@@ -21,21 +21,25 @@ import {
   isSwitchOn,
 } from '../../common/settingsRules';
 import { languageLabel } from './languageEditor';
+import { useTexts } from '../text';
+import type { DictionaryKey } from '../../languages/english';
 
 export type Edit = (change: (draft: Settings) => Settings) => void;
 
 export function Section({
+  id,
   icon,
   title,
   children,
   defaultExpanded = false,
 }: {
+  /** Names the section's parts whatever language the title is in. */
+  id: string;
   icon: ReactNode;
   title: string;
   children: ReactNode;
   defaultExpanded?: boolean;
 }) {
-  const id = title.toLowerCase().replace(/\W+/g, '-');
   return (
     <Accordion disableGutters defaultExpanded={defaultExpanded} sx={{ bgcolor: 'background.paper' }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />} id={`${id}-header`} aria-controls={`${id}-content`}>
@@ -64,6 +68,7 @@ export const ConnectionFields = memo(function ConnectionFields({
   edit: Edit;
   onUsernameTyped: (record: Settings) => void;
 }) {
+  const t = useTexts();
   const set = (key: keyof Settings) => (event: { target: { value: string } }) => {
     const value = event.target.value;
     edit((current) => ({ ...current, [key]: value }));
@@ -71,13 +76,13 @@ export const ConnectionFields = memo(function ConnectionFields({
   return (
     <Stack spacing={2.5} sx={{ maxWidth: 720 }}>
       <TextField
-        label="Website URL"
+        label={t('website_url')}
         value={textOf(draft.websiteurl)}
         onChange={set('websiteurl')}
         fullWidth
       />
       <TextField
-        label="Username"
+        label={t('username')}
         value={textOf(draft.username)}
         onChange={(event) => {
           const username = event.target.value;
@@ -88,7 +93,7 @@ export const ConnectionFields = memo(function ConnectionFields({
         fullWidth
       />
       <TextField
-        label="Password"
+        label={t('password')}
         type="password"
         value={textOf(draft.password)}
         onChange={set('password')}
@@ -96,7 +101,7 @@ export const ConnectionFields = memo(function ConnectionFields({
         fullWidth
       />
       <TextField
-        label="Update Interval (seconds)"
+        label={t('settings_interval_seconds_text')}
         type="number"
         value={textOf(draft.interval)}
         onChange={set('interval')}
@@ -107,31 +112,35 @@ export const ConnectionFields = memo(function ConnectionFields({
   );
 });
 
-const SWITCHES: Array<{ key: keyof Settings; label: string; textKey?: keyof Settings; textLabel?: string }> =
-  [
-    { key: 'print_billing', label: 'Print Billing Details' },
-    { key: 'print_shipping', label: 'Print Shipping Details' },
-    { key: 'hide_address_pickup', label: 'Hide Address on Pickup' },
-    { key: 'sound_notification_enabled', label: 'Sound Notification' },
-    { key: 'auto_order_print_enabled', label: 'Automatic Order Printing' },
-    { key: 'repeat_new_order_alert', label: 'Repeat New-Order Alert Until Accepted' },
-    {
-      key: 'print_custom_header',
-      label: 'Print Custom Header',
-      textKey: 'custom_header_text',
-      textLabel: 'Custom Header Text',
-    },
-    {
-      key: 'print_custom_footer',
-      label: 'Print Custom Footer',
-      textKey: 'custom_footer_text',
-      textLabel: 'Custom Footer Text',
-    },
-    { key: 'print_barcode_id', label: 'Print Barcode with Order ID' },
-    { key: 'print_qrcode', label: 'Print QR Code with Site URL' },
-    { key: 'print_order_date', label: 'Print Order Date' },
-    { key: 'mark_reprints_as_copy', label: 'Mark reprints as copy' },
-  ];
+const SWITCHES: Array<{
+  key: keyof Settings;
+  label: DictionaryKey;
+  textKey?: keyof Settings;
+  textLabel?: DictionaryKey;
+}> = [
+  { key: 'print_billing', label: 'settings_print_billing_text' },
+  { key: 'print_shipping', label: 'settings_print_shipping_text' },
+  { key: 'hide_address_pickup', label: 'settings_hide_address_pickup_text' },
+  { key: 'sound_notification_enabled', label: 'settings_sound_notification_text' },
+  { key: 'auto_order_print_enabled', label: 'settings_auto_order_print_text' },
+  { key: 'repeat_new_order_alert', label: 'settings_repeat_alert_text' },
+  {
+    key: 'print_custom_header',
+    label: 'settings_print_custom_header_text',
+    textKey: 'custom_header_text',
+    textLabel: 'settings_custom_header_text',
+  },
+  {
+    key: 'print_custom_footer',
+    label: 'settings_print_custom_footer_text',
+    textKey: 'custom_footer_text',
+    textLabel: 'settings_custom_footer_text',
+  },
+  { key: 'print_barcode_id', label: 'settings_print_barcode_text' },
+  { key: 'print_qrcode', label: 'settings_print_qrcode_text' },
+  { key: 'print_order_date', label: 'settings_print_order_date_text' },
+  { key: 'mark_reprints_as_copy', label: 'settings_mark_reprints_text' },
+];
 
 export const PrintingSwitches = memo(function PrintingSwitches({
   draft,
@@ -140,6 +149,7 @@ export const PrintingSwitches = memo(function PrintingSwitches({
   draft: Settings;
   edit: Edit;
 }) {
+  const t = useTexts();
   return (
     <Box
       sx={{
@@ -162,13 +172,13 @@ export const PrintingSwitches = memo(function PrintingSwitches({
                 }}
               />
             }
-            label={label}
+            label={t(label)}
           />
           {textKey && isSwitchOn(draft[key]) && (
             // The text keeps its own full line below its switch; switching off hides it but keeps the text.
             <Box sx={{ gridColumn: '1 / -1', pb: 1 }}>
               <TextField
-                label={textLabel}
+                label={textLabel && t(textLabel)}
                 value={textOf(draft[textKey])}
                 onChange={(event) => {
                   const value = event.target.value;
@@ -186,10 +196,10 @@ export const PrintingSwitches = memo(function PrintingSwitches({
   );
 });
 
-const PROTOCOLS: Array<{ value: CardTerminalProtocol; label: string }> = [
-  { value: '', label: 'None (Disabled)' },
-  { value: 'nexo', label: 'Nexo / EPAS (European Standard)' },
-  { value: 'iso8583', label: 'ISO 8583 (Banking Standard)' },
+const PROTOCOLS: Array<{ value: CardTerminalProtocol; label: DictionaryKey }> = [
+  { value: '', label: 'settings_protocol_none_text' },
+  { value: 'nexo', label: 'settings_protocol_nexo_text' },
+  { value: 'iso8583', label: 'settings_protocol_iso_text' },
 ];
 
 export interface TerminalTestResult {
@@ -210,6 +220,7 @@ export const CardTerminalFields = memo(function CardTerminalFields({
   result: TerminalTestResult | undefined;
   onTest: () => void;
 }) {
+  const t = useTexts();
   const protocol = block?.protocol ?? '';
   const setField = (field: keyof CardTerminalSettings) => (event: { target: { value: string } }) => {
     const value = event.target.value;
@@ -220,13 +231,10 @@ export const CardTerminalFields = memo(function CardTerminalFields({
 
   return (
     <Stack spacing={2.5} sx={{ maxWidth: 720 }}>
-      <Typography color="text.secondary">
-        Configure your payment terminal for card payments in POS mode. Currently supports Nexo/EPAS and ISO
-        8583 protocols.
-      </Typography>
+      <Typography color="text.secondary">{t('settings_terminal_intro_text')}</Typography>
       <TextField
         select
-        label="Protocol"
+        label={t('settings_protocol_text')}
         value={PROTOCOLS.some((choice) => choice.value === protocol) ? protocol : ''}
         onChange={setField('protocol')}
         slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
@@ -234,7 +242,7 @@ export const CardTerminalFields = memo(function CardTerminalFields({
       >
         {PROTOCOLS.map((choice) => (
           <option key={choice.value} value={choice.value}>
-            {choice.label}
+            {t(choice.label)}
           </option>
         ))}
       </TextField>
@@ -242,7 +250,7 @@ export const CardTerminalFields = memo(function CardTerminalFields({
         <>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
             <TextField
-              label="Terminal IP Address"
+              label={t('settings_terminal_ip_text')}
               value={field('ip')}
               onChange={setField('ip')}
               placeholder="192.168.1.100"
@@ -250,7 +258,7 @@ export const CardTerminalFields = memo(function CardTerminalFields({
             />
             {/* An empty port shows the protocol's default, which is used but not stored. */}
             <TextField
-              label="Terminal Port"
+              label={t('settings_terminal_port_text')}
               value={field('port') || String(defaultPort)}
               onChange={setField('port')}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
@@ -260,13 +268,13 @@ export const CardTerminalFields = memo(function CardTerminalFields({
           {protocol === 'nexo' && (
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
               <TextField
-                label="Sale ID (POS Identifier)"
+                label={t('settings_sale_id_text')}
                 value={field('saleId') || DEFAULT_SALE_ID}
                 onChange={setField('saleId')}
                 sx={{ flex: 1 }}
               />
               <TextField
-                label="POI ID (Terminal Identifier)"
+                label={t('settings_poi_id_text')}
                 value={field('poiId')}
                 onChange={setField('poiId')}
                 sx={{ flex: 1 }}
@@ -276,14 +284,14 @@ export const CardTerminalFields = memo(function CardTerminalFields({
           {protocol === 'iso8583' && (
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
               <TextField
-                label="Terminal ID (8 digits)"
+                label={t('settings_terminal_id_text')}
                 value={field('terminalId')}
                 onChange={setField('terminalId')}
                 placeholder="00000001"
                 sx={{ flex: 1 }}
               />
               <TextField
-                label="Merchant ID (15 digits)"
+                label={t('settings_merchant_id_text')}
                 value={field('merchantId')}
                 onChange={setField('merchantId')}
                 placeholder="000000000000001"
@@ -298,7 +306,7 @@ export const CardTerminalFields = memo(function CardTerminalFields({
               disabled={testing || field('ip') === ''}
               startIcon={testing ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
             >
-              {testing ? 'Testing...' : 'Test Connection'}
+              {testing ? t('settings_testing_text') : t('test_connection_text')}
             </Button>
           </Box>
           {result && (
@@ -325,12 +333,13 @@ export const LanguageChoice = memo(function LanguageChoice({
   onAdd: () => void;
   onEdit: () => void;
 }) {
+  const t = useTexts();
   const codes = Object.keys(languages ?? {});
   return (
     <Stack spacing={2.5} sx={{ maxWidth: 720 }}>
       <TextField
         select
-        label="Select Language"
+        label={t('settings_select_language_text')}
         value={language}
         onChange={(event) => {
           const code = event.target.value;
@@ -348,10 +357,10 @@ export const LanguageChoice = memo(function LanguageChoice({
       </TextField>
       <Stack direction="row" spacing={2}>
         <Button variant="outlined" onClick={onAdd}>
-          Add New Language
+          {t('add_new_language')}
         </Button>
         <Button variant="outlined" onClick={onEdit}>
-          Edit Current Language
+          {t('settings_edit_current_language_text')}
         </Button>
       </Stack>
     </Stack>

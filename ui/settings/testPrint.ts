@@ -10,6 +10,7 @@ import {
 import { errorMessage } from '../../common/errorMessage';
 import { isPrintable, sendRecorded, type PrintBridge } from '../printing/send';
 import type { ShowNotice } from '../frame/notice';
+import { englishTexts, type Texts } from '../text';
 
 /** The receipt encoder operations the test page uses. */
 export interface TestPageEncoder {
@@ -74,9 +75,16 @@ export function buildTestPage(
  */
 export async function runTestPrint(
   printer: PrinterConfig,
-  deps: { bridge: PrintBridge; createEncoder: CreateEncoder; show: ShowNotice; dateText?: () => string },
+  deps: {
+    bridge: PrintBridge;
+    createEncoder: CreateEncoder;
+    show: ShowNotice;
+    dateText?: () => string;
+    texts?: Texts;
+  },
 ): Promise<void> {
   const { bridge, show } = deps;
+  const t = deps.texts ?? englishTexts;
   const bluetooth = printer.type === 'bluetooth';
   let data: Uint8Array;
   try {
@@ -87,7 +95,7 @@ export async function runTestPrint(
       deps.createEncoder,
     );
   } catch (error) {
-    show(`Failed to send test print: ${errorMessage(error)}`, 'error');
+    show(t('test_print_failed_text', { reason: errorMessage(error) }), 'error');
     return;
   }
   const copies = printerCopies(printer);
@@ -95,17 +103,22 @@ export async function runTestPrint(
     // Listed in the failed prints when it does not reach the printer, like every print staff ask for.
     const printout = { kind: 'test' as const, order: String(printer.id), label: 'page' };
     await sendRecorded(printer, data, copies, printout, [String(printer.id)], bridge, {
-      failureText: () => 'Unknown error occurred',
+      failureText: () => t('test_print_unknown_error_text'),
       onReply: (_copy, reply) => {
-        if (bluetooth && reply.success === true) show('Print job sent to Bluetooth printer', 'success');
+        if (bluetooth && reply.success === true) show(t('test_print_bluetooth_sent_text'), 'success');
       },
     });
   } catch (error) {
     show(
-      `${bluetooth ? 'Failed to print via Bluetooth: ' : 'Failed to send test print: '}${errorMessage(error)}`,
+      t(bluetooth ? 'test_print_bluetooth_failed_text' : 'test_print_failed_text', {
+        reason: errorMessage(error),
+      }),
       'error',
     );
     return;
   }
-  show(`Test print sent successfully (${copies} ${copies === 1 ? 'copy' : 'copies'})`, 'success');
+  show(
+    t(copies === 1 ? 'test_print_sent_one_text' : 'test_print_sent_many_text', { count: copies }),
+    'success',
+  );
 }

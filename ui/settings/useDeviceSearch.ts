@@ -3,27 +3,18 @@ import type { OrvantaBridge } from '../bridge/types';
 import type { ShowNotice } from '../frame/notice';
 import type { FoundDevice } from './printerEntry';
 import { errorMessage } from '../../common/errorMessage';
+import { englishTexts, type Texts } from '../text';
 
 export type SearchKind = 'network' | 'bluetooth' | 'usb' | 'hid' | 'serial';
 
 /** Thrown when the bridge has no USB search at all (a stale UI after an update). */
 class UsbMissing extends Error {}
 
-const failurePrefix: Record<SearchKind, string> = {
-  network: 'Failed to scan network devices: ',
-  bluetooth: 'Failed to scan bluetooth devices: ',
-  usb: 'Failed to scan usb devices: ',
-  hid: 'Failed to scan HID devices: ',
-  serial: 'Failed to scan Serial Port devices: ',
-};
-
-const foundWord: Record<SearchKind, string> = {
-  network: 'network printer',
-  bluetooth: 'Bluetooth device',
-  usb: 'USB printer',
-  hid: 'HID device',
-  serial: 'serial port',
-};
+/** What a search found, in the shown language. */
+export function searchOutcomeText(kind: SearchKind, count: number, t: Texts = englishTexts): string {
+  if (count === 0) return t(`scan_none_${kind}_text`);
+  return t(count === 1 ? `scan_found_one_${kind}_text` : `scan_found_many_${kind}_text`, { count });
+}
 
 type Answer = { success: boolean; devices?: unknown[]; error?: string } | undefined;
 
@@ -59,7 +50,11 @@ export async function searchDevices(
  * The screen's one scanning flag and one found list, shared by every printer card.
  * A search still running when the screen is left is ignored.
  */
-export function useDeviceSearch(bridge: OrvantaBridge, show: ShowNotice) {
+export function useDeviceSearch(bridge: OrvantaBridge, show: ShowNotice, t: Texts = englishTexts) {
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  });
   const [scanning, setScanning] = useState(false);
   const [found, setFound] = useState<FoundDevice[]>([]);
   const mounted = useRef(true);
@@ -78,19 +73,12 @@ export function useDeviceSearch(bridge: OrvantaBridge, show: ShowNotice) {
         const devices = await searchDevices(bridge, kind, Date.now());
         if (!mounted.current) return;
         setFound(devices);
-        const word = foundWord[kind];
-        show(
-          devices.length === 0
-            ? `No ${word}s found`
-            : `Found ${devices.length} ${word}${devices.length === 1 ? '' : 's'}`,
-          'info',
-        );
+        show(searchOutcomeText(kind, devices.length, texts.current), 'info');
       } catch (error) {
         if (!mounted.current) return;
         setFound([]);
-        if (error instanceof UsbMissing)
-          show('USB functionality not available. Please restart the application.', 'error');
-        else show(failurePrefix[kind] + errorMessage(error), 'error');
+        if (error instanceof UsbMissing) show(texts.current('scan_usb_missing_text'), 'error');
+        else show(texts.current(`scan_failed_${kind}_text`, { reason: errorMessage(error) }), 'error');
       } finally {
         if (mounted.current) setScanning(false);
       }

@@ -41,6 +41,11 @@ export interface StationOptions {
   profileDir?: string;
   /** Written as the "settings" of settings.json before the host starts. */
   settings?: Settings;
+  /**
+   * Start as a station that was never set up (no settings document), so the first run shows. Otherwise a
+   * profile without a document gets one with an empty record.
+   */
+  firstRun?: boolean;
   /** Written as the "languages" of settings.json before the host starts. */
   languages?: Languages;
   /** Extra environment for the host (e.g. NODE_ENV, ORVANTA_BROWSER). */
@@ -165,7 +170,14 @@ export async function startStation(options: StationOptions = {}, attempt = 1): P
   if (existsSync(buildFailureFile)) throw new Error(readFileSync(buildFailureFile, 'utf8'));
   const ownProfile = !options.profileDir;
   const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'));
-  writeProfile(profileDir, options.settings, options.languages);
+  const seeded =
+    options.settings === undefined &&
+    options.languages === undefined &&
+    !options.firstRun &&
+    !existsSync(path.join(profileDir, 'settings.json'))
+      ? {}
+      : options.settings;
+  writeProfile(profileDir, seeded, options.languages);
   const updates: UpdateTestOptions = { defaultFeedUrl: 'off', allowLoopbackHttp: true, ...options.updates };
   writeFileSync(path.join(profileDir, UPDATE_TEST_FILE), JSON.stringify(updates));
   if (options.websiteLimits)

@@ -6,7 +6,8 @@ export class FailedPrintsList {
 
   get badge(): Locator {
     return this.page
-      .getByRole('navigation', { name: 'Main navigation' })
+      .getByRole('navigation')
+      .first()
       .getByRole('button', { name: /^Failed prints: \d+$/ });
   }
 

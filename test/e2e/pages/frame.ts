@@ -20,7 +20,8 @@ export class Frame {
   constructor(readonly page: Page) {
     // Well inside the test's own limit, so a missing element fails with its name rather than a timeout.
     page.setDefaultTimeout(10_000);
-    this.navigation = page.getByRole('navigation', { name: 'Main navigation' });
+    // The column is the page's first navigation, whatever language names it.
+    this.navigation = page.getByRole('navigation').first();
     this.content = page.locator('main');
     this.banner = page.getByRole('region', { name: 'Update' });
     this.notice = noticeMessage(page);
