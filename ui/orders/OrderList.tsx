@@ -22,6 +22,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { Order } from '../../website/order';
 import { customerName, isDeliveryOrder, textOf } from '../../website/orderValues';
 import type { ViewMode } from './preferences';
+import { useRowWindow } from './rowWindow';
 
 export type Texts = (key: string, english: string) => string;
 
@@ -92,6 +93,8 @@ interface RowProps {
   t: Texts;
   onOpen: (order: Order) => void;
   print: OrderPrintState;
+  /** The row's place among all rows of the table (its first row is 0). */
+  index?: number;
 }
 
 const fingerprints = new WeakMap<Order, string>();
@@ -109,7 +112,12 @@ function fingerprint(order: Order): string {
  * the earlier object, which is equal member for member, so the dialog it opens shows the same order.
  */
 function sameOrderRow(before: RowProps, after: RowProps): boolean {
-  if (before.t !== after.t || before.onOpen !== after.onOpen || before.print.label !== after.print.label)
+  if (
+    before.t !== after.t ||
+    before.onOpen !== after.onOpen ||
+    before.print.label !== after.print.label ||
+    before.index !== after.index
+  )
     return false;
   return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
 }
@@ -118,9 +126,15 @@ function sameOrderRow(before: RowProps, after: RowProps): boolean {
  * A plain row of plain cells: the table's styles (see `tableSx`) give them the look of the table's own cells. A
  * page flip mounts a hundred new rows, and a styled component per cell would cost most of the time the page takes.
  */
-const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print }: RowProps) {
+const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print, index = 0 }: RowProps) {
   return (
-    <tr onClick={() => onOpen(order)} data-order-id={order.id}>
+    // The header is row 1 of the rows a screen reader counts.
+    <tr
+      onClick={() => onOpen(order)}
+      data-order-id={order.id}
+      data-row-index={index}
+      aria-rowindex={index + 2}
+    >
       <td>{textOf(order.id)}</td>
       <td>{customerName(order)}</td>
       <td>
@@ -238,6 +252,8 @@ const printMarkSx = {
 /** The body cells are plain `td`s: they take the look of the table's own small body cells from here, once. */
 const tableSx = (theme: Theme) =>
   ({
+    // Only the rows in view are drawn: the columns keep their widths whichever rows those are.
+    tableLayout: 'fixed',
     '& tbody tr': { color: 'inherit', verticalAlign: 'middle', outline: 0, cursor: 'pointer' },
     '& tbody tr:hover': { bgcolor: 'action.hover' },
     '& tbody td': {
@@ -271,6 +287,8 @@ const tableSx = (theme: Theme) =>
       fontSize: theme.typography.pxToRem(20),
     },
     ...printMarkSx,
+    '& tbody tr.row-spacer, & tbody tr.row-spacer:hover': { bgcolor: 'transparent', cursor: 'auto' },
+    '& tbody tr.row-spacer td': { p: 0, border: 0 },
     '& .view-details': {
       font: 'inherit',
       fontSize: '0.875rem',
@@ -326,11 +344,44 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: Lis
       </Box>
     );
   }
+  return <OrderTable orders={orders} keys={keys} t={t} onOpen={onOpen} printOf={printOf} />;
+}
+
+/** Widths that hold the headings and the widest cells; the customer's name takes the rest. */
+const COLUMN_WIDTHS = ['6em', undefined, '8em', '13em', '6.5em', '8.5em'];
+
+interface TableProps {
+  orders: readonly Order[];
+  keys: string[];
+  t: Texts;
+  onOpen: (order: Order) => void;
+  printOf: (order: Order) => OrderPrintState;
+}
+
+/**
+ * A page of up to a hundred orders: only the rows in view are drawn. Tab and the screen reader's table keys move
+ * from row to row (the row holding the focus stays drawn, the next one is always there); the orders search stands
+ * in for the browser's find, which cannot see rows out of view.
+ */
+function OrderTable({ orders, keys, t, onOpen, printOf }: TableProps) {
+  const { range, above, below, bodyRef, onFocus, onBlur } = useRowWindow(orders.length);
+  const { start, end } = range;
+  const spacer = (height: number) =>
+    height > 0 && (
+      <tr className="row-spacer" aria-hidden="true">
+        <td colSpan={COLUMN_WIDTHS.length} style={{ height }} />
+      </tr>
+    );
   return (
     <TableContainer>
-      <Table size="small" aria-label="Orders" sx={tableSx}>
+      <Table size="small" aria-label="Orders" aria-rowcount={orders.length + 1} sx={tableSx}>
+        <colgroup>
+          {COLUMN_WIDTHS.map((width, index) => (
+            <col key={index} style={width ? { width } : undefined} />
+          ))}
+        </colgroup>
         <TableHead>
-          <TableRow>
+          <TableRow aria-rowindex={1}>
             <TableCell>{t('order_hash_text', 'Order #')}</TableCell>
             <TableCell>{t('customer_text', 'Customer')}</TableCell>
             <TableCell>{t('type_text', 'Type')}</TableCell>
@@ -339,10 +390,19 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {} }: Lis
             <TableCell>{t('actions_text', 'Actions')}</TableCell>
           </TableRow>
         </TableHead>
-        <TableBody>
-          {orders.map((order, index) => (
-            <TableRowOfOrder key={keys[index]} order={order} t={t} onOpen={onOpen} print={printOf(order)} />
+        <TableBody ref={bodyRef} onFocus={onFocus} onBlur={onBlur}>
+          {spacer(above)}
+          {orders.slice(start, end).map((order, offset) => (
+            <TableRowOfOrder
+              key={keys[start + offset]}
+              order={order}
+              t={t}
+              onOpen={onOpen}
+              print={printOf(order)}
+              index={start + offset}
+            />
           ))}
+          {spacer(below)}
         </TableBody>
       </Table>
     </TableContainer>

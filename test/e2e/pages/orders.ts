@@ -107,4 +107,17 @@ export class OrdersDesk {
     const strip = noticeMessage(this.page);
     return (await strip.count()) > 0 ? strip.first().textContent() : null;
   }
+
+  /** Moves the keyboard focus to an order's "View Details" button, as a Tab onto it would. */
+  focusDetailsButton(id: number) {
+    return this.order(id).getByRole('button', { name: 'View Details' }).focus();
+  }
+
+  /** The id of the order whose row holds the keyboard focus, or null. */
+  focusedOrderId(): Promise<number | null> {
+    return this.page.evaluate(() => {
+      const id = document.activeElement?.closest('[data-order-id]')?.getAttribute('data-order-id');
+      return id ? Number(id) : null;
+    });
+  }
 }
