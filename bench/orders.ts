@@ -18,8 +18,8 @@ const RENDER_SAMPLES = 31;
 const HEAP_POLLS = 1000;
 const HEAP_BASELINE_POLLS = 20;
 // A poll never makes the screen stutter, and the screen does not grow with the polls.
-const RENDER_GOAL = 40;
-const HEAP_GROWTH_GOAL = 1.1;
+const RENDER_GOAL = 35;
+const HEAP_GROWTH_GOAL = 1.05;
 
 async function measureOrders(): Promise<BenchFigure[]> {
   const shop = await startShop({ pageSize: PAGE_SIZE });

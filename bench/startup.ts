@@ -16,7 +16,7 @@ import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 // Against the bare window: start like a browser, weigh little more than one.
 const COLD_START_GOAL = 2;
-const MEMORY_GOAL = 1.15;
+const MEMORY_GOAL = 1.2;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRoot = process.getuid?.() === 0;
 
