@@ -167,7 +167,7 @@ describe('orders screen', () => {
     await screen.findByRole('table', { name: 'Orders' });
     fireEvent.click(screen.getByRole('button', { name: 'Go to page 3' }));
     await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=3&/));
-    fireEvent.change(screen.getByLabelText('Search Orders'), { target: { value: "O'Brien" } });
+    fireEvent.input(screen.getByLabelText('Search Orders'), { target: { value: "O'Brien" } });
     await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=1&filters\[0\]\[field\]=search/), {
       timeout: 5000,
     });

@@ -27,6 +27,7 @@ import {
 import { printPosReceipt } from './printReceipt';
 import type { PosTexts } from './texts';
 import type { PricedTotals } from './useCartTotals';
+import { focusOnMount } from '../frame/focusOnMount';
 
 /**
  * The checkout running in this window. It outlives the POS screen: leaving the screen during a card
@@ -305,7 +306,7 @@ export function OrderPlacedDialog({ checkout, texts }: { checkout: Checkout; tex
         <Button variant="outlined" size="large" onClick={() => order && void checkout.printReceipt(order)}>
           {texts.printReceipt}
         </Button>
-        <Button variant="contained" size="large" onClick={checkout.closePlaced} autoFocus>
+        <Button variant="contained" size="large" onClick={checkout.closePlaced} ref={focusOnMount}>
           {texts.newOrder}
         </Button>
       </DialogActions>

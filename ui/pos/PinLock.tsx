@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import { verifyPin, type PosConnection } from '../../website/pos';
 import type { PosTexts } from './texts';
+import { focusOnMount } from '../frame/focusOnMount';
 
 /** The PIN view: the shop checks the PIN; the station compares nothing and keeps no PIN. */
 export function PinLock({
@@ -52,7 +53,7 @@ export function PinLock({
       <Typography color="text.secondary">{texts.enterPin}</Typography>
       <TextField
         type="password"
-        autoFocus
+        inputRef={focusOnMount}
         value={pin}
         onChange={(e) => setPin(e.target.value)}
         onKeyDown={(e) => {

@@ -35,6 +35,7 @@ import { ProductDialog, type ProductDialogState } from './ProductDialog';
 import { posTexts, type PosTexts } from './texts';
 import { useCartTotals } from './useCartTotals';
 import { usePosStart } from './usePosStart';
+import { focusOnMount } from '../frame/focusOnMount';
 
 /** Notices on the counter screen hide sooner than elsewhere. */
 const NOTICE_MS = 4000;
@@ -112,7 +113,7 @@ function PosSession({
           variant="contained"
           size="large"
           onClick={retry}
-          autoFocus
+          ref={focusOnMount}
           sx={{ minHeight: 52, minWidth: 320 }}
         >
           Retry
