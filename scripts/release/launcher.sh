@@ -7,7 +7,7 @@ app=$(dirname "$here")
 node_major() { "$1" -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0; }
 for candidate in node nodejs /usr/local/bin/node /usr/bin/node; do
   if command -v "$candidate" >/dev/null 2>&1 && [ "$(node_major "$candidate")" -ge 20 ]; then
-    exec "$candidate" --enable-source-maps "$app/host/station.mjs" "$@"
+    exec "$candidate" --enable-source-maps --v8-pool-size=2 "$app/host/station.mjs" "$@"
   fi
 done
 if command -v node >/dev/null 2>&1; then

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -63,7 +63,9 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   );
   const readySent = useRef(false);
 
-  useEffect(() => {
+  // Sent at the first commit, before the subscriptions of the passive effects exist: what the host does on it
+  // publishes nothing that soon (its first update check waits 5 s; a Bluetooth printer has to connect first).
+  useLayoutEffect(() => {
     document.title = WINDOW_TITLE;
     if (readySent.current) return;
     readySent.current = true;

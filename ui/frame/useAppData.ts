@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Languages, Settings } from '../../common/settings';
 import type { ShowNotice } from './notice';
 import {
@@ -34,7 +34,8 @@ export function useAppData(store: SettingsStore, showNotice: ShowNotice): AppDat
   const [loadError, setLoadError] = useState<string | null>(null);
   const started = useRef(false);
 
-  useEffect(() => {
+  // At the first commit, not after the first paint: the window's start waits for this load and the ready message.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     loadAppData(store)

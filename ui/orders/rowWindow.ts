@@ -39,7 +39,7 @@ export function rowRange({ count, rowHeight, view, overscan, focused }: RowView)
 
 /** Before the first measurement: about a screenful of table rows. */
 const FIRST_ROW_HEIGHT = 50;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 /**
  * The body's part in view: the window cut down by every ancestor that clips (the screen's scrolling area; a box
