@@ -144,8 +144,7 @@ describe('orders screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go to page 3' }));
     await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=3&/));
 
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Sort Order' }));
-    fireEvent.click(await screen.findByRole('option', { name: 'Oldest First' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Sort Order' }), { target: { value: 'asc' } });
     await waitFor(() =>
       expect(shop.listQueries().at(-1)).toBe('page=3&sorters[0][field]=id&sorters[0][dir]=asc'),
     );

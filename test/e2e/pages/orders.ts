@@ -73,12 +73,14 @@ export class OrdersDesk {
   }
 
   async chooseSort(label: 'Sort By' | 'Sort Order', option: string) {
-    await this.page.getByRole('combobox', { name: label }).click();
-    await this.page.getByRole('option', { name: option }).click();
+    await this.page.getByRole('combobox', { name: label }).selectOption({ label: option });
   }
 
+  /** The text of the option shown. */
   sortValue(label: 'Sort By' | 'Sort Order') {
-    return this.page.getByRole('combobox', { name: label }).textContent();
+    return this.page
+      .getByRole('combobox', { name: label })
+      .evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? null);
   }
 
   goToPage(n: number) {
