@@ -6,6 +6,8 @@
 import Module, { register } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import reactOnPreact from '../../reactOnPreact.json';
+// The runtime's own adjustment, as the window's entry makes it.
+import '../../ui/checkboxChange';
 
 const targets: Record<string, string> = {
   ...reactOnPreact,
