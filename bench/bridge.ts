@@ -11,7 +11,7 @@ import { median, type Bench, type BenchFigure } from './figures';
 
 // Rounds of one batch of each kind. The bridge adds a few hundredths of a millisecond to a third of one: only many
 // short batches, alternating, make two runs on a loaded machine agree.
-const rounds = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 240);
+const rounds = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 400);
 const batch = 20;
 const warmUp = 10;
 // Two runs of the same code give ratios this close.
