@@ -17,6 +17,19 @@ export default tseslint.config(
     },
   },
   {
+    // The UI runs on preact, where `autoFocus` does nothing after the page's first load.
+    files: ['ui/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='autoFocus']",
+          message: 'autoFocus does nothing on preact: use ref={focusOnMount} (ui/frame/focusOnMount.ts).',
+        },
+      ],
+    },
+  },
+  {
     // The decoder checks what the encoder wrote: it must not share a line of code with it.
     files: ['common/escpos/**'],
     rules: {

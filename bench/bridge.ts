@@ -4,13 +4,18 @@
  * of the same bytes from the same page, measured in the same run.
  */
 import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { startBridgePage } from '../test/e2e/fixtures/bridgePageStation';
-import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
+import { median, type Bench, type BenchFigure } from './figures';
 
-// Batches of fifty round trips each.
-const rounds = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 30);
-const warmUp = 4;
+// Rounds of one batch of each kind. The bridge adds a few hundredths of a millisecond to a third of one: only many
+// short batches, alternating, make two runs on a loaded machine agree.
+const rounds = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 400);
+const batch = 20;
+const warmUp = 10;
+// Two runs of the same code give ratios this close.
+const SPREAD_GOAL = 0.05;
 // The bridge adds little to a bare WebSocket: most for small frames, next to nothing for large ones.
 const payloads = [
   ['100 B', 100, 1.25],
@@ -22,9 +27,19 @@ interface Timings {
   echo: number[];
 }
 
+/**
+ * Bridge against echo: the median of the ratios of the batches of one round, which ran next to each other under the
+ * same load; a load that comes and goes between rounds moves both sides of a ratio together.
+ */
+export function pairedRatio(timings: Timings, from = 0, to = timings.bridge.length): number {
+  const ratios: number[] = [];
+  for (let i = from; i < to; i++) ratios.push(timings.bridge[i] / timings.echo[i]);
+  return median(ratios);
+}
+
 // Handed to the page as source text: the TypeScript runner would otherwise wrap the functions
 // inside with a name helper that does not exist in the page.
-const pageRoundTrips = `async ({ size, rounds, warmUp, echoUrl }) => {
+const pageRoundTrips = `async ({ size, rounds, batch, warmUp, echoUrl }) => {
   const data = Uint8Array.from({ length: size }, (_, i) => i & 0xff);
   const socket = new WebSocket(echoUrl);
   socket.binaryType = 'arraybuffer';
@@ -38,7 +53,6 @@ const pageRoundTrips = `async ({ size, rounds, warmUp, echoUrl }) => {
   const result = { bridge: [], echo: [] };
   // The page clock is coarse (0.1 ms), so each sample is the mean of a batch of round trips; the
   // two kinds alternate batch by batch so both see the same machine load.
-  const batch = 50;
   const time = async (once) => {
     const start = performance.now();
     for (let j = 0; j < batch; j++) await once();
@@ -81,7 +95,7 @@ async function measureBridge(): Promise<BenchFigure[]> {
     const figures: BenchFigure[] = [];
     for (const [label, size, ratioGoal] of payloads) {
       const timings = (await station.page.evaluate(
-        `(${pageRoundTrips})(${JSON.stringify({ size, rounds, warmUp, echoUrl })})`,
+        `(${pageRoundTrips})(${JSON.stringify({ size, rounds, batch, warmUp, echoUrl })})`,
       )) as Timings;
       const roundTrip: BenchFigure = {
         name: `bridge request/reply round trip, ${label} payload (median of batch means)`,
@@ -91,9 +105,30 @@ async function measureBridge(): Promise<BenchFigure[]> {
         goal: null,
         better: 'lower',
       };
+      const round2 = (n: number) => Math.round(n * 100) / 100;
+      // Rounds alternate between two halves: each half is a run of its own, over the same stretch of time.
+      const half = (parity: number): Timings => ({
+        bridge: timings.bridge.filter((_, i) => i % 2 === parity),
+        echo: timings.echo.filter((_, i) => i % 2 === parity),
+      });
       figures.push(
         roundTrip,
-        ratioFigure(`bridge round trip ${label} / bare WebSocket echo`, roundTrip, ratioGoal),
+        {
+          name: `bridge round trip ${label} / bare WebSocket echo`,
+          unit: 'x',
+          value: round2(pairedRatio(timings)),
+          baseline: null,
+          goal: ratioGoal,
+          better: 'lower',
+        },
+        {
+          name: `bridge round trip ${label} / bare echo: two interleaved halves apart by`,
+          unit: 'x',
+          value: round2(Math.abs(pairedRatio(half(0)) - pairedRatio(half(1)))),
+          baseline: null,
+          goal: SPREAD_GOAL,
+          better: 'lower',
+        },
       );
     }
     return figures;
@@ -119,7 +154,17 @@ export const benches: Bench[] = [
         goal: ratioGoal,
         better: 'lower' as const,
       },
+      {
+        name: `bridge round trip ${label} / bare echo: two interleaved halves apart by`,
+        unit: 'x',
+        goal: SPREAD_GOAL,
+        better: 'lower' as const,
+      },
     ]),
     measure: measureBridge,
   },
 ];
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.table(await measureBridge());
+}

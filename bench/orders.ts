@@ -7,19 +7,48 @@
  * seconds instead of the 1,000 timer periods.
  */
 import { pathToFileURL } from 'node:url';
+import type { CDPSession } from 'playwright-core';
 import { startShop } from '../simulator';
 import { startStation } from '../test/e2e/harness';
 import { OrdersDesk } from '../test/e2e/pages/orders';
 import { type Bench, type BenchFigure, median } from './figures';
 import { installRenderProbe, timeRender } from './renderProbe';
 
+/**
+ * Megabytes of script objects the page holds, from a heap snapshot after full collections. Compiled code is left out:
+ * it grows as the engine optimises the poll and render path the longer it runs (some 0.9 MB over a thousand polls,
+ * whatever the rows), and stops when all of it is hot; what the screen itself keeps is what must not grow.
+ */
+async function jsObjectsMb(cdp: CDPSession): Promise<number> {
+  // One collection leaves the script side of rows that left the page for the next.
+  for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  // Blink's own objects (the DOM, and the network log of a DevTools client) were never part of the script heap.
+  const left = new Set(['code', 'native']);
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (!left.has(types[0][snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
+  return bytes / (1024 * 1024);
+}
+
 const PAGE_SIZE = 100;
 const RENDER_SAMPLES = 31;
 const HEAP_POLLS = 1000;
 const HEAP_BASELINE_POLLS = 20;
 // A poll never makes the screen stutter, and the screen does not grow with the polls.
-const RENDER_GOAL = 40;
-const HEAP_GROWTH_GOAL = 1.1;
+const RENDER_GOAL = 35;
+const HEAP_GROWTH_GOAL = 1.05;
 
 async function measureOrders(): Promise<BenchFigure[]> {
   const shop = await startShop({ pageSize: PAGE_SIZE });
@@ -59,11 +88,7 @@ async function measureOrders(): Promise<BenchFigure[]> {
     for (let i = 0; i < RENDER_SAMPLES; i += 1) renderTimes.push(await flip());
 
     const cdp = await page.context().newCDPSession(page);
-    const heapMb = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      return usedSize / (1024 * 1024);
-    };
+    const heapMb = () => jsObjectsMb(cdp);
     for (let i = RENDER_SAMPLES; i < HEAP_BASELINE_POLLS; i += 1) await flip();
     const heapEarly = await heapMb();
     for (let i = Math.max(RENDER_SAMPLES, HEAP_BASELINE_POLLS); i < HEAP_POLLS; i += 1) await flip();

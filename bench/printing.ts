@@ -25,7 +25,7 @@ import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
 // Building a ticket stays far under a millisecond; the printer path adds next to nothing to the wire;
 // a scan ends with its probe limit.
-const TICKET_RATE_GOAL = 10_000;
+const TICKET_RATE_GOAL = 12_000;
 const PRINT_LATENCY_GOAL = 1.1;
 // The "sending" entry is written while the connection is made; the outcome entry does not hold up the answer.
 const RECORDED_LATENCY_GOAL = 1.5;

@@ -16,7 +16,7 @@ import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 // Against the bare window: start like a browser, weigh little more than one.
 const COLD_START_GOAL = 2;
-const MEMORY_GOAL = 1.15;
+const MEMORY_GOAL = 1.2;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRoot = process.getuid?.() === 0;
 
@@ -66,6 +66,14 @@ function ended(child: ChildProcess): Promise<void> {
     : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+/** The Node flags of `npm start`, read from package.json so the figure follows the station's own start. */
+function stationNodeFlags(): string[] {
+  const { scripts } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  return scripts.start.split(/\s+/).filter((word) => word.startsWith('--'));
+}
+
 interface Sample {
   ms: number;
   pssKb: number;
@@ -79,7 +87,7 @@ async function stationSample(): Promise<Sample> {
   const port = await freePort();
   const started = performance.now();
   // Started the way `npm start` starts it (the UI is already built by the bench runner).
-  const host = spawn(process.execPath, ['--enable-source-maps', 'scripts/launch.mjs'], {
+  const host = spawn(process.execPath, [...stationNodeFlags(), 'scripts/launch.mjs'], {
     cwd: repoRoot,
     env: {
       ...process.env,

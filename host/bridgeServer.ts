@@ -25,10 +25,10 @@ export interface BridgeServer extends BridgeHost {
   closeAll(): void;
 }
 
-const isRequestChannel = (name: string): name is RequestChannel =>
-  (requestChannels as readonly string[]).includes(name);
-const isOneWayChannel = (name: string): name is OneWayChannel =>
-  (oneWayChannels as readonly string[]).includes(name);
+const requestChannelSet = new Set<string>(requestChannels);
+const oneWayChannelSet = new Set<string>(oneWayChannels);
+const isRequestChannel = (name: string): name is RequestChannel => requestChannelSet.has(name);
+const isOneWayChannel = (name: string): name is OneWayChannel => oneWayChannelSet.has(name);
 
 type AnyHandler = (payload: unknown) => unknown;
 
@@ -75,7 +75,9 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       return fail(refusal);
     }
     try {
-      send(socket, FrameKind.Reply, id, channel, await handler(payload));
+      // A handler that answers at once is not made to wait for a turn of the event loop.
+      const reply = handler(payload);
+      send(socket, FrameKind.Reply, id, channel, reply instanceof Promise ? await reply : reply);
     } catch (error) {
       fail(errorMessage(error));
     }

@@ -35,7 +35,11 @@ export function uiBuildIsStale(root = repoRoot): boolean {
   } catch {
     return true;
   }
-  const sources = [...uiSourceDirs.map((d) => path.join(root, d)), path.join(root, 'vite.config.ts')];
+  const sources = [
+    ...uiSourceDirs.map((d) => path.join(root, d)),
+    path.join(root, 'vite.config.ts'),
+    path.join(root, 'reactOnPreact.json'),
+  ];
   return sources.some((source) => {
     try {
       return statSync(source).isDirectory() ? newestMtime(source) > built : statSync(source).mtimeMs > built;

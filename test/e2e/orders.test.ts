@@ -485,3 +485,32 @@ describe('the desk on a kitchen screen', () => {
     expect(await desk.order(pickup.id).getByText('New', { exact: true }).count()).toBe(0);
   }, 90_000);
 });
+
+describe('a page of a hundred orders', () => {
+  it('draws the rows in view only, and Tab still walks every order in turn', async () => {
+    shop = await startShop({ pageSize: 100 });
+    for (let i = shop.orders().length; i < 100; i += 1) shop.addOrder({});
+    const ids = shop
+      .orders()
+      .map((order) => order.id)
+      .sort((a, b) => b - a);
+    station = await startStation({
+      settings: { websiteurl: shop.url, username: 'orvanta', password: 'demo-secret', interval: '3600' },
+    });
+    const desk = await OrdersDesk.open(station.page);
+    await desk.waitForOrder(ids[0]);
+    // A screen reader hears the whole table: the heading row and a hundred orders.
+    expect(await desk.table.getAttribute('aria-rowcount')).toBe('101');
+    expect((await desk.shownIds()).length).toBeLessThan(40);
+
+    await desk.focusDetailsButton(ids[0]);
+    const reached = [await desk.focusedOrderId()];
+    for (let i = 1; i < ids.length; i += 1) {
+      // The row's print mark, then its button.
+      await station.page.keyboard.press('Tab');
+      await station.page.keyboard.press('Tab');
+      reached.push(await desk.focusedOrderId());
+    }
+    expect(reached).toEqual(ids);
+  }, 60_000);
+});

@@ -314,6 +314,7 @@ describe('language editor against the real host', () => {
     await page.getByLabel('Select Language').selectOption('el');
     await page.getByRole('button', { name: 'Edit Current Language' }).click();
     const edit = screen.dialog('Edit Language');
+    await edit.locator('input[data-key="customer_text"]').waitFor();
     // Several keys share the English text "Customer"; this one is `customer_text`.
     expect(await edit.getByLabel('Customer', { exact: true }).count()).toBeGreaterThan(1);
     expect(await edit.locator('input[data-key="customer_text"]').inputValue()).toBe('');

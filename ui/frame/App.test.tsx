@@ -217,7 +217,7 @@ describe('navigation', () => {
     renderApp(host);
     await host.finishSync();
     fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
-    fireEvent.change(screen.getByLabelText('Website URL'), { target: { value: 'typed, not saved' } });
+    fireEvent.input(screen.getByLabelText('Website URL'), { target: { value: 'typed, not saved' } });
     fireEvent.click(nav().getByRole('button', { name: 'Orders' }));
     fireEvent.click(nav().getByRole('button', { name: 'Settings' }));
     expect((screen.getByLabelText('Website URL') as HTMLInputElement).value).toBe('http://127.0.0.1:9');
@@ -258,7 +258,7 @@ describe('saving', () => {
   it('saves the record without translations, confirms it and hands screens the new record', async () => {
     const host = fakeHost({ settings: { websiteurl: 'old' } });
     await onSettings(host);
-    fireEvent.change(screen.getByLabelText('Website URL'), { target: { value: 'new' } });
+    fireEvent.input(screen.getByLabelText('Website URL'), { target: { value: 'new' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'save' })));
     expect(host.document.settings).toEqual({ websiteurl: 'new' });
     expect(screen.getByText('Settings saved and verified successfully')).toBeTruthy();
@@ -271,7 +271,7 @@ describe('saving', () => {
     const host = fakeHost({ settings: { websiteurl: 'old' } });
     await onSettings(host);
     host.refuseWrites();
-    fireEvent.change(screen.getByLabelText('Website URL'), { target: { value: 'new' } });
+    fireEvent.input(screen.getByLabelText('Website URL'), { target: { value: 'new' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'save' })));
     expect(screen.getByRole('alert').textContent).toMatch(/^Failed to save or verify settings: .+/);
     fireEvent.click(nav().getByRole('button', { name: 'Orders' }));

@@ -3,6 +3,7 @@ import {
   lazy,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -114,7 +115,9 @@ export function App({ screens = builtInScreens }: { screens?: ScreenSlots }) {
   );
   const readySent = useRef(false);
 
-  useEffect(() => {
+  // Sent at the first commit, before the subscriptions of the passive effects exist: what the host does on it
+  // publishes nothing that soon (its first update check waits 5 s; a Bluetooth printer has to connect first).
+  useLayoutEffect(() => {
     document.title = WINDOW_TITLE;
     if (readySent.current) return;
     readySent.current = true;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Languages, Settings } from '../../common/settings';
 import type { NoticeDetail, ShowNotice } from './notice';
 import type { Texts } from '../text';
@@ -61,7 +61,8 @@ export function useAppData(
   const [loadError, setLoadError] = useState<string | null>(null);
   const started = useRef(false);
 
-  useEffect(() => {
+  // At the first commit, not after the first paint: the window's start waits for this load and the ready message.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     loadAppData(store)

@@ -9,6 +9,7 @@ import type { Dictionary } from '../../common/settings';
 import type { Order } from '../../website/order';
 import { textOf } from '../../website/orderValues';
 import { text } from '../text';
+import { focusOnMount } from '../frame/focusOnMount';
 
 export interface DeclineDialogProps {
   /** The order to decline; closed when undefined. */
@@ -59,7 +60,7 @@ export function DeclineDialog({ order, cancelledLabel, onConfirm, onClose, texts
             </Button>
           </>
         ) : (
-          <Button variant="contained" size="large" onClick={onClose} autoFocus>
+          <Button variant="contained" size="large" onClick={onClose} ref={focusOnMount}>
             {t('close_text', 'Close')}
           </Button>
         )}

@@ -24,6 +24,7 @@ import { customerName, isDeliveryOrder, textOf } from '../../website/orderValues
 import type { ViewMode } from './preferences';
 import { CARD_GAP_PX, cardSizing, tableSizing } from './listSizing';
 import { useTexts, type Texts as StationTexts } from '../text';
+import { useRowWindow } from './rowWindow';
 
 export type Texts = (key: string, english: string) => string;
 
@@ -111,6 +112,8 @@ interface RowProps {
   onOpen: (order: Order) => void;
   print: OrderPrintState;
   fresh: boolean;
+  /** The row's place among all rows of the table (its first row is 0). */
+  index?: number;
 }
 
 const fingerprints = new WeakMap<Order, string>();
@@ -132,7 +135,8 @@ function sameOrderRow(before: RowProps, after: RowProps): boolean {
     before.t !== after.t ||
     before.onOpen !== after.onOpen ||
     before.print.label !== after.print.label ||
-    before.fresh !== after.fresh
+    before.fresh !== after.fresh ||
+    before.index !== after.index
   )
     return false;
   return before.order === after.order || fingerprint(before.order) === fingerprint(after.order);
@@ -146,10 +150,24 @@ function NewBadge({ t }: { t: Texts }) {
   return <span className="order-new-badge">{t('order_new_badge_text', 'New')}</span>;
 }
 
-const TableRowOfOrder = memo(function TableRowOfOrder({ order, t, onOpen, print, fresh }: RowProps) {
+const TableRowOfOrder = memo(function TableRowOfOrder({
+  order,
+  t,
+  onOpen,
+  print,
+  fresh,
+  index = 0,
+}: RowProps) {
   const station = useTexts();
   return (
-    <tr onClick={() => onOpen(order)} data-order-id={order.id} className={fresh ? 'order-new' : undefined}>
+    // The header is row 1 of the rows a screen reader counts.
+    <tr
+      onClick={() => onOpen(order)}
+      data-order-id={order.id}
+      data-row-index={index}
+      aria-rowindex={index + 2}
+      className={fresh ? 'order-new' : undefined}
+    >
       <td>
         {textOf(order.id)}
         {fresh && <NewBadge t={t} />}
@@ -302,6 +320,8 @@ const printMarkSx = {
 /** The body cells are plain `td`s: they take the look of the table's own small body cells from here, once. */
 const tableSx = (theme: Theme) =>
   ({
+    // Only the rows in view are drawn: the columns keep their widths whichever rows those are.
+    tableLayout: 'fixed',
     '& tbody tr': { color: 'inherit', verticalAlign: 'middle', outline: 0, cursor: 'pointer' },
     '& tbody tr:hover': { bgcolor: 'action.hover' },
     '& tbody td': {
@@ -336,6 +356,8 @@ const tableSx = (theme: Theme) =>
     },
     ...printMarkSx,
     ...newOrderSx,
+    '& tbody tr.row-spacer, & tbody tr.row-spacer:hover': { bgcolor: 'transparent', cursor: 'auto' },
+    '& tbody tr.row-spacer td': { p: 0, border: 0 },
     '& .view-details': {
       font: 'inherit',
       fontSize: '0.875em',
@@ -368,6 +390,9 @@ export function orderRowKeys(orders: readonly Order[]): string[] {
   });
 }
 
+// A tiny window still shows a few rows, and the screen scrolls instead.
+const LIST_BOX_SX = { flex: '1 1 0', minHeight: 200, overflow: 'auto' } as const;
+
 /** The size of the box the list has: it fills the screen's remaining height and scrolls inside it. */
 function useBoxSize() {
   // A callback ref: the table and the cards are different boxes, and the one shown is the one measured.
@@ -393,12 +418,10 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew
   const keys = orderRowKeys(orders);
   const printOf = (order: Order) => orderPrintState(order, printStates[String(order.id)], station);
   const [boxRef, box] = useBoxSize();
-  // A tiny window still shows a few rows, and the screen scrolls instead.
-  const boxSx = { flex: '1 1 0', minHeight: 200, overflow: 'auto' } as const;
   if (viewMode === 'grid') {
     const { columns, cardHeight, scale } = cardSizing(box.width, box.height, orders.length);
     return (
-      <Box ref={boxRef} sx={boxSx}>
+      <Box ref={boxRef} sx={LIST_BOX_SX}>
         <Box
           role="list"
           aria-label={station('orders_list_text')}
@@ -424,15 +447,70 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew
   }
   const { rowHeight, fontSize } = tableSizing(box.height, orders.length);
   return (
-    <TableContainer ref={boxRef} sx={boxSx}>
+    <OrderTable
+      orders={orders}
+      keys={keys}
+      t={t}
+      onOpen={onOpen}
+      printOf={printOf}
+      isNew={isNew}
+      boxRef={boxRef}
+      rowHeight={rowHeight}
+      fontSize={fontSize}
+    />
+  );
+}
+
+/** Widths that hold the headings and the widest cells; the customer's name takes the rest. */
+const COLUMN_WIDTHS = ['6em', undefined, '8em', '13em', '6.5em', '8.5em'];
+
+interface TableProps {
+  orders: readonly Order[];
+  keys: string[];
+  t: Texts;
+  onOpen: (order: Order) => void;
+  printOf: (order: Order) => OrderPrintState;
+  isNew: (order: Order) => boolean;
+  /** The box the table fills and scrolls in, and the row height and text size that fill it with the page. */
+  boxRef: (box: HTMLDivElement | null) => void;
+  rowHeight: number;
+  fontSize: number;
+}
+
+/**
+ * A page of up to a hundred orders: only the rows in view are drawn. Tab and the screen reader's table keys move
+ * from row to row (the row holding the focus stays drawn, the next one is always there); the orders search stands
+ * in for the browser's find, which cannot see rows out of view.
+ */
+function OrderTable({ orders, keys, t, onOpen, printOf, isNew, boxRef, rowHeight, fontSize }: TableProps) {
+  const station = useTexts();
+  const { range, above, below, bodyRef, onFocus, onBlur } = useRowWindow(orders.length);
+  const { start, end } = range;
+  const spacer = (height: number) =>
+    height > 0 && (
+      <tr className="row-spacer" aria-hidden="true">
+        <td colSpan={COLUMN_WIDTHS.length} style={{ height }} />
+      </tr>
+    );
+  return (
+    <TableContainer ref={boxRef} sx={LIST_BOX_SX}>
       <Table
         size="small"
         aria-label={station('orders_list_text')}
+        aria-rowcount={orders.length + 1}
         stickyHeader
-        sx={[tableSx, { '& tbody tr': { height: rowHeight }, '& tbody td, & th': { fontSize } }]}
+        sx={[
+          tableSx,
+          { '& tbody tr:not(.row-spacer)': { height: rowHeight }, '& tbody td, & th': { fontSize } },
+        ]}
       >
+        <colgroup>
+          {COLUMN_WIDTHS.map((width, index) => (
+            <col key={index} style={width ? { width } : undefined} />
+          ))}
+        </colgroup>
         <TableHead>
-          <TableRow>
+          <TableRow aria-rowindex={1}>
             <TableCell>{t('order_hash_text', 'Order #')}</TableCell>
             <TableCell>{t('customer_text', 'Customer')}</TableCell>
             <TableCell>{t('type_text', 'Type')}</TableCell>
@@ -441,17 +519,20 @@ export function OrderList({ orders, viewMode, t, onOpen, printStates = {}, isNew
             <TableCell>{t('actions_text', 'Actions')}</TableCell>
           </TableRow>
         </TableHead>
-        <TableBody>
-          {orders.map((order, index) => (
+        <TableBody ref={bodyRef} onFocus={onFocus} onBlur={onBlur}>
+          {spacer(above)}
+          {orders.slice(start, end).map((order, offset) => (
             <TableRowOfOrder
-              key={keys[index]}
+              key={keys[start + offset]}
               order={order}
               t={t}
               onOpen={onOpen}
               print={printOf(order)}
               fresh={isNew(order)}
+              index={start + offset}
             />
           ))}
+          {spacer(below)}
         </TableBody>
       </Table>
     </TableContainer>

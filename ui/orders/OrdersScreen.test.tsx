@@ -145,8 +145,7 @@ describe('orders screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go to page 3' }));
     await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=3&/));
 
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Sort Order' }));
-    fireEvent.click(await screen.findByRole('option', { name: 'Oldest First' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Sort Order' }), { target: { value: 'asc' } });
     await waitFor(() =>
       expect(shop.listQueries().at(-1)).toBe('page=3&sorters[0][field]=id&sorters[0][dir]=asc'),
     );
@@ -168,7 +167,7 @@ describe('orders screen', () => {
     await screen.findByRole('table', { name: 'Orders' });
     fireEvent.click(screen.getByRole('button', { name: 'Go to page 3' }));
     await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=3&/));
-    fireEvent.change(screen.getByLabelText('Search Orders'), { target: { value: "O'Brien" } });
+    fireEvent.input(screen.getByLabelText('Search Orders'), { target: { value: "O'Brien" } });
     await waitFor(() => expect(shop.listQueries().at(-1)).toMatch(/^page=1&filters\[0\]\[field\]=search/), {
       timeout: 5000,
     });

@@ -6,12 +6,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
+import NativeSelect from '@mui/material/NativeSelect';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Pagination from '@mui/material/Pagination';
 import Paper from '@mui/material/Paper';
-import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -365,29 +364,34 @@ export function OrdersScreen({
         />
         {/* The two selectors stay side by side at the right, and move down together on a narrow window. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, ml: 'auto' }}>
+          {/* Native selects: the menu kind brings a popover, a modal and a focus trap into the window's first chunk. */}
           <FormControl size="small" sx={{ minWidth: 200 }}>
-            <InputLabel id="orders-sort-by">{t('sort_by_text', 'Sort By')}</InputLabel>
-            <Select
-              labelId="orders-sort-by"
-              label={t('sort_by_text', 'Sort By')}
+            <InputLabel htmlFor="orders-sort-by" shrink>
+              {t('sort_by_text', 'Sort By')}
+            </InputLabel>
+            <NativeSelect
+              id="orders-sort-by"
               value={sortBy}
               onChange={(event) => chooseSortBy(event.target.value as SortKey)}
+              input={<OutlinedInput notched label={t('sort_by_text', 'Sort By')} />}
             >
-              <MenuItem value="id">{t('order_received_time_text', 'Order Received Time')}</MenuItem>
-              <MenuItem value="date_to_deliver">{t('delivery_datetime_text', 'Delivery Date/Time')}</MenuItem>
-            </Select>
+              <option value="id">{t('order_received_time_text', 'Order Received Time')}</option>
+              <option value="date_to_deliver">{t('delivery_datetime_text', 'Delivery Date/Time')}</option>
+            </NativeSelect>
           </FormControl>
           <FormControl size="small" sx={{ minWidth: 170 }}>
-            <InputLabel id="orders-sort-order">{t('sort_order_text', 'Sort Order')}</InputLabel>
-            <Select
-              labelId="orders-sort-order"
-              label={t('sort_order_text', 'Sort Order')}
+            <InputLabel htmlFor="orders-sort-order" shrink>
+              {t('sort_order_text', 'Sort Order')}
+            </InputLabel>
+            <NativeSelect
+              id="orders-sort-order"
               value={sortOrder}
               onChange={(event) => chooseSortOrder(event.target.value as SortDirection)}
+              input={<OutlinedInput notched label={t('sort_order_text', 'Sort Order')} />}
             >
-              <MenuItem value="desc">{t('newest_first_text', 'Newest First')}</MenuItem>
-              <MenuItem value="asc">{t('oldest_first_text', 'Oldest First')}</MenuItem>
-            </Select>
+              <option value="desc">{t('newest_first_text', 'Newest First')}</option>
+              <option value="asc">{t('oldest_first_text', 'Oldest First')}</option>
+            </NativeSelect>
           </FormControl>
         </Box>
       </Paper>
@@ -430,23 +434,24 @@ export function OrdersScreen({
         </ToggleButtonGroup>
       </Box>
 
-      <TextField
-        value={searchText}
-        onChange={(event) => setSearchText(event.target.value)}
-        label={t('search_orders_text_placeholder', 'Search Orders')}
-        type="search"
-        size="small"
-        fullWidth
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      {/* The field's parts rather than TextField, which brings the menu kind of select along. */}
+      <FormControl size="small" fullWidth>
+        <InputLabel htmlFor="orders-search">
+          {t('search_orders_text_placeholder', 'Search Orders')}
+        </InputLabel>
+        <OutlinedInput
+          id="orders-search"
+          type="search"
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+          label={t('search_orders_text_placeholder', 'Search Orders')}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          }
+        />
+      </FormControl>
 
       {loading ? (
         <Box role="status" sx={{ display: 'grid', justifyItems: 'center', gap: 1.5, py: 8 }}>

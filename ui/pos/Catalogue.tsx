@@ -176,7 +176,8 @@ function ProductTile({
         onClick={() => onOpen(product)}
         aria-label={`${product.name}, ${price}`}
       >
-        {product.image ? <img src={product.image} alt="" loading="lazy" /> : <span className="no-picture" />}
+        {/* `loading` before `src`: an image whose address is set first starts loading at once. */}
+        {product.image ? <img loading="lazy" src={product.image} alt="" /> : <span className="no-picture" />}
         <p>{product.name}</p>
         <span className="price">{price}</span>
       </button>

@@ -49,6 +49,7 @@ import { useTexts, type Texts } from '../text';
 export const PRESS_REPEAT_MS = 1000;
 /** Cancel Payment takes presses only after this long, so the press that started the payment never cancels it. */
 export const CANCEL_ARM_MS = 1000;
+import { focusOnMount } from '../frame/focusOnMount';
 
 /**
  * The checkout running in this window. It outlives the POS screen: leaving the screen during a card
@@ -657,7 +658,7 @@ export function OrderPlacedDialog({
         >
           {texts.printReceipt}
         </Button>
-        <Button variant="contained" size="large" onClick={checkout.closePlaced} autoFocus>
+        <Button variant="contained" size="large" onClick={checkout.closePlaced} ref={focusOnMount}>
           {texts.newOrder}
         </Button>
       </DialogActions>

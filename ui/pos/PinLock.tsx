@@ -8,6 +8,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import { verifyPin, type PosConnection } from '../../website/pos';
 import type { PosTexts } from './texts';
 import { useTexts } from '../text';
+import { focusOnMount } from '../frame/focusOnMount';
 
 /** The PIN view: the shop checks the PIN; the station compares nothing and keeps no PIN. */
 export function PinLock({
@@ -54,7 +55,7 @@ export function PinLock({
       <Typography color="text.secondary">{texts.enterPin}</Typography>
       <TextField
         type="password"
-        autoFocus
+        inputRef={focusOnMount}
         value={pin}
         onChange={(e) => setPin(e.target.value)}
         onKeyDown={(e) => {

@@ -37,6 +37,7 @@ import { useCartTotals } from './useCartTotals';
 import { usePosStart } from './usePosStart';
 import { clockTime } from '../formats';
 import { useLocale, useTexts } from '../text';
+import { focusOnMount } from '../frame/focusOnMount';
 
 /** Notices on the counter screen hide sooner than elsewhere. */
 const NOTICE_MS = 4000;
@@ -117,7 +118,7 @@ function PosSession({
           variant="contained"
           size="large"
           onClick={retry}
-          autoFocus
+          ref={focusOnMount}
           sx={{ minHeight: 52, minWidth: 320 }}
         >
           {t('pos_retry_text')}

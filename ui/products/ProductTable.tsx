@@ -35,12 +35,13 @@ export function ProductPicture({
   const [broken, setBroken] = useState<string | undefined>(undefined);
   if (broken === src) return null;
   return (
+    // `loading` and `referrerPolicy` before `src`: the request starts when the address is set.
     <img
+      loading="lazy"
+      referrerPolicy="no-referrer"
       src={src}
       alt={alt}
       style={style}
-      loading="lazy"
-      referrerPolicy="no-referrer"
       onError={() => setBroken(src)}
     />
   );

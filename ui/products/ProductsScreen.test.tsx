@@ -78,7 +78,7 @@ const shownIds = () =>
   );
 const waitForIds = (ids: number[]) => waitFor(() => expect(shownIds()).toEqual(ids));
 const category = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
-const search = (text: string) => fireEvent.change(screen.getByRole('searchbox'), { target: { value: text } });
+const search = (text: string) => fireEvent.input(screen.getByRole('searchbox'), { target: { value: text } });
 
 afterEach(() => {
   cleanup();

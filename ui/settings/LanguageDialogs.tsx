@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { Dictionary } from '../../common/settings';
 import { useTexts } from '../text';
 import { languageRows } from './languageEditor';
+import { focusOnMount } from '../frame/focusOnMount';
 
 type SetValue = (key: string, value: string) => void;
 
@@ -170,7 +171,7 @@ export function AddLanguageDialog(props: AddLanguageDialogProps) {
               onChange={(event) => setSearch(event.target.value)}
               size="small"
               fullWidth
-              autoFocus
+              inputRef={focusOnMount}
               sx={{ mb: 1 }}
             />
             <LanguageList

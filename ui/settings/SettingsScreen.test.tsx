@@ -47,7 +47,7 @@ function open(settings: Settings, host = fakeHost(), extra: { languages?: Langua
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
 const card = (n: number) => screen.getByRole('region', { name: `Printer ${n}` });
 /**
  * A language dialog by its title. Text queries, not role queries: the add dialog's 184 language rows make
@@ -199,10 +199,10 @@ describe('printers area', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add New Printer' }));
     vi.restoreAllMocks();
     const first = within(card(1));
-    fireEvent.change(first.getByLabelText('Number of Copies'), { target: { value: '0' } });
-    fireEvent.change(first.getByLabelText('Feed Lines'), { target: { value: '0' } });
-    fireEvent.change(first.getByLabelText('IP Address'), { target: { value: '10.0.0.5' } });
-    fireEvent.change(first.getByLabelText('Port'), { target: { value: '' } });
+    fireEvent.input(first.getByLabelText('Number of Copies'), { target: { value: '0' } });
+    fireEvent.input(first.getByLabelText('Feed Lines'), { target: { value: '0' } });
+    fireEvent.input(first.getByLabelText('IP Address'), { target: { value: '10.0.0.5' } });
+    fireEvent.input(first.getByLabelText('Port'), { target: { value: '' } });
     expect((first.getByLabelText('Port') as HTMLInputElement).value).toBe('9100');
     fireEvent.click(first.getByLabelText('USB'));
     expect(first.queryByLabelText('IP Address')).toBeNull();
@@ -471,7 +471,7 @@ describe('test print from a card', () => {
     const sent: unknown[] = [];
     const host = fakeHost({ 'network-print': (payload) => (sent.push(payload), { success: true }) });
     open({ printers: [{ id: 'a', type: 'network', ip: '127.0.0.1', port: 9100 }] }, host);
-    fireEvent.change(within(card(1)).getByLabelText('Number of Copies'), { target: { value: '2' } });
+    fireEvent.input(within(card(1)).getByLabelText('Number of Copies'), { target: { value: '2' } });
     fireEvent.click(screen.getByRole('button', { name: 'Test Print' }));
     expect(await screen.findByText('Test print sent successfully (2 copies)')).toBeTruthy();
     expect(sent).toHaveLength(2);
@@ -501,7 +501,7 @@ describe('language editor', () => {
     press('Edit Current Language');
     const editDialog = dialog('Edit Language');
     expect((editDialog.getByLabelText('Customer') as HTMLInputElement).value).toBe('');
-    fireEvent.change(editDialog.getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
+    fireEvent.input(editDialog.getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
     fireEvent.click(editDialog.getByText('Cancel'));
     press('Edit Current Language');
     const reopened = dialog('Edit Language');
@@ -513,7 +513,7 @@ describe('language editor', () => {
     expect((dialog('Add New Language').getByLabelText('Orders') as HTMLInputElement).value).toBe(
       'Bestellungen',
     );
-    fireEvent.change(dialog('Add New Language').getByLabelText('Orders'), { target: { value: 'Aufträge' } });
+    fireEvent.input(dialog('Add New Language').getByLabelText('Orders'), { target: { value: 'Aufträge' } });
     fireEvent.click(dialog('Add New Language').getByText('Cancel'));
     press('Add New Language');
     const addAgain = dialog('Add New Language');
@@ -540,7 +540,7 @@ describe('language editor', () => {
   it('pending edits are stored under the language they were typed for, even after switching the choice', () => {
     const { saveLanguages, saved } = open({ language: 'el' }, fakeHost(), { languages: withGreek });
     press('Edit Current Language');
-    fireEvent.change(dialog('Edit Language').getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
+    fireEvent.input(dialog('Edit Language').getByLabelText('Customer'), { target: { value: 'Πελάτης' } });
     fireEvent.click(dialog('Edit Language').getByText('Cancel'));
     fireEvent.change(screen.getByLabelText('Select Language'), { target: { value: 'en' } });
     press('Save Settings');

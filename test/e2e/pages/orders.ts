@@ -73,12 +73,14 @@ export class OrdersDesk {
   }
 
   async chooseSort(label: 'Sort By' | 'Sort Order', option: string) {
-    await this.page.getByRole('combobox', { name: label }).click();
-    await this.page.getByRole('option', { name: option }).click();
+    await this.page.getByRole('combobox', { name: label }).selectOption({ label: option });
   }
 
+  /** The text of the option shown. */
   sortValue(label: 'Sort By' | 'Sort Order') {
-    return this.page.getByRole('combobox', { name: label }).textContent();
+    return this.page
+      .getByRole('combobox', { name: label })
+      .evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? null);
   }
 
   goToPage(n: number) {
@@ -106,5 +108,18 @@ export class OrdersDesk {
   async notice(): Promise<string | null> {
     const strip = noticeMessage(this.page);
     return (await strip.count()) > 0 ? strip.first().textContent() : null;
+  }
+
+  /** Moves the keyboard focus to an order's "View Details" button, as a Tab onto it would. */
+  focusDetailsButton(id: number) {
+    return this.order(id).getByRole('button', { name: 'View Details' }).focus();
+  }
+
+  /** The id of the order whose row holds the keyboard focus, or null. */
+  focusedOrderId(): Promise<number | null> {
+    return this.page.evaluate(() => {
+      const id = document.activeElement?.closest('[data-order-id]')?.getAttribute('data-order-id');
+      return id ? Number(id) : null;
+    });
   }
 }
