@@ -11,7 +11,8 @@ import {
   type ChosenOptions,
 } from './cart';
 import { cartAmounts, cartReducer, EMPTY_CART, manualDiscountAmount, type CartState } from './cartState';
-import { orderTypeLabel, taxRateSuffix } from './CartPanel';
+import { orderTypeLabel } from './CartChoices';
+import { taxRateSuffix } from './CartTotals';
 import { chooseOption } from './ProductDialog';
 import { posTexts } from './texts';
 
