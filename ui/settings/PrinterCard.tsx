@@ -10,42 +10,27 @@ import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
 import FormLabel from '@mui/material/FormLabel';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
-import SearchIcon from '@mui/icons-material/Search';
 import type { PrinterConfig, PrinterType } from '../../common/settings';
 import {
   DEFAULT_CODEPAGE,
   DEFAULT_COLUMNS,
-  DEFAULT_PRINTER_PORT,
   parseCopiesInput,
   parseFeedLinesInput,
-  parsePortInput,
 } from '../../common/settingsRules';
 import type { CatalogueCategory } from '../../website/catalogue';
 import { CODEPAGES } from '../printing/codepages';
-import {
-  COLUMN_CHOICES,
-  type FoundDevice,
-  foundDeviceName,
-  isUsbPrinterRecord,
-  toggleCategory,
-  usbDeviceDetail,
-} from './printerEntry';
+import { COLUMN_CHOICES, type FoundDevice, fieldText, toggleCategory } from './printerEntry';
 import type { SearchKind } from './useDeviceSearch';
-import { PrinterStatusLine } from './PrinterStatusLine';
 import { useTexts } from '../text';
+import { PrinterConnection } from './PrinterConnection';
 import type { DictionaryKey } from '../../languages/english';
 
 export interface PrinterCardProps {
@@ -71,84 +56,12 @@ const TYPE_CHOICES: Array<{ value: PrinterType; label: DictionaryKey }> = [
   { value: 'usb', label: 'printer_usb_text' },
 ];
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function ScanButton({
-  label,
-  scanning,
-  onClick,
-  busyLabel,
-}: {
-  label: string;
-  scanning: boolean;
-  onClick: () => void;
-  busyLabel?: string;
-}) {
-  return (
-    <Button
-      variant="outlined"
-      onClick={onClick}
-      disabled={scanning}
-      startIcon={scanning ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SearchIcon />}
-    >
-      {scanning && busyLabel ? busyLabel : label}
-    </Button>
-  );
-}
-
-function FoundList({
-  label,
-  entries,
-}: {
-  label: string;
-  /** An entry without `onChoose` is shown for reading only. */
-  entries: Array<{ primary: string; secondary: string; selected: boolean; onChoose?: () => void }>;
-}) {
-  return (
-    <List
-      aria-label={label}
-      dense
-      sx={{ border: 1, borderColor: 'divider', borderRadius: 1, maxHeight: 280, overflowY: 'auto', py: 0 }}
-    >
-      {entries.map((entry, position) => {
-        const label = (
-          <ListItemText
-            primary={entry.primary}
-            secondary={entry.secondary}
-            slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-          />
-        );
-        if (!entry.onChoose) return <ListItem key={position}>{label}</ListItem>;
-        return (
-          <ListItemButton
-            key={position}
-            selected={entry.selected}
-            onClick={entry.onChoose}
-            aria-current={entry.selected}
-            sx={{
-              borderLeft: 4,
-              borderLeftColor: entry.selected ? 'primary.main' : 'transparent',
-              '&.Mui-selected': { bgcolor: 'rgba(101, 116, 240, 0.22)' },
-            }}
-          >
-            {label}
-            {entry.selected && <CheckCircleIcon color="primary" aria-hidden />}
-          </ListItemButton>
-        );
-      })}
-    </List>
-  );
-}
-
 function PrinterCardView(props: PrinterCardProps) {
   const { printer, index, found, scanning, categories, categoriesLoading, onChange } = props;
   const set = (patch: Partial<PrinterConfig>) => onChange(index, (current) => ({ ...current, ...patch }));
   const choose = (device: FoundDevice) => props.onChooseDevice(index, printer.type, device);
   const selectedCategories = printer.selected_categories ?? [];
   const columnsValue = String(printer.columns ?? DEFAULT_COLUMNS);
-  const showFound = found.length > 0;
   const t = useTexts();
 
   return (
@@ -165,7 +78,7 @@ function PrinterCardView(props: PrinterCardProps) {
           </Typography>
           <TextField
             label={t('printer_friendly_name_text')}
-            value={text(printer.friendly_name)}
+            value={fieldText(printer.friendly_name)}
             onChange={(event) => set({ friendly_name: event.target.value })}
             fullWidth
           />
@@ -188,146 +101,15 @@ function PrinterCardView(props: PrinterCardProps) {
             </RadioGroup>
           </FormControl>
 
-          {printer.type === 'network' && (
-            <Stack spacing={2}>
-              <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-                <TextField
-                  label={t('ip_address')}
-                  value={text(printer.ip)}
-                  onChange={(event) => set({ ip: event.target.value })}
-                  sx={{ flex: 2 }}
-                />
-                <TextField
-                  label={t('port')}
-                  type="number"
-                  value={printer.port ?? DEFAULT_PRINTER_PORT}
-                  onChange={(event) => set({ port: parsePortInput(event.target.value) })}
-                  sx={{ flex: 1 }}
-                />
-              </Stack>
-              <Box>
-                <ScanButton
-                  label={t('printer_scan_network_text')}
-                  busyLabel={t('printer_scanning_text')}
-                  scanning={scanning}
-                  onClick={() => props.onSearch('network')}
-                />
-              </Box>
-              <Box>
-                <FormControlLabel
-                  control={
-                    <Switch
-                      checked={isSwitchOn(printer.check_status)}
-                      onChange={(event) => set({ check_status: event.target.checked })}
-                    />
-                  }
-                  label={t('printer_check_status_text')}
-                />
-                {isSwitchOn(printer.check_status) && <PrinterStatusLine printerId={String(printer.id)} />}
-              </Box>
-              {showFound && (
-                <FoundList
-                  label={t('printer_found_network_text')}
-                  entries={found.map((device) => ({
-                    primary: text(device.ip),
-                    secondary: t('printer_port_line_text', {
-                      port: typeof device.port === 'number' ? device.port : DEFAULT_PRINTER_PORT,
-                    }),
-                    selected: typeof device.ip === 'string' && device.ip === printer.ip,
-                    onChoose: () => choose(device),
-                  }))}
-                />
-              )}
-            </Stack>
-          )}
-
-          {printer.type === 'bluetooth' && (
-            <Stack spacing={2}>
-              <TextField
-                label={t('printer_device_name_text')}
-                value={text(printer.device_name)}
-                slotProps={{ input: { readOnly: true } }}
-                fullWidth
-              />
-              <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-                <ScanButton
-                  label={t('printer_scan_bluetooth_text')}
-                  scanning={scanning}
-                  onClick={() => props.onSearch('bluetooth')}
-                />
-                {!showFound && !scanning && (
-                  <Button variant="text" onClick={props.onRetryBluetooth}>
-                    {t('printer_retry_scan_text')}
-                  </Button>
-                )}
-              </Stack>
-              {scanning && (
-                <Typography color="text.secondary" role="status">
-                  {t('printer_scanning_bluetooth_text')}
-                </Typography>
-              )}
-              {showFound && (
-                <FoundList
-                  label={t('printer_found_bluetooth_text')}
-                  entries={found.map((device) => ({
-                    primary: foundDeviceName(device, t),
-                    secondary: text(device.id) || t('printer_no_device_id_text'),
-                    selected: typeof device.id === 'string' && device.id === printer.device_id,
-                    onChoose: () => choose(device),
-                  }))}
-                />
-              )}
-            </Stack>
-          )}
-
-          {printer.type === 'usb' && (
-            <Stack spacing={2}>
-              <TextField
-                label={t('printer_device_name_text')}
-                value={text(printer.device_name)}
-                slotProps={{ input: { readOnly: true } }}
-                fullWidth
-              />
-              <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
-                <ScanButton
-                  label={t('printer_scan_usb_text')}
-                  scanning={scanning}
-                  onClick={() => props.onSearch('usb')}
-                />
-                <ScanButton
-                  label={t('printer_scan_hid_text')}
-                  scanning={scanning}
-                  onClick={() => props.onSearch('hid')}
-                />
-                <ScanButton
-                  label={t('printer_scan_serial_text')}
-                  scanning={scanning}
-                  onClick={() => props.onSearch('serial')}
-                />
-              </Stack>
-              {scanning && (
-                <Typography color="text.secondary" role="status">
-                  {t('printer_scanning_usb_text')}
-                </Typography>
-              )}
-              {showFound && (
-                <FoundList
-                  label={t('printer_found_usb_text')}
-                  entries={found.map((device) => ({
-                    primary: foundDeviceName(device, t),
-                    secondary: usbDeviceDetail(device, t),
-                    selected: typeof device.id === 'string' && device.id === printer.device_id,
-                    onChoose: isUsbPrinterRecord(device) ? () => choose(device) : undefined,
-                  }))}
-                />
-              )}
-              {showFound && !found.every(isUsbPrinterRecord) && (
-                <Typography color="text.secondary" variant="body2">
-                  {t('printer_hid_serial_hint_text')}
-                </Typography>
-              )}
-            </Stack>
-          )}
+          <PrinterConnection
+            printer={printer}
+            found={found}
+            scanning={scanning}
+            set={set}
+            choose={choose}
+            onSearch={props.onSearch}
+            onRetryBluetooth={props.onRetryBluetooth}
+          />
 
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
             <TextField

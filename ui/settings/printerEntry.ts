@@ -137,3 +137,8 @@ export function toggleCategory(
   const list = selected ?? [];
   return list.includes(termId) ? list.filter((id) => id !== termId) : [...list, termId];
 }
+
+/** A stored field as the text of its input: a field that holds no text shows empty. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
