@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { encode } from '@msgpack/msgpack';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -337,11 +338,28 @@ describe('time limits of requests', () => {
       return { success: true };
     });
     station.ui.bridge.handle('serial-scan', () => ({ success: true, ports: [] }) as never);
-    const client = station.client({ requestLimitMs: (channel) => (channel === 'hid-scan' ? 0 : 5000) });
-    await expect(client.invoke('hid-scan', {})).rejects.toThrow('did not answer hid-scan');
-    // Frames go out in order: had the first one still been queued, it would have run by now.
-    await client.invoke('serial-scan', {});
-    expect(ran).toBe(false);
+    // A gate in front of the UI server holds the connection until the first request has timed out.
+    let arrived!: (socket: net.Socket) => void;
+    const held = new Promise<net.Socket>((resolve) => (arrived = resolve));
+    const gate = net.createServer((socket) => arrived(socket));
+    await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
+    const client = station.client({
+      port: (gate.address() as net.AddressInfo).port,
+      host: `127.0.0.1:${station.ui.port}`,
+      requestLimitMs: (channel) => (channel === 'hid-scan' ? 0 : 5000),
+    });
+    try {
+      await expect(client.invoke('hid-scan', {})).rejects.toThrow('did not answer hid-scan');
+      const answered = client.invoke('serial-scan', {});
+      const socket = await held;
+      socket.pipe(net.connect(station.ui.port, '127.0.0.1')).pipe(socket);
+      // Frames go out in order: had the first one still been queued, it would have run by now.
+      await answered;
+      expect(ran).toBe(false);
+    } finally {
+      client.close();
+      gate.close();
+    }
   });
 });
 

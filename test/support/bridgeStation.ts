@@ -28,6 +28,8 @@ export interface TestStation {
     origin?: string;
     host?: string;
     requestLimitMs?: (channel: string) => number;
+    /** Connect through this loopback port instead of the UI server's own (a test's gate in front of it). */
+    port?: number;
   }): BridgeClient;
   close(): Promise<void>;
 }
@@ -44,7 +46,7 @@ export async function startTestStation(): Promise<TestStation> {
     distDir,
     client(options = {}) {
       const client = new BridgeClient({
-        url: `ws://127.0.0.1:${ui.port}/bridge`,
+        url: `ws://127.0.0.1:${options.port ?? ui.port}/bridge`,
         secret: options.secret ?? secret,
         reconnectDelayMs: 20,
         requestLimitMs: options.requestLimitMs,
