@@ -6,7 +6,7 @@
  * The frame also keeps which orders staff opened in this window, so the orders list can mark a new order
  * until someone has looked at it.
  */
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
@@ -47,7 +47,8 @@ export function usePersistentAlert(settings: Settings | undefined, awaiting: rea
     [],
   );
   const calling = on && awaiting.length > 0;
-  useEffect(() => {
+  // With the commit that shows or hides the banner: an effect after paint could still sound once after acceptance.
+  useLayoutEffect(() => {
     if (!calling) return;
     const timer = setInterval(playRepeat, REPEAT_ALERT_MS);
     return () => clearInterval(timer);
