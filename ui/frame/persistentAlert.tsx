@@ -6,7 +6,15 @@
  * The frame also keeps which orders staff opened in this window, so the orders list can mark a new order
  * until someone has looked at it.
  */
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
