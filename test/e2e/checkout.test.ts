@@ -390,7 +390,11 @@ describe('POS checkout', () => {
 
 describe('card money across restarts, slow shops and odd totals', () => {
   const profiles: string[] = [];
-  afterEach(() => profiles.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  // This hook runs before the file's own: the station goes first, or its browser still writes into the folder.
+  afterEach(async () => {
+    await station?.stop();
+    for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
 
   it('a restart between approval and order leaves exactly one Payment and, once the order is made, exactly one order', async () => {
     const profileDir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-restart-'));
