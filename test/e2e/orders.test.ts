@@ -97,8 +97,9 @@ describe('orders desk against the shop', () => {
     await expect.poll(() => listRequests(shop).length, { timeout: 10_000 }).toBeGreaterThan(polled + 2);
     expect(await desk.notice()).toBeNull();
 
-    // A page that is not JSON, first failure after a good poll: announced at once with the parser's text.
-    await shop.fault('non-json', { times: 1 });
+    // A page that is not JSON, first failure after a good poll: announced at once with the parser's text. Two
+    // list answers, so the desk's poll gets one even when the frame's watcher asks in between.
+    await shop.fault('non-json', { path: '/wp-json/orvanta/v2/orders', times: 2 });
     await expect.poll(() => desk.notice(), { timeout: 10_000 }).toMatch(/^❌ Connection failed: .*JSON/);
     await expect.poll(() => desk.notice(), { timeout: 10_000 }).toBe('Connection restored successfully!');
     expect((await desk.shownIds())[0]).toBe(placed.id);
