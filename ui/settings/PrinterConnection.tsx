@@ -104,6 +104,19 @@ function FoundList({
   );
 }
 
+/** The Bluetooth or USB device the entry names, for reading: it is set by choosing a found device. */
+function DeviceNameField({ printer }: { printer: PrinterConfig }) {
+  const t = useTexts();
+  return (
+    <TextField
+      label={t('printer_device_name_text')}
+      value={fieldText(printer.device_name)}
+      slotProps={{ input: { readOnly: true } }}
+      fullWidth
+    />
+  );
+}
+
 /** How the station reaches the printer: its address or device, the search for it, and what the search found. */
 export function PrinterConnection({
   printer,
@@ -173,12 +186,7 @@ export function PrinterConnection({
 
       {printer.type === 'bluetooth' && (
         <Stack spacing={2}>
-          <TextField
-            label={t('printer_device_name_text')}
-            value={fieldText(printer.device_name)}
-            slotProps={{ input: { readOnly: true } }}
-            fullWidth
-          />
+          <DeviceNameField printer={printer} />
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
             <ScanButton
               label={t('printer_scan_bluetooth_text')}
@@ -212,12 +220,7 @@ export function PrinterConnection({
 
       {printer.type === 'usb' && (
         <Stack spacing={2}>
-          <TextField
-            label={t('printer_device_name_text')}
-            value={fieldText(printer.device_name)}
-            slotProps={{ input: { readOnly: true } }}
-            fullWidth
-          />
+          <DeviceNameField printer={printer} />
           <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
             <ScanButton
               label={t('printer_scan_usb_text')}
