@@ -10,8 +10,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceReply, RecordedPrintRequest } from '../common/channels';
 import type { PrinterConfig } from '../common/settings';
 import type { PrintHooks } from '../devices/network';
-import { PRINT_JOURNAL_FILE } from './printJournal';
-import { plainReprintMark, readEntries } from './printJournalRules';
+import { JOURNAL_GROWTH_BYTES, PRINT_JOURNAL_FILE, PrintJournal } from './printJournal';
+import { plainReprintMark, readEntries, type JournalEntry } from './printJournalRules';
 import { PrintRecords, PRINT_RECORDS_FILE, type PrintSender } from './printRecords';
 
 const kitchen: PrinterConfig = { id: 'kitchen', friendly_name: 'Kitchen', type: 'network' };
@@ -69,6 +69,8 @@ const request = (printer: PrinterConfig, order = '57'): RecordedPrintRequest => 
   meantFor: ['kitchen'],
   reprintMark: mark,
 });
+
+const journalBytes = (dir: string) => readFileSync(path.join(dir, PRINT_JOURNAL_FILE));
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 const marked = Uint8Array.from([...mark, ...ticket]);
@@ -186,13 +188,13 @@ describe('the print journal after a restart', () => {
     for (let order = 100; order < 160; order++) {
       await records.print(request(kitchen, String(order)));
       await records.flushed();
-      sizes.push(statSync(path.join(dir, PRINT_JOURNAL_FILE)).size);
+      sizes.push(journalBytes(dir).indexOf(0));
     }
     expect(documentWrites).toBe(0);
     // Every ticket adds about the same to the journal, however many records there are.
     const growth = sizes.slice(1).map((size, index) => size - sizes[index]);
     expect(Math.max(...growth) - Math.min(...growth)).toBeLessThan(16);
-    const entries = readEntries(readFileSync(path.join(dir, PRINT_JOURNAL_FILE), 'utf8'));
+    const { entries } = readEntries(journalBytes(dir));
     expect(entries.slice(0, 3).map((entry) => entry.type)).toEqual(['sending', 'written', 'record']);
   });
 
@@ -210,5 +212,26 @@ describe('the print journal after a restart', () => {
     printer.steps[0].written();
     await tick();
     expect(idle).toBe(true);
+  });
+});
+
+describe('the journal file', () => {
+  it('is written over in place: it grows only in large steps, and after compacting older entries never count', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const file = path.join(dir, PRINT_JOURNAL_FILE);
+    const long = (key: string): JournalEntry => ({ type: 'written', key: key.padEnd(2000, '.'), at: 1 });
+    const { journal } = await PrintJournal.open(file);
+    await journal.append(long('first'));
+    const size = statSync(file).size;
+    expect(size).toBeGreaterThanOrEqual(JOURNAL_GROWTH_BYTES);
+    for (let index = 0; index < 100; index++) await journal.append(long(`entry ${index}`));
+    await journal.compact(async () => undefined);
+    await journal.append({ type: 'written', key: 'after', at: 2 });
+    await journal.close();
+    expect(statSync(file).size).toBe(size);
+    const reopened = await PrintJournal.open(file, 1);
+    expect(reopened.entries).toEqual([{ type: 'written', key: 'after', at: 2 }]);
+    await reopened.journal.close();
   });
 });

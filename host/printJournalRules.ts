@@ -32,20 +32,55 @@ export function applyEntry(state: JournalState, entry: JournalEntry): void {
   }
 }
 
-/** One line of the journal; a line cut short by a power cut (the last one) reads as nothing. */
-export function readEntries(text: string): JournalEntry[] {
+export interface JournalRead {
+  entries: JournalEntry[];
+  /** The generation the entries belong to. */
+  generation: number;
+  /** The byte offset just past the last entry read: the next entry is written there. */
+  end: number;
+}
+
+const NEWLINE = 0x0a;
+const ENTRY_TYPES: ReadonlySet<unknown> = new Set(['sending', 'written', 'record']);
+
+/**
+ * The journal's entries of one generation, `generation` or else the first line's (entries from before
+ * generations were written count as generation 0). Zeros mark space not written yet; a line that does not
+ * read as an entry is one cut short by a power cut or what is left of an older one partly written over, and is
+ * skipped; the first entry of another generation ends the journal.
+ */
+export function readEntries(bytes: Uint8Array, generation?: number): JournalRead {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const zero = buffer.indexOf(0);
+  const used = zero === -1 ? buffer.length : zero;
   const entries: JournalEntry[] = [];
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    try {
-      const entry = JSON.parse(line) as JournalEntry;
-      if (entry && typeof entry === 'object' && ['sending', 'written', 'record'].includes(entry.type))
-        entries.push(entry);
-    } catch {
-      // torn last line
-    }
+  let expected = generation;
+  let end = 0;
+  for (let start = 0; start < used;) {
+    const newline = buffer.indexOf(NEWLINE, start);
+    if (newline === -1 || newline >= used) break; // cut short: never finished
+    const line = parseLine(buffer.toString('utf8', start, newline));
+    start = newline + 1;
+    if (!line) continue;
+    expected ??= line.generation;
+    if (line.generation !== expected) break;
+    entries.push(line.entry);
+    end = start;
   }
-  return entries;
+  return { entries, generation: expected ?? 0, end };
+}
+
+function parseLine(text: string): { generation: number; entry: JournalEntry } | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!value || typeof value !== 'object' || !ENTRY_TYPES.has((value as { type?: unknown }).type))
+    return undefined;
+  const { generation, ...entry } = value as JournalEntry & { generation?: unknown };
+  return { generation: typeof generation === 'number' ? generation : 0, entry: entry as JournalEntry };
 }
 
 /** After a restart: the jobs to print once more (marked), and those whose printer has since been removed. */

@@ -68,11 +68,15 @@ export interface PrintoutRecord extends PrintoutRef {
   completionTaken: boolean;
 }
 
-/** Version 1 held the printouts only; version 2 adds the jobs whose outcome was not known when it was written. */
+/**
+ * Version 1 held the printouts only; version 2 adds the jobs whose outcome was not known when it was written,
+ * and the generation of the journal's entries that come after it (0 when absent).
+ */
 export interface PrintRecordDocument {
   version: 2;
   printouts: PrintoutRecord[];
   jobs: OpenJob[];
+  journalGeneration: number;
 }
 
 const KINDS: readonly PrintoutKind[] = ['ticket', 'receipt', 'report', 'test'];
@@ -324,6 +328,15 @@ export function readOpenJobs(value: unknown): OpenJob[] {
       isRecord(job.printer) &&
       isRecord(job.printout),
   );
+}
+
+/** The generation of the journal entries that follow the document. */
+export function readJournalGeneration(value: unknown): number {
+  if (!isRecord(value)) return 0;
+  const generation = value.journalGeneration;
+  return typeof generation === 'number' && Number.isSafeInteger(generation) && generation >= 0
+    ? generation
+    : 0;
 }
 
 /** The stored records, less those untouched for 7 days; a document of another shape reads as none. */

@@ -2,7 +2,7 @@
  * The host's print records: every recorded printout is sent here, copy after copy, over its printer's transport,
  * one job per printer at a time (printers in parallel), and its state per printer is kept beside the settings.
  * A job's state goes down before the step it guards: "sending" before the first byte, "written" once every byte
- * was handed over, the outcome at once, each in an fsync'd append-only journal (`print-journal.log`) that is now
+ * was handed over, the outcome at once, each in an fsync'd write-ahead journal (`print-journal.log`) that is now
  * and then folded into `print-records.json` (replaced atomically, entries untouched for 7 days dropped).
  *
  * A printout that did not reach its printer keeps its exact bytes and the copies still owed; an automatic one is
@@ -56,6 +56,7 @@ import {
   printoutKey,
   printState,
   readDocument,
+  readJournalGeneration,
   readOpenJobs,
   RETRY_WINDOW_DEFAULT_MINUTES,
   unconfirmedDelivery,
@@ -152,7 +153,10 @@ export class PrintRecords {
     }
     for (const job of readOpenJobs(document)) this.jobs.set(job.key, job);
     await fs.mkdir(this.options.dir, { recursive: true });
-    const { journal, entries } = await PrintJournal.open(path.join(this.options.dir, PRINT_JOURNAL_FILE));
+    const { journal, entries } = await PrintJournal.open(
+      path.join(this.options.dir, PRINT_JOURNAL_FILE),
+      document === undefined ? undefined : readJournalGeneration(document),
+    );
     this.journal = journal;
     for (const entry of entries) applyEntry(state, entry);
     if (entries.length > 0) await this.compact();
@@ -541,6 +545,7 @@ export class PrintRecords {
       version: 2,
       printouts: [...this.records.values()],
       jobs: [...this.jobs.values()],
+      journalGeneration: this.journal.generation + 1,
     };
     const text = JSON.stringify(document);
     const write = this.options.write ?? ((file: string, content: string) => writeFileAtomic(file, content));
