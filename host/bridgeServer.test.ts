@@ -331,6 +331,26 @@ describe('time limits of requests', () => {
     expect(await client.invoke('hid-scan', {})).toEqual({ success: true, devices: [] });
   });
 
+  it('fails each request at its own limit, whichever order they were made in', async () => {
+    let answerPrint!: () => void;
+    station.ui.bridge.handle(
+      'usb-print',
+      () => new Promise((resolve) => (answerPrint = () => resolve({ success: true }))),
+    );
+    station.ui.bridge.handle('hid-scan', () => new Promise(() => {})); // never answers
+    const client = station.client({ requestLimitMs: (channel) => (channel === 'hid-scan' ? 50 : 5000) });
+    const print = client.invoke('usb-print', {
+      printerConfig: { id: 'u', type: 'usb' },
+      data: new Uint8Array(),
+    });
+    await expect(client.invoke('hid-scan', {})).rejects.toThrow(
+      'The host did not answer hid-scan within 0.05 s',
+    );
+    // Had the short limit waited for the long one's, the earlier request would have failed with it.
+    answerPrint();
+    expect(await print).toEqual({ success: true });
+  });
+
   it('drops a request that timed out before the socket opened, so it never reaches the host', async () => {
     let ran = false;
     station.ui.bridge.handle('hid-scan', () => {

@@ -64,22 +64,23 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
     }
   };
 
+  // No closure is made per frame: the host runs under a loader that names every function it creates.
   async function runRequest(socket: WebSocket, id: number, channel: string, payload: unknown) {
-    const fail = (message: string) => send(socket, FrameKind.Failure, id, channel, message);
-    if (!isRequestChannel(channel)) return fail(`Unknown channel: ${channel}`);
+    if (!isRequestChannel(channel))
+      return send(socket, FrameKind.Failure, id, channel, `Unknown channel: ${channel}`);
     const handler = handlers.get(channel);
-    if (!handler) return fail(`No handler for channel: ${channel}`);
+    if (!handler) return send(socket, FrameKind.Failure, id, channel, `No handler for channel: ${channel}`);
     const refusal = checkPayload(channel, payload);
     if (refusal) {
       log.warn(refusal);
-      return fail(refusal);
+      return send(socket, FrameKind.Failure, id, channel, refusal);
     }
     try {
       // A handler that answers at once is not made to wait for a turn of the event loop.
       const reply = handler(payload);
       send(socket, FrameKind.Reply, id, channel, reply instanceof Promise ? await reply : reply);
     } catch (error) {
-      fail(errorMessage(error));
+      send(socket, FrameKind.Failure, id, channel, errorMessage(error));
     }
   }
 
@@ -103,6 +104,13 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
     }
   }
 
+  /** Whatever goes wrong in handling a frame ends that frame only, never the host. */
+  function refuse(socket: WebSocket, kind: FrameKind, id: number, channel: string, error: unknown) {
+    log.error(`Bridge message on ${channel} could not be handled:`, errorMessage(error));
+    if (kind === FrameKind.Request)
+      send(socket, FrameKind.Failure, id, channel, `The host could not handle this ${channel} request`);
+  }
+
   function receive(socket: WebSocket, data: Uint8Array) {
     let kind: FrameKind, id: number, channel: string, value: unknown;
     try {
@@ -113,21 +121,18 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       if (malformed.id !== undefined) send(socket, FrameKind.Failure, malformed.id, '', malformed.message);
       return;
     }
-    // Whatever goes wrong below ends this message only, never the host.
-    const refuse = (error: unknown) => {
-      log.error(`Bridge message on ${channel} could not be handled:`, errorMessage(error));
-      if (kind === FrameKind.Request)
-        send(socket, FrameKind.Failure, id, channel, `The host could not handle this ${channel} request`);
-    };
     try {
-      if (kind === FrameKind.Request) runRequest(socket, id, channel, withNodeBuffers(value)).catch(refuse);
+      if (kind === FrameKind.Request)
+        runRequest(socket, id, channel, withNodeBuffers(value)).catch((error: unknown) =>
+          refuse(socket, kind, id, channel, error),
+        );
       else if (kind === FrameKind.OneWay) runOneWay(channel, withNodeBuffers(value));
       else {
         log.warn(`Bridge frame of kind ${kind} is not for the host`);
         send(socket, FrameKind.Failure, id, channel, `Frame kind ${kind} is not accepted by the host`);
       }
     } catch (error) {
-      refuse(error);
+      refuse(socket, kind, id, channel, error);
     }
   }
 

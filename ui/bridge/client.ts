@@ -51,7 +51,10 @@ export const CONNECTION_LOST = 'Connection to the host was lost';
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  channel: string;
+  limitMs: number;
+  /** performance.now() past which the request fails. */
+  deadline: number;
 }
 
 export class BridgeClient {
@@ -61,6 +64,12 @@ export class BridgeClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Array<{ callback: Callback; once: boolean }>>();
   private nextId = 1;
+  /**
+   * One timer for every request's limit, set for the earliest deadline: a request answered at once then costs no
+   * timer of its own, and the bridge's round trip stays close to the bare socket's.
+   */
+  private limitTimer: ReturnType<typeof setTimeout> | undefined;
+  private limitTimerAt = Infinity;
   private readonly firstReconnectDelay: number;
   private reconnectDelay: number;
   private closed = false;
@@ -79,14 +88,10 @@ export class BridgeClient {
   invoke = (channel: string, payload?: unknown): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const id = this.nextId++;
-      const limit = (this.options.requestLimitMs ?? requestLimitMs)(channel);
-      const timer = setTimeout(() => {
-        if (!this.pending.delete(id)) return;
-        // Not sent yet: it must not go out after its caller was told it failed.
-        this.queue = this.queue.filter((entry) => entry.id !== id);
-        reject(new Error(`The host did not answer ${channel} within ${limit / 1000} s`));
-      }, limit);
-      this.pending.set(id, { resolve, reject, timer });
+      const limitMs = (this.options.requestLimitMs ?? requestLimitMs)(channel);
+      const deadline = performance.now() + limitMs;
+      this.pending.set(id, { resolve, reject, channel, limitMs, deadline });
+      if (deadline < this.limitTimerAt) this.setLimitTimer(deadline);
       try {
         this.transmit(FrameKind.Request, id, channel, payload);
       } catch (error) {
@@ -128,6 +133,7 @@ export class BridgeClient {
   /** Closes the socket for good (tests, benchmark). */
   close(): void {
     this.closed = true;
+    clearTimeout(this.limitTimer);
     this.socket?.close();
     this.failPending(new Error(CONNECTION_LOST));
   }
@@ -188,13 +194,38 @@ export class BridgeClient {
     const request = this.pending.get(id);
     if (!request) return undefined;
     this.pending.delete(id);
-    clearTimeout(request.timer);
     return request;
+  }
+
+  private setLimitTimer(at: number) {
+    clearTimeout(this.limitTimer);
+    this.limitTimerAt = at;
+    this.limitTimer = setTimeout(() => this.failLateRequests(), Math.max(0, at - performance.now()));
+  }
+
+  /** Fails every request past its limit; the timer is set again for the earliest of the rest. */
+  private failLateRequests() {
+    this.limitTimer = undefined;
+    this.limitTimerAt = Infinity;
+    const now = performance.now();
+    let next = Infinity;
+    for (const [id, request] of this.pending) {
+      if (request.deadline > now) {
+        next = Math.min(next, request.deadline);
+        continue;
+      }
+      this.pending.delete(id);
+      // Not sent yet: it must not go out after its caller was told it failed.
+      this.queue = this.queue.filter((entry) => entry.id !== id);
+      request.reject(
+        new Error(`The host did not answer ${request.channel} within ${request.limitMs / 1000} s`),
+      );
+    }
+    if (next !== Infinity) this.setLimitTimer(next);
   }
 
   private failPending(error: Error) {
     const waiting = [...this.pending.values()];
-    for (const request of waiting) clearTimeout(request.timer);
     this.pending.clear();
     this.queue = this.queue.filter((entry) => entry.id === undefined);
     for (const request of waiting) request.reject(error);
