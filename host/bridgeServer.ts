@@ -11,7 +11,7 @@ import {
   type RequestChannel,
 } from '../common/channels';
 import { errorMessage } from '../common/errorMessage';
-import { decodeFrame, encodeFrame, MalformedFrameError } from '../common/wire';
+import { decodeFrame, encodeFrameShared, MalformedFrameError } from '../common/wire';
 import type { BridgeHost } from '../common/bridgeHost';
 import { mainLog, type Logger } from '../common/log';
 
@@ -55,7 +55,9 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
   const send = (socket: WebSocket, kind: FrameKind, id: number, channel: string, value: unknown) => {
     if (socket.readyState !== socket.OPEN) return; // the window went away; nobody is waiting any more
     try {
-      socket.send(encodeFrame(kind, id, channel, value));
+      // A copy into Node's pooled memory costs less than the fresh buffer of a plain encode; the socket may
+      // hold on to it until the kernel takes it.
+      socket.send(Buffer.from(encodeFrameShared(kind, id, channel, value)));
     } catch (error) {
       // A reply that msgpack cannot encode must still end the caller's wait.
       log.error(`Bridge could not send on ${channel}:`, errorMessage(error));
@@ -65,7 +67,7 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
   };
 
   // No closure is made per frame: the host runs under a loader that names every function it creates.
-  async function runRequest(socket: WebSocket, id: number, channel: string, payload: unknown) {
+  function runRequest(socket: WebSocket, id: number, channel: string, payload: unknown): void {
     if (!isRequestChannel(channel))
       return send(socket, FrameKind.Failure, id, channel, `Unknown channel: ${channel}`);
     const handler = handlers.get(channel);
@@ -75,13 +77,18 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       log.warn(refusal);
       return send(socket, FrameKind.Failure, id, channel, refusal);
     }
+    let reply: unknown;
     try {
-      // A handler that answers at once is not made to wait for a turn of the event loop.
-      const reply = handler(payload);
-      send(socket, FrameKind.Reply, id, channel, reply instanceof Promise ? await reply : reply);
+      reply = handler(payload);
     } catch (error) {
-      send(socket, FrameKind.Failure, id, channel, errorMessage(error));
+      return send(socket, FrameKind.Failure, id, channel, errorMessage(error));
     }
+    // A handler that answers at once is not made to wait for a turn of the event loop.
+    if (!(reply instanceof Promise)) return send(socket, FrameKind.Reply, id, channel, reply);
+    reply.then(
+      (value: unknown) => send(socket, FrameKind.Reply, id, channel, value),
+      (error: unknown) => send(socket, FrameKind.Failure, id, channel, errorMessage(error)),
+    );
   }
 
   function runOneWay(channel: string, payload: unknown) {
@@ -122,10 +129,7 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       return;
     }
     try {
-      if (kind === FrameKind.Request)
-        runRequest(socket, id, channel, withNodeBuffers(value)).catch((error: unknown) =>
-          refuse(socket, kind, id, channel, error),
-        );
+      if (kind === FrameKind.Request) runRequest(socket, id, channel, withNodeBuffers(value));
       else if (kind === FrameKind.OneWay) runOneWay(channel, withNodeBuffers(value));
       else {
         log.warn(`Bridge frame of kind ${kind} is not for the host`);
