@@ -8,7 +8,9 @@
  *                 "size": 31457280, "sha512": "<base64 of the 64-byte digest>" }] }
  */
 import { verify, type KeyObject } from 'node:crypto';
-import semver from 'semver';
+// The two functions alone: the whole package weighs a megabyte of the host's heap.
+import semverGt from 'semver/functions/gt.js';
+import semverValid from 'semver/functions/valid.js';
 import { isRecord } from '../../common/settingsRules';
 
 export interface FeedFile {
@@ -68,7 +70,7 @@ export function parseFeed(document: Buffer): Feed {
   } catch {
     throw new UpdateRefusedError('The update feed is not valid JSON');
   }
-  if (!isRecord(value) || typeof value.version !== 'string' || !semver.valid(value.version))
+  if (!isRecord(value) || typeof value.version !== 'string' || !semverValid(value.version))
     throw new UpdateRefusedError('The update feed names no valid version');
   const files = value.files;
   if (!Array.isArray(files) || !files.every(isFeedFile))
@@ -89,5 +91,5 @@ export function fileFor(feed: Feed, platform: string, arch: string): FeedFile | 
 
 /** True only for a release strictly newer than the running one. */
 export function isNewer(version: string, current: string): boolean {
-  return semver.valid(current) !== null && semver.gt(version, current);
+  return semverValid(current) !== null && semverGt(version, current);
 }

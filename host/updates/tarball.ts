@@ -9,7 +9,8 @@ import { createReadStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createGunzip } from 'node:zlib';
-import { Parser, Unpack, type ReadEntry } from 'tar';
+// The tar reader loads only when an update is unpacked: a running station never needs it otherwise.
+import type { Parser, ReadEntry, Unpack } from 'tar';
 import {
   createArchiveRules,
   MAX_HEADER_ENTRY_BYTES,
@@ -102,6 +103,7 @@ const readerOptions = { strict: true, maxMetaEntrySize: MAX_HEADER_ENTRY_BYTES }
 
 /** Reads the archive through against the rules, writing nothing. */
 async function inspect(archive: string, limits: ArchiveLimits): Promise<void> {
+  const { Parser } = await import('tar');
   let block: Buffer = Buffer.alloc(0);
   let stop = false;
   const parser = guarded(
@@ -145,6 +147,7 @@ export async function extractArchive(
   limits: ArchiveLimits = RELEASE_ARCHIVE_LIMITS,
 ): Promise<void> {
   await inspect(archive, limits);
+  const { Unpack } = await import('tar');
   const cwd = path.resolve(destination);
   await mkdir(cwd, { recursive: true });
   const unpack = guarded(
