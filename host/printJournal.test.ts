@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceReply, RecordedPrintRequest } from '../common/channels';
 import type { PrinterConfig } from '../common/settings';
 import type { PrintHooks } from '../devices/network';
-import { JOURNAL_GROWTH_BYTES, PRINT_JOURNAL_FILE, PrintJournal } from './printJournal';
+import { JOURNAL_GROWTH_BYTES, JOURNAL_KEPT_BYTES, PRINT_JOURNAL_FILE, PrintJournal } from './printJournal';
 import { plainReprintMark, readEntries, type JournalEntry } from './printJournalRules';
 import { PrintRecords, PRINT_RECORDS_FILE, type PrintSender } from './printRecords';
 
@@ -230,6 +230,27 @@ describe('the journal file', () => {
     await journal.append({ type: 'written', key: 'after', at: 2 });
     await journal.close();
     expect(statSync(file).size).toBe(size);
+    const reopened = await PrintJournal.open(file, 1);
+    expect(reopened.entries).toEqual([{ type: 'written', key: 'after', at: 2 }]);
+    await reopened.journal.close();
+  });
+
+  it('is cut back when a burst of large jobs made it long, once the burst is compacted', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const file = path.join(dir, PRINT_JOURNAL_FILE);
+    const { journal } = await PrintJournal.open(file);
+    const large = (index: number): JournalEntry => ({
+      type: 'written',
+      key: `${index}`.padEnd(256 * 1024, '.'),
+      at: 1,
+    });
+    for (let index = 0; index < 20; index++) await journal.append(large(index));
+    expect(statSync(file).size).toBeGreaterThan(JOURNAL_KEPT_BYTES);
+    await journal.compact(async () => undefined);
+    await journal.append({ type: 'written', key: 'after', at: 2 });
+    await journal.close();
+    expect(statSync(file).size).toBe(JOURNAL_KEPT_BYTES);
     const reopened = await PrintJournal.open(file, 1);
     expect(reopened.entries).toEqual([{ type: 'written', key: 'after', at: 2 }]);
     await reopened.journal.close();

@@ -17,6 +17,8 @@ export const PRINT_JOURNAL_FILE = 'print-journal.log';
 
 /** The file grows by this much of zeros whenever the entries reach its end. */
 export const JOURNAL_GROWTH_BYTES = 1024 * 1024;
+/** A file a burst of large jobs made longer than this is cut back to it when the journal is next compacted. */
+export const JOURNAL_KEPT_BYTES = 4 * JOURNAL_GROWTH_BYTES;
 
 export class PrintJournal {
   /** Each entry as JSON when it was appended: the records it names change afterwards. */
@@ -112,6 +114,10 @@ export class PrintJournal {
       this.current += 1;
       this.position = 0;
       this.entries = this.held.length;
+      if (this.size > JOURNAL_KEPT_BYTES) {
+        await this.handle.truncate(JOURNAL_KEPT_BYTES);
+        this.size = JOURNAL_KEPT_BYTES;
+      }
     } finally {
       this.holding = false;
       this.pending.push(...this.held);
