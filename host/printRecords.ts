@@ -100,6 +100,10 @@ export interface PrintRecordsOptions {
 /** The text of the line on top of a print after a restart, when the window gave no mark of its own. */
 const REPRINT_TEXT = englishDictionary.reprint_restart_text;
 
+/** A failed or unconfirmed delivery is listed for staff; sending it again shows it as retrying. */
+const inFailedList = (delivery: PrinterDelivery | undefined): boolean =>
+  delivery?.state === 'failed' || delivery?.state === 'not-confirmed';
+
 const deliveryOfReply = (reply: DeviceReply): Delivery =>
   reply.delivery ?? (reply.success === true ? 'printed' : 'not-delivered');
 
@@ -215,7 +219,7 @@ export class PrintRecords {
               ? new Uint8Array(Buffer.from(job.reprintMark, 'base64'))
               : plainReprintMark(REPRINT_TEXT),
           );
-      void this.track(job.key, () =>
+      void this.track(job.key, inFailedList(record.printers[printerIdOf(job.printer)]), () =>
         this.deliver(record, printer, bytes, {
           copies: Math.max(1, job.copies - job.copy + 1),
           automatic: job.origin === 'automatic',
@@ -265,7 +269,7 @@ export class PrintRecords {
       if (decision === 'waiting-for-retry')
         return { success: false, outcome: decision, error: delivery?.reason ?? 'Print failed' };
     }
-    return this.track(key, () =>
+    return this.track(key, inFailedList(record.printers[printerIdOf(printer)]), () =>
       this.deliver(record, printer, data, {
         copies,
         automatic: origin === 'automatic',
@@ -282,7 +286,7 @@ export class PrintRecords {
     const found = this.findFailed(key);
     if (!found) return Promise.resolve({ success: false, outcome: 'failed', error: 'No such failed print' });
     const { record, delivery } = found;
-    return this.track(key, async () => {
+    return this.track(key, true, async () => {
       const current = (await this.options.currentPrinters().catch(() => [])).find(
         (printer) => printerIdOf(printer) === delivery.printerId,
       );
@@ -365,20 +369,22 @@ export class PrintRecords {
   private findFailed(key: string): { record: PrintoutRecord; delivery: PrinterDelivery } | undefined {
     for (const record of this.records.values()) {
       for (const delivery of Object.values(record.printers)) {
-        if (
-          (delivery.state === 'failed' || delivery.state === 'not-confirmed') &&
-          entryKey(record.kind, record.order, delivery.printerId) === key
-        )
+        if (inFailedList(delivery) && entryKey(record.kind, record.order, delivery.printerId) === key)
           return { record, delivery };
       }
     }
     return undefined;
   }
 
-  /** Runs a send of one entry, known as under way from this moment until its outcome is stored. */
-  private track(key: string, send: () => Promise<RecordedPrintReply>): Promise<RecordedPrintReply> {
-    // Only an entry already in the failed list changes it by being sent (it shows as retrying).
-    const listed = this.findFailed(key) !== undefined;
+  /**
+   * Runs a send of one entry, known as under way from this moment until its outcome is stored. Only an entry
+   * already in the failed list (`listed`) changes it by being sent: it shows as retrying.
+   */
+  private track(
+    key: string,
+    listed: boolean,
+    send: () => Promise<RecordedPrintReply>,
+  ): Promise<RecordedPrintReply> {
     const run = send().then((reply) => {
       if (this.sending.get(key) === run) this.sending.delete(key);
       if (listed || reply.outcome !== 'printed') this.schedule();
@@ -453,7 +459,8 @@ export class PrintRecords {
       record.updatedAt = now;
       if (delivery === 'printed') {
         record.printers[id] = printedDelivery(printer, now);
-        this.changed(record, key);
+        // The failed list changes only when the entry was on it, and `track` sees to that.
+        this.changed(record, key, false);
         return { ...reply, success: true, outcome: 'printed' };
       }
       const owed = how.copies - sent;
