@@ -148,6 +148,26 @@ describe('the print journal after a restart', () => {
     expect(after.takeCompleted('ticket')).toEqual([{ kind: 'ticket', order: '57', label: '#57' }]);
   });
 
+  it('a change made after a fold is not undone by older entries left further on in the file', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const refused: PrintSender = async (_printer, _data, hooks) => {
+      await hooks.ready;
+      return { success: false, error: 'Connection refused', delivery: 'not-delivered' };
+    };
+    const { records } = await open(dir, refused);
+    await records.print(request(kitchen));
+    await records.flushed();
+    // The next start folds those entries into the records; staff then dismiss the failed ticket, and that one
+    // entry is written over the start of the older, longer ones.
+    const { records: second } = await open(dir, refused);
+    const [entry] = second.failed();
+    expect(second.dismiss(entry.key)).toBe(true);
+    await second.flushed();
+    const { records: third } = await open(dir, refused);
+    expect(third.failed()).toEqual([]);
+  });
+
   it('a burst of 60 tickets appends to the journal and does not rewrite the records; old records still read', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
     dirs.push(dir);
