@@ -4,6 +4,7 @@
  * to the journal instead of rewriting the records.
  */
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -252,6 +253,29 @@ describe('the journal file', () => {
     expect(statSync(file).size).toBe(size);
     const reopened = await PrintJournal.open(file, 1);
     expect(reopened.entries).toEqual([{ type: 'written', key: 'after', at: 2 }]);
+    await reopened.journal.close();
+  });
+
+  it('fails an entry the disk took only part of, and writes the next one in its place', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const file = path.join(dir, PRINT_JOURNAL_FILE);
+    const { journal } = await PrintJournal.open(file);
+    await journal.append({ type: 'written', key: 'first', at: 1 });
+    // A full disk: the next write lands only its first bytes.
+    const handle = (journal as unknown as { handle: FileHandle }).handle;
+    const write = handle.write.bind(handle);
+    handle.write = ((bytes: Buffer, offset: number, length: number, position: number) =>
+      write(bytes, offset, Math.min(length, 10), position)) as FileHandle['write'];
+    await expect(journal.append({ type: 'written', key: 'lost', at: 2 })).rejects.toThrow(/took 10 of/);
+    handle.write = write;
+    await journal.append({ type: 'written', key: 'next', at: 3 });
+    await journal.close();
+    const reopened = await PrintJournal.open(file);
+    expect(reopened.entries.map((entry) => (entry.type === 'written' ? entry.key : ''))).toEqual([
+      'first',
+      'next',
+    ]);
     await reopened.journal.close();
   });
 

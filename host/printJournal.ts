@@ -1,7 +1,7 @@
 /**
- * The print journal: a file beside the print records that only ever grows at its end. Every entry is on disk
- * (O_DSYNC) before its promise resolves; entries that come while a write is under way go out together with one
- * sync, so a burst of jobs costs a sync per batch, not one per job, and never a rewrite of the records.
+ * The print journal: a write-ahead file beside the print records. Every entry is on disk (O_DSYNC) before its
+ * promise resolves; entries that come while a write is under way go out together with one sync, so a burst of
+ * jobs costs a sync per batch, not one per job, and never a rewrite of the records.
  *
  * Entries are written over space the file already holds (zeros at first, then the entries of an earlier
  * generation), because a sync that must also record a longer file costs about twice as much on common file
@@ -83,8 +83,7 @@ export class PrintJournal {
         const stamp = `{"generation":${this.current},`;
         const bytes = Buffer.from(batch.map((item) => stamp + item.json.slice(1) + '\n').join(''));
         if (this.position + bytes.length > this.size) await this.grow(this.position + bytes.length);
-        await this.handle.write(bytes, 0, bytes.length, this.position);
-        if (!fsConstants.O_DSYNC) await this.handle.datasync();
+        await this.writeAt(bytes, this.position);
         this.position += bytes.length;
         for (const item of batch) item.done();
       } catch (error) {
@@ -96,9 +95,16 @@ export class PrintJournal {
 
   private async grow(needed: number): Promise<void> {
     const zeros = Buffer.alloc(needed - this.size + JOURNAL_GROWTH_BYTES);
-    await this.handle.write(zeros, 0, zeros.length, this.size);
-    if (!fsConstants.O_DSYNC) await this.handle.datasync();
+    await this.writeAt(zeros, this.size);
     this.size += zeros.length;
+  }
+
+  /** On disk once it resolves; a write the disk took only part of (it is full) is a failure, not a success. */
+  private async writeAt(bytes: Buffer, position: number): Promise<void> {
+    const { bytesWritten } = await this.handle.write(bytes, 0, bytes.length, position);
+    if (bytesWritten !== bytes.length)
+      throw new Error(`the print journal took ${bytesWritten} of ${bytes.length} bytes`);
+    if (!fsConstants.O_DSYNC) await this.handle.datasync();
   }
 
   /**
@@ -114,10 +120,12 @@ export class PrintJournal {
       this.current += 1;
       this.position = 0;
       this.entries = this.held.length;
-      if (this.size > JOURNAL_KEPT_BYTES) {
-        await this.handle.truncate(JOURNAL_KEPT_BYTES);
-        this.size = JOURNAL_KEPT_BYTES;
-      }
+      // Only disk space: a file that cannot be cut back is written on as it is.
+      if (this.size > JOURNAL_KEPT_BYTES)
+        await this.handle.truncate(JOURNAL_KEPT_BYTES).then(
+          () => void (this.size = JOURNAL_KEPT_BYTES),
+          () => undefined,
+        );
     } finally {
       this.holding = false;
       this.pending.push(...this.held);
