@@ -17,6 +17,12 @@ export default tseslint.config(
     },
   },
   {
+    // The start script is CommonJS on purpose: Node starts it sooner than an ES module.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The UI runs on preact, where `autoFocus` does nothing after the page's first load.
     files: ['ui/**/*.tsx'],
     rules: {

@@ -87,7 +87,7 @@ async function stationSample(): Promise<Sample> {
   const port = await freePort();
   const started = performance.now();
   // Started the way `npm start` starts it (the UI is already built by the bench runner).
-  const host = spawn(process.execPath, [...stationNodeFlags(), 'scripts/launch.mjs'], {
+  const host = spawn(process.execPath, [...stationNodeFlags(), 'scripts/launch.cjs'], {
     cwd: repoRoot,
     env: {
       ...process.env,

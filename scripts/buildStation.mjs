@@ -1,5 +1,6 @@
-// Builds the station bundle that `npm start` runs (.tmp/station/start.mjs). scripts/launch.mjs runs it
-// in a process of its own, so the station never carries the bundler's code and memory.
+// Builds the station bundles that `npm start` runs: .tmp/station/station.cjs, which starts the browser and
+// then loads .tmp/station/station.mjs, the host. scripts/launch.cjs runs them in a process of their own, so
+// the station never carries the bundler's code and memory.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,24 +8,39 @@ import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outdir = path.join(root, '.tmp', 'station');
-
-rmSync(outdir, { recursive: true, force: true });
-await build({
-  entryPoints: [path.join(root, 'scripts', 'start.ts')],
+const common = {
   outdir,
   bundle: true,
-  // Split where the host is imported, so the browser starts before the host's packages are even read.
-  splitting: true,
-  chunkNames: 'chunks/[name]-[hash]',
-  outExtension: { '.js': '.mjs' },
   platform: 'node',
-  format: 'esm',
   target: 'node20',
-  // Packages (native device libraries among them) load from node_modules as they are.
-  packages: 'external',
   // Stack traces name the source files and lines; the sources themselves stay out of the map, which
   // the host would otherwise hold in memory for as long as it runs.
   sourcemap: 'inline',
   sourcesContent: false,
   logLevel: 'warning',
-});
+};
+
+rmSync(outdir, { recursive: true, force: true });
+await Promise.all([
+  // The early start, as CommonJS: its modules find the program's folder from their own address. Its one
+  // package (env-paths) is bundled in: it is an ES module, and requiring one starts Node's ES module loader,
+  // the very cost this bundle is there to keep off the browser's start.
+  build({
+    ...common,
+    entryPoints: { station: path.join(root, 'host', 'earlyEntry.ts') },
+    outExtension: { '.js': '.cjs' },
+    format: 'cjs',
+    define: { 'import.meta.url': 'moduleUrl' },
+    banner: { js: "const moduleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  }),
+  build({
+    ...common,
+    entryPoints: { station: path.join(root, 'scripts', 'start.ts') },
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
+    format: 'esm',
+    // Packages (native device libraries among them) load from node_modules as they are.
+    packages: 'external',
+  }),
+]);

@@ -122,11 +122,28 @@ async function main(): Promise<void> {
   cpSync(path.join(repoRoot, 'dist'), path.join(stage, 'dist'), { recursive: true });
   cpSync(path.join(repoRoot, 'assets'), path.join(stage, 'assets'), { recursive: true });
 
-  const bundle = await build({
-    entryPoints: { station: path.join(repoRoot, 'host', 'main.ts') },
+  // The launcher runs station.cjs, which starts the browser before any of the host is read and then
+  // loads station.mjs, the host (see host/earlyEntry.ts).
+  const early = await build({
+    entryPoints: { station: path.join(repoRoot, 'host', 'earlyEntry.ts') },
     outdir: path.join(stage, 'host'),
     bundle: true,
-    // Split where the host is imported, so the browser starts before the host's packages load.
+    outExtension: { '.js': '.cjs' },
+    platform: 'node',
+    format: 'cjs',
+    // Its modules find the program's folder from their own address. Its one package (env-paths) is
+    // bundled in: requiring an ES module would start Node's ES module loader, which this file avoids.
+    define: { 'import.meta.url': 'moduleUrl' },
+    banner: { js: "const moduleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    target: 'node20',
+    sourcemap: 'linked',
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const bundle = await build({
+    entryPoints: { station: path.join(repoRoot, 'host', 'start.ts') },
+    outdir: path.join(stage, 'host'),
+    bundle: true,
     splitting: true,
     chunkNames: 'chunks/[name]-[hash]',
     outExtension: { '.js': '.mjs' },
@@ -152,7 +169,7 @@ async function main(): Promise<void> {
     metafile: true,
     logLevel: 'warning',
   });
-  const imported = [bundle, supervisor]
+  const imported = [early, bundle, supervisor]
     .flatMap((built) => Object.values(built.metafile.inputs))
     .flatMap((input) =>
       input.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => packageName(i.path)),

@@ -1,11 +1,8 @@
 /**
- * `npm start`: takes the UI port and starts the browser first, builds the UI when dist/ is stale,
- * then runs the host in this same process.
+ * `npm start`'s host: the browser is already booting (the early start ran first, from station.cjs);
+ * builds the UI when dist/ is stale, then runs the host in this same process.
  */
-import { startEarly } from '../host/window/earlyStart';
 import { buildUiIfStale } from './uiBuild';
-
-await startEarly();
 
 const failure = buildUiIfStale();
 if (failure) {

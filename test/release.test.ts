@@ -189,7 +189,7 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
     // The station runs from its version folder, not through the link a later update switches: the
     // launchers exec, so the process started is the station's supervisor, naming the host it runs.
     const commandLine = readFileSync(`/proc/${station.pid}/cmdline`, 'utf8').split('\0');
-    expect(commandLine).toContain(path.join(root, 'versions', version, 'host', 'station.mjs'));
+    expect(commandLine).toContain(path.join(root, 'versions', version, 'host', 'station.cjs'));
     expect(output).toContain('[Main Process] USB module loaded successfully');
     await said('[AutoUpdater] Update checks are off: this station was built without an update feed');
     expect(output).not.toContain('[AutoUpdater] Error');
@@ -197,7 +197,7 @@ it('builds a release offline, installs it into a throwaway HOME, and the launche
 
     // The supervisor starts a killed host again, and the order placed meanwhile prints once.
     const [host] = childrenOf(station.pid!);
-    expect(readFileSync(`/proc/${host}/cmdline`, 'utf8')).toContain('station.mjs');
+    expect(readFileSync(`/proc/${host}/cmdline`, 'utf8')).toContain('station.cjs');
     process.kill(host, 'SIGKILL');
     await said('[Supervisor] The station ended (ended by SIGKILL); starting it again in 1 s');
     const placed = shop.addOrder({ status: 'accepting' });

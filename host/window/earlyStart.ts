@@ -7,6 +7,9 @@
  * host meets the same condition in its own start order and says so there. The host adopts the port
  * for its UI server and the browser for its window when it would start the browser with exactly
  * these flags; a browser it does not adopt is ended.
+ *
+ * A built station runs this from a bundle of its own, apart from the host's (see ../earlyEntry.ts), so
+ * what it holds is handed over in a global slot rather than in this module's state.
  */
 import type { ChildProcess } from 'node:child_process';
 import http, { type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
@@ -91,19 +94,26 @@ export interface EarlyStart {
   browser?: StartedBrowser;
 }
 
-let early: EarlyStart | undefined;
+/** What the early start holds until the host takes it, with the signal handler that guards it meanwhile. */
+interface EarlySlot {
+  early: EarlyStart;
+  end: () => void;
+}
+const SLOT = Symbol.for('orvanta-desktop.early-start');
+const slots = globalThis as { [SLOT]?: EarlySlot };
 const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-const endEarly = () => {
-  if (early?.browser && running(early.browser.child)) early.browser.child.kill('SIGKILL');
-  process.exit(0);
-};
 
 /** Holds the UI port and starts the browser on the boot page; never fails. */
 export async function startEarly(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   try {
     const executable = findBrowser();
     const held = await holdServer(uiPort(env));
-    early = { held };
+    const early: EarlyStart = { held };
+    const end = () => {
+      if (early.browser && running(early.browser.child)) early.browser.child.kill('SIGKILL');
+      process.exit(0);
+    };
+    slots[SLOT] = { early, end };
     if (!executable) return;
     early.browser = startBrowser({
       executable,
@@ -117,7 +127,7 @@ export async function startEarly(env: NodeJS.ProcessEnv = process.env): Promise<
     // Until the host takes over, whatever ends this process ends the browser too.
     const { child } = early.browser;
     process.on('exit', () => running(child) && child.kill('SIGKILL'));
-    for (const signal of signals) process.on(signal, endEarly);
+    for (const signal of signals) process.on(signal, end);
   } catch {
     // the host meets the same condition in its own order and reports it
   }
@@ -128,10 +138,11 @@ export async function startEarly(env: NodeJS.ProcessEnv = process.env): Promise<
  * takes over from here.
  */
 export function takeEarlyStart(port: number): EarlyStart | undefined {
-  for (const signal of signals) process.off(signal, endEarly);
-  const taken = early;
-  early = undefined;
-  if (!taken) return undefined;
+  const slot = slots[SLOT];
+  if (!slot) return undefined;
+  delete slots[SLOT];
+  for (const signal of signals) process.off(signal, slot.end);
+  const taken = slot.early;
   if (port === 0 || taken.held.port === port) return taken;
   taken.held.server.close();
   if (taken.browser && running(taken.browser.child)) taken.browser.child.kill('SIGKILL');
