@@ -177,3 +177,9 @@ export const SECRET_PROTOCOL_PREFIX = 'secret.';
  * window (host/window/mainWindow.ts), before the app's own script runs.
  */
 export const LAUNCH_SECRET_GLOBAL = '__orvantaLaunchSecret';
+
+/**
+ * The global through which the same script hands over the bridge socket it opened as the document
+ * began, so the connection is made while the app's code still loads; the UI's client takes it once.
+ */
+export const EARLY_SOCKET_GLOBAL = '__orvantaBridgeSocket';

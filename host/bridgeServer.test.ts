@@ -1,10 +1,13 @@
 import net from 'node:net';
+import vm from 'node:vm';
 import { encode } from '@msgpack/msgpack';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FrameKind, type Payload, type RequestChannel } from '../common/channels';
-import { decodeFrame, encodeFrame } from '../common/wire';
+import { decodeFrame, EARLY_SOCKET_GLOBAL, encodeFrame, LAUNCH_SECRET_GLOBAL } from '../common/wire';
 import { bridgeAdmits, startTestStation, type TestStation } from '../test/support/bridgeStation';
+import { BridgeClient, type SocketLike } from '../ui/bridge/client';
+import { appDocumentScript } from './window/mainWindow';
 
 let station: TestStation;
 beforeEach(async () => {
@@ -433,5 +436,62 @@ describe('connection loss', () => {
     (station.ui.bridge as unknown as { closeAll(): void }).closeAll();
     await expect(stuck).rejects.toThrow('Connection to the host was lost');
     expect(await client.invoke('hid-scan', {})).toEqual({ success: true, devices: [] });
+  });
+});
+
+describe("the window's document script", () => {
+  /** Runs the script as the browser would in a document at `pathname` of `origin`; gives back what it defined. */
+  function runDocumentScript(pathname: string, origin = station.ui.origin) {
+    const { host } = new URL(origin);
+    const context = vm.createContext({
+      location: { origin, host, pathname },
+      // The browser sends the document's Origin with the socket; ws needs to be told it.
+      WebSocket: class extends WebSocket {
+        constructor(url: string, protocols: string[]) {
+          super(url, protocols, { origin });
+        }
+      },
+    });
+    context.window = context;
+    vm.runInContext(appDocumentScript(station.ui.origin, station.secret), context);
+    return {
+      secret: context[LAUNCH_SECRET_GLOBAL] as string | undefined,
+      socket: context[EARLY_SOCKET_GLOBAL] as (WebSocket & SocketLike) | undefined,
+    };
+  }
+
+  it.each(['still connecting', 'open', 'closed'])(
+    'opens a bridge socket the client takes over %s, and requests reach the host',
+    async (state) => {
+      station.ui.bridge.handle('hid-scan', () => ({ success: true, devices: [] }));
+      const { secret, socket } = runDocumentScript('/');
+      expect(secret).toBe(station.secret);
+      if (state !== 'still connecting') await new Promise((resolve) => socket!.once('open', resolve));
+      if (state === 'closed') {
+        socket!.close();
+        await new Promise((resolve) => socket!.once('close', resolve));
+      }
+      const client = new BridgeClient({
+        url: `ws://127.0.0.1:${station.ui.port}/bridge`,
+        secret: station.secret,
+        socket,
+        reconnectDelayMs: 20,
+        log: { warn: () => {}, error: () => {} },
+        createSocket: (url, protocols) =>
+          new WebSocket(url, protocols, { origin: station.ui.origin }) as unknown as SocketLike,
+      });
+      try {
+        expect(await client.invoke('hid-scan', {})).toEqual({ success: true, devices: [] });
+      } finally {
+        client.close();
+      }
+    },
+  );
+
+  it.each([
+    ['the boot page', '/__boot', undefined],
+    ['a document of another origin', '/', 'http://127.0.0.1:1'],
+  ])('gives %s neither the secret nor a socket', (_, pathname, origin) => {
+    expect(runDocumentScript(pathname, origin)).toEqual({ secret: undefined, socket: undefined });
   });
 });

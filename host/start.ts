@@ -197,12 +197,12 @@ async function main(): Promise<void> {
     mainLog.warn('window-test.json is ignored: it works only in a station started by the test harness');
   const windowKeeper = createWindowKeeper({
     appUrl: `${server.origin}/`,
-    secret,
     limits: keeperTest.limits,
     launch: (events, first) => {
       const launched = launchMainWindow({
         executable: browser,
         origin: server!.origin,
+        secret,
         profileDir: profile,
         headless: env.ORVANTA_HEADLESS === '1',
         devMode,

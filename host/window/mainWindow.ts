@@ -5,7 +5,13 @@
  * a command line, in the address or in window storage).
  */
 import type { ChildProcess } from 'node:child_process';
-import { LAUNCH_SECRET_GLOBAL } from '../../common/wire';
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  EARLY_SOCKET_GLOBAL,
+  LAUNCH_SECRET_GLOBAL,
+  SECRET_PROTOCOL_PREFIX,
+} from '../../common/wire';
 import { createLogger, mainLog, plainLog, type Logger } from '../../common/log';
 import { BOOT_PATH } from './bootPage';
 import type { BrowserOptions } from './browser';
@@ -22,14 +28,20 @@ function answeredWithin(promise: Promise<unknown>, ms: number): Promise<boolean>
 }
 
 /**
- * Defines the launch secret as a read-only global of every app document before the app's script
- * runs. It reaches the page over the DevTools pipe only: never in the address (the browser's
+ * Runs in every app document before the app's script. It defines the launch secret as a read-only
+ * global, which reaches the page over the DevTools pipe only: never in the address (the browser's
  * history and sessions files keep addresses), never in window storage (written to the profile).
+ * And it opens the bridge socket at once, for the UI's client to take over: the connection is made
+ * while the app's code is still loading instead of after its first render. The boot page gets neither.
  */
-export function launchSecretScript(origin: string, secret: string): string {
+export function appDocumentScript(origin: string, secret: string): string {
+  const protocols = [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret];
   return `(() => {
-  if (location.origin !== ${JSON.stringify(origin)}) return;
+  if (location.origin !== ${JSON.stringify(origin)} || location.pathname === ${JSON.stringify(BOOT_PATH)}) return;
   Object.defineProperty(window, ${JSON.stringify(LAUNCH_SECRET_GLOBAL)}, { value: ${JSON.stringify(secret)} });
+  const socket = new WebSocket('ws://' + location.host + ${JSON.stringify(BRIDGE_PATH)}, ${JSON.stringify(protocols)});
+  socket.binaryType = 'arraybuffer';
+  Object.defineProperty(window, ${JSON.stringify(EARLY_SOCKET_GLOBAL)}, { value: socket, configurable: true });
 })();`;
 }
 
@@ -51,6 +63,8 @@ const profileInUseOutput = /ProcessSingleton|existing browser session/;
 export interface MainWindowOptions extends Omit<BrowserOptions, 'bootUrl'> {
   /** The UI server's origin, e.g. http://127.0.0.1:47800 */
   origin: string;
+  /** The launch secret every document of the app is handed (see appDocumentScript). */
+  secret: string;
   /** Called once when the user closed the window. */
   onClosed: (reason: string) => void;
   /**
@@ -68,10 +82,10 @@ export interface MainWindow {
   /** The page's DevTools target id. */
   targetId: string;
   /**
-   * Sends the window from its boot page to the UI and hands every later document of the app the
-   * launch secret; resolves once the UI has loaded, fails with AppLoadError when it cannot be loaded.
+   * Sends the window from its boot page to the UI; resolves once the UI has loaded, fails with
+   * AppLoadError when it cannot be loaded.
    */
-  load(appUrl: string, secret: string): Promise<void>;
+  load(appUrl: string): Promise<void>;
   /**
    * Loads the app again (after a crash or a hang); false when the browser gave no answer to the
    * navigation within `answerMs`.
@@ -268,7 +282,8 @@ export async function launchMainWindow(
       plainLog.error('Failed to load:', String(params.errorText), url);
     });
 
-    // The page runs in order whatever it is sent, so the guards go out together.
+    // The page runs in order whatever it is sent, so the guards and the app's document script go out
+    // together, and the UI can be sent for as soon as they are in.
     await Promise.all([
       page('Runtime.enable'),
       page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
@@ -276,11 +291,10 @@ export async function launchMainWindow(
       page('Page.setLifecycleEventsEnabled', { enabled: true }),
       page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       options.devMode ? undefined : page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker }),
-      cdp
-        .send('Target.setDiscoverTargets', { discover: true })
-        .then(() =>
-          cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-        ),
+      page('Page.addScriptToEvaluateOnNewDocument', {
+        source: appDocumentScript(options.origin, options.secret),
+      }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
 
     const windowFor = async () =>
@@ -291,11 +305,9 @@ export async function launchMainWindow(
     return {
       targetId,
       child,
-      async load(appUrl, secret) {
-        const origin = new URL(appUrl).origin;
-        allowedOrigins.add(origin);
+      async load(appUrl) {
+        allowedOrigins.add(new URL(appUrl).origin);
         appAddress = appUrl;
-        await page('Page.addScriptToEvaluateOnNewDocument', { source: launchSecretScript(origin, secret) });
         plainLog.info('Loading app from:', appUrl);
         const loads = watchLoads(cdp, sessionId);
         const navigation = await page('Page.navigate', { url: appUrl });
@@ -383,21 +395,28 @@ export async function launchMainWindow(
 
 /**
  * The app window's page, attached as soon as it exists: nothing of the UI runs before we navigate,
- * so there is no need to wait for the boot page itself to finish.
+ * so there is no need to wait for the boot page itself to finish. Once discovery is on, the browser
+ * reports every target as it is made, those it already had included.
  */
-async function waitForPageTarget(cdp: CdpConnection, bootUrl: string): Promise<string> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const { targetInfos } = await cdp.send<{
-      targetInfos: Array<{ targetId: string; type: string; url: string }>;
-    }>('Target.getTargets');
-    const page = targetInfos.find(
-      (t) => t.type === 'page' && (t.url === '' || t.url === 'about:blank' || t.url.startsWith(bootUrl)),
-    );
-    if (page) return page.targetId;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('the browser window did not open within 30 s');
+function waitForPageTarget(cdp: CdpConnection, bootUrl: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      off();
+      reject(new Error('the browser window did not open within 30 s'));
+    }, 30_000);
+    const off = cdp.on('Target.targetCreated', (params) => {
+      const { targetId, type, url } = params.targetInfo as { targetId: string; type: string; url: string };
+      if (type !== 'page' || !(url === '' || url === 'about:blank' || url.startsWith(bootUrl))) return;
+      clearTimeout(timer);
+      off();
+      resolve(targetId);
+    });
+    cdp.send('Target.setDiscoverTargets', { discover: true }).catch((error: unknown) => {
+      clearTimeout(timer);
+      off();
+      reject(error);
+    });
+  });
 }
 
 /**

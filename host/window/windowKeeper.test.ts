@@ -37,7 +37,6 @@ function keeperWith(answers: { evaluate: boolean; reloads: boolean[] }) {
   const onGiveUp = vi.fn();
   const keeper = createWindowKeeper({
     appUrl: 'http://127.0.0.1:1/',
-    secret: 's',
     limits,
     log,
     launch: async (given, first) => {

@@ -35,7 +35,6 @@ export interface WindowKeeperOptions {
   /** Starts a browser with its window on the boot page; `first` may adopt the early start's browser. */
   launch(events: WindowEvents, first: boolean): Promise<MainWindow>;
   appUrl: string;
-  secret: string;
   limits: KeeperLimits;
   /** The user closed the window. */
   onClosed(reason: string): void;
@@ -60,7 +59,7 @@ export interface WindowKeeper {
 const seconds = (ms: number) => Math.round(ms / 1000);
 
 export function createWindowKeeper(options: WindowKeeperOptions): WindowKeeper {
-  const { limits, appUrl, secret } = options;
+  const { limits, appUrl } = options;
   const log = options.log ?? mainLog;
   const now = options.now ?? Date.now;
   const budget = new RestartBudget(limits.browserRestarts, limits.restartWindowMs);
@@ -138,7 +137,7 @@ export function createWindowKeeper(options: WindowKeeperOptions): WindowKeeper {
     current = options.launch(events, false);
     try {
       const window = await current;
-      await window.load(appUrl, secret);
+      await window.load(appUrl);
       lastBeat = now();
       loaded = true;
       log.info('The window shows the app again');
@@ -156,7 +155,7 @@ export function createWindowKeeper(options: WindowKeeperOptions): WindowKeeper {
   return {
     window: () => current,
     async show() {
-      await (await current).load(appUrl, secret);
+      await (await current).load(appUrl);
       lastBeat = now();
       loaded = true;
     },

@@ -36,6 +36,11 @@ export interface BridgeClientOptions {
   url: string;
   secret: string;
   createSocket?: SocketFactory;
+  /**
+   * The socket of the first connection, opened before the client existed (the host's document script
+   * opens it as the page begins): connecting, open or already closed. Later connections are made anew.
+   */
+  socket?: SocketLike;
   /** Wait before the first reconnect; doubles up to five seconds. */
   reconnectDelayMs?: number;
   /** How long a request on the channel may wait for its reply. */
@@ -44,6 +49,7 @@ export interface BridgeClientOptions {
 }
 
 const OPEN = 1;
+const CLOSED = 3;
 const MAX_RECONNECT_DELAY_MS = 5000;
 
 export const CONNECTION_LOST = 'Connection to the host was lost';
@@ -82,7 +88,7 @@ export class BridgeClient {
     this.log = options.log ?? console;
     this.firstReconnectDelay = options.reconnectDelayMs ?? 250;
     this.reconnectDelay = this.firstReconnectDelay;
-    this.connect();
+    this.connect(options.socket);
   }
 
   invoke = (channel: string, payload?: unknown): Promise<unknown> =>
@@ -155,40 +161,40 @@ export class BridgeClient {
       });
   }
 
-  private connect() {
-    const socket = this.createSocket(this.options.url, [
-      BRIDGE_PROTOCOL,
-      SECRET_PROTOCOL_PREFIX + this.options.secret,
-    ]);
+  private connect(taken?: SocketLike) {
+    const socket =
+      taken ??
+      this.createSocket(this.options.url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + this.options.secret]);
     this.socket = socket;
     socket.binaryType = 'arraybuffer';
-    socket.onopen = () => {
-      this.reconnectDelay = this.firstReconnectDelay;
-      for (const { frame } of this.queue.splice(0)) socket.send(frame);
-    };
+    socket.onopen = () => this.opened(socket);
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {
       // The close event follows and carries on from there.
     };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.failPending(new Error(CONNECTION_LOST));
-      if (this.closed) return;
-      // One line per outage, not one per attempt: the host's log copies every console line.
-      if (this.reconnectDelay === this.firstReconnectDelay)
-        this.log.warn('Bridge connection closed; reconnecting');
-      setTimeout(() => this.connect(), this.reconnectDelay);
-      this.reconnectDelay = Math.min(this.reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
-    };
+    socket.onclose = () => this.lost(socket);
+    // A socket taken over may have closed already, its close event gone by; one already open needs
+    // nothing, as frames go straight out on an open socket.
+    if (socket.readyState === CLOSED) this.lost(socket);
   }
 
-  /**
-   * The host opened this window and was listening before it did, so a socket that closes (or never
-   * opens) means the host is gone or refused us: no reply will come. Waiting requests fail now and
-   * their queued frames are dropped, so a print the caller was told had failed cannot still go out
-   * after a reconnect. One-way messages stay queued for the next connection.
-   */
+  private opened(socket: SocketLike) {
+    this.reconnectDelay = this.firstReconnectDelay;
+    for (const { frame } of this.queue.splice(0)) socket.send(frame);
+  }
+
+  private lost(socket: SocketLike) {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.failPending(new Error(CONNECTION_LOST));
+    if (this.closed) return;
+    // One line per outage, not one per attempt: the host's log copies every console line.
+    if (this.reconnectDelay === this.firstReconnectDelay)
+      this.log.warn('Bridge connection closed; reconnecting');
+    setTimeout(() => this.connect(), this.reconnectDelay);
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
+  }
+
   /** The request waiting under this id, no longer waiting. */
   private take(id: number): Pending | undefined {
     const request = this.pending.get(id);
@@ -224,6 +230,12 @@ export class BridgeClient {
     if (next !== Infinity) this.setLimitTimer(next);
   }
 
+  /**
+   * The host opened this window and was listening before it did, so a socket that closes (or never
+   * opens) means the host is gone or refused us: no reply will come. Waiting requests fail now and
+   * their queued frames are dropped, so a print the caller was told had failed cannot still go out
+   * after a reconnect. One-way messages stay queued for the next connection.
+   */
   private failPending(error: Error) {
     const waiting = [...this.pending.values()];
     this.pending.clear();
