@@ -25,5 +25,30 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      output: {
+        // The code the window loads up front comes in layers, each a chunk of its own, so the browser compiles
+        // them side by side on its worker threads instead of one file on one: preact, then MUI's styling core
+        // (emotion with it), then MUI's components, each with what it needs of the layers below, then the app.
+        // Only what the entry loads at start is grouped; the screens loaded later keep their own chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'preact', test: /node_modules[\\/]preact[\\/]/, priority: 3, tags: ['$initial'] },
+            {
+              name: 'mui-system',
+              test: /node_modules[\\/](@mui[\\/](system|utils|styled-engine|private-theming)|@emotion|stylis)[\\/]/,
+              priority: 2,
+              tags: ['$initial'],
+            },
+            {
+              name: 'mui-material',
+              test: /node_modules[\\/]@mui[\\/]material[\\/]/,
+              priority: 1,
+              tags: ['$initial'],
+            },
+          ],
+        },
+      },
+    },
   },
 });
