@@ -289,7 +289,6 @@ export async function launchMainWindow(
       page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       page('Page.enable'),
       page('Page.setLifecycleEventsEnabled', { enabled: true }),
-      page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       options.devMode ? undefined : page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker }),
       page('Page.addScriptToEvaluateOnNewDocument', {
         source: appDocumentScript(options.origin, options.secret),
@@ -310,7 +309,13 @@ export async function launchMainWindow(
         appAddress = appUrl;
         plainLog.info('Loading app from:', appUrl);
         const loads = watchLoads(cdp, sessionId);
-        const navigation = await page('Page.navigate', { url: appUrl });
+        // Navigations away are refused from here on. The UI's own first document is not held up for the
+        // check (that took 20 ms of every start): nothing can navigate before it has arrived, as the boot
+        // page runs no script, and the browser takes this command right after the navigation.
+        const [navigation] = await Promise.all([
+          page('Page.navigate', { url: appUrl }),
+          page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+        ]);
         if (navigation.errorText) {
           loads.stop();
           throw new AppLoadError(`${navigation.errorText} (${appUrl})`);
