@@ -1,10 +1,4 @@
-import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
@@ -16,8 +10,22 @@ import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import Badge from '@mui/material/Badge';
 import logoUrl from '../../assets/logo-black-background.png';
 import { SCREEN, type NavigationTexts, type ScreenIndex } from './frameState';
-import { NAVIGATION_WIDTH } from './theme';
+import { theme } from './theme';
 import { useTexts } from '../text';
+import './navigation.css';
+
+const { palette } = theme;
+const colours = {
+  '--nav-divider': palette.divider,
+  '--nav-muted': palette.text.secondary,
+  '--nav-text': palette.text.primary,
+  '--nav-hover': palette.action.hover,
+  '--nav-focus': palette.action.focus,
+  '--nav-focus-ring': palette.primary.light,
+  '--nav-accent': palette.primary.main,
+  '--nav-on-accent': palette.primary.contrastText,
+  '--nav-alert': palette.error.light,
+} as CSSProperties;
 
 interface NavigationProps {
   texts: NavigationTexts;
@@ -52,42 +60,24 @@ export function Navigation({
   );
 
   return (
-    <Box
-      component="nav"
-      aria-label={t('frame_main_navigation_text')}
-      sx={{
-        width: NAVIGATION_WIDTH,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#000',
-        borderRight: 1,
-        borderColor: 'divider',
-        overflowY: 'auto',
-      }}
-    >
-      <Box sx={{ height: 88, display: 'flex', alignItems: 'center', px: 2.5 }}>
+    <nav aria-label={t('frame_main_navigation_text')} className="nav-rail" style={colours}>
+      <div className="nav-rail-logo">
         {!logoMissing && (
-          <Box
-            component="img"
-            src={logoUrl}
-            alt="Orvanta"
-            draggable={false}
-            onError={() => setLogoMissing(true)}
-            sx={{ height: 44, maxWidth: '100%', objectFit: 'contain' }}
-          />
+          <img src={logoUrl} alt="Orvanta" draggable={false} onError={() => setLogoMissing(true)} />
         )}
-      </Box>
-      <List dense={false} sx={{ px: 1.5 }} subheader={<Caption>{t('frame_main_caption_text')}</Caption>}>
+      </div>
+      <ul className="nav-rail-list">
+        <li className="nav-rail-caption">{t('frame_main_caption_text')}</li>
         {item(SCREEN.orders, texts.orders, <ReceiptLongIcon />)}
         {item(SCREEN.products, texts.products, <RestaurantMenuIcon />)}
         {item(SCREEN.pos, texts.pos, <PointOfSaleIcon />)}
-      </List>
-      <List sx={{ px: 1.5 }} subheader={<Caption>{t('frame_analytics_caption_text')}</Caption>}>
+      </ul>
+      <ul className="nav-rail-list">
+        <li className="nav-rail-caption">{t('frame_analytics_caption_text')}</li>
         {item(SCREEN.reports, texts.reports, <AssessmentIcon />)}
-      </List>
-      <Box sx={{ flexGrow: 1 }} />
-      <List sx={{ px: 1.5, pb: 2 }}>
+      </ul>
+      <div className="nav-rail-spacer" />
+      <ul className="nav-rail-list nav-rail-foot">
         {failedPrints > 0 && onOpenFailedPrints && (
           <NavigationItem
             label={t('frame_failed_prints_text')}
@@ -109,28 +99,8 @@ export function Navigation({
           onClick={onToggleFullscreen}
         />
         {item(SCREEN.settings, texts.settings, <SettingsIcon />)}
-      </List>
-    </Box>
-  );
-}
-
-function Caption({ children }: { children: ReactNode }) {
-  return (
-    <ListSubheader
-      disableSticky
-      sx={{
-        bgcolor: 'transparent',
-        color: 'text.secondary',
-        fontSize: '0.75rem',
-        fontWeight: 700,
-        letterSpacing: '0.08em',
-        textTransform: 'uppercase',
-        lineHeight: '32px',
-        px: 1.5,
-      }}
-    >
-      {children}
-    </ListSubheader>
+      </ul>
+    </nav>
   );
 }
 
@@ -144,27 +114,17 @@ function NavigationItem(props: {
   alert?: boolean;
 }) {
   return (
-    <ListItemButton
-      selected={props.selected}
-      aria-current={props.selected ? 'page' : undefined}
-      aria-label={props.ariaLabel}
-      onClick={props.onClick}
-      sx={{
-        borderRadius: 2,
-        mb: 0.5,
-        minHeight: 48,
-        color: props.alert ? 'error.light' : 'text.secondary',
-        '& .MuiListItemIcon-root': { color: 'inherit', minWidth: 40 },
-        '&:hover': { color: 'text.primary' },
-        '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
-        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.light' },
-      }}
-    >
-      <ListItemIcon>{props.icon}</ListItemIcon>
-      <ListItemText
-        primary={props.label}
-        slotProps={{ primary: { sx: { fontSize: '1rem', fontWeight: 600 } } }}
-      />
-    </ListItemButton>
+    <li>
+      <button
+        type="button"
+        className={props.alert ? 'nav-rail-item nav-rail-alert' : 'nav-rail-item'}
+        aria-current={props.selected ? 'page' : undefined}
+        aria-label={props.ariaLabel}
+        onClick={props.onClick}
+      >
+        <span className="nav-rail-icon">{props.icon}</span>
+        <span className="nav-rail-label">{props.label}</span>
+      </button>
+    </li>
   );
 }

@@ -47,6 +47,5 @@ export const theme = createTheme({
   },
 });
 
-export const NAVIGATION_WIDTH = 232;
 export const TOP_BAR_HEIGHT = 48;
 export const BANNER_HEIGHT = 36;
