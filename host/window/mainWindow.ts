@@ -199,11 +199,7 @@ export async function launchMainWindow(
   const allowedOrigins = new Set([options.origin]);
 
   try {
-    const targetId = await waitForPageTarget(cdp, bootUrl);
-    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
-      targetId,
-      flatten: true,
-    });
+    const { targetId, sessionId, waiting } = await attachedWindow(cdp, bootUrl);
     const page = (method: string, params?: CdpParams) => cdp.send(method, params, sessionId);
 
     // Subscribe before anything runs: console messages are not replayed for a later attach.
@@ -293,8 +289,9 @@ export async function launchMainWindow(
       page('Page.addScriptToEvaluateOnNewDocument', {
         source: appDocumentScript(options.origin, options.secret),
       }),
-      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      cdp.send('Target.setDiscoverTargets', { discover: true }),
     ]);
+    if (waiting) await page('Runtime.runIfWaitingForDebugger');
 
     const windowFor = async () =>
       (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
@@ -400,27 +397,37 @@ export async function launchMainWindow(
 
 /**
  * The app window's page, attached as soon as it exists: nothing of the UI runs before we navigate,
- * so there is no need to wait for the boot page itself to finish. Once discovery is on, the browser
- * reports every target as it is made, those it already had included.
+ * so there is no need to wait for the boot page itself to finish. Auto-attach hands over every page
+ * the browser has or makes, the window first, each with its session, so no attach of our own is
+ * waited for; a later page (a popup) is caught paused and closed (see the guards).
  */
-function waitForPageTarget(cdp: CdpConnection, bootUrl: string): Promise<string> {
+function attachedWindow(
+  cdp: CdpConnection,
+  bootUrl: string,
+): Promise<{ targetId: string; sessionId: string; waiting: boolean }> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       off();
       reject(new Error('the browser window did not open within 30 s'));
     }, 30_000);
-    const off = cdp.on('Target.targetCreated', (params) => {
+    const off = cdp.on('Target.attachedToTarget', (params) => {
       const { targetId, type, url } = params.targetInfo as { targetId: string; type: string; url: string };
       if (type !== 'page' || !(url === '' || url === 'about:blank' || url.startsWith(bootUrl))) return;
       clearTimeout(timer);
       off();
-      resolve(targetId);
+      resolve({
+        targetId,
+        sessionId: params.sessionId as string,
+        waiting: params.waitingForDebugger === true,
+      });
     });
-    cdp.send('Target.setDiscoverTargets', { discover: true }).catch((error: unknown) => {
-      clearTimeout(timer);
-      off();
-      reject(error);
-    });
+    cdp
+      .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        off();
+        reject(error);
+      });
   });
 }
 
