@@ -306,18 +306,17 @@ export async function launchMainWindow(
         appAddress = appUrl;
         plainLog.info('Loading app from:', appUrl);
         const loads = watchLoads(cdp, sessionId);
-        // Navigations away are refused from here on. The UI's own first document is not held up for the
-        // check (that took 20 ms of every start): nothing can navigate before it has arrived, as the boot
-        // page runs no script, and the browser takes this command right after the navigation.
-        const [navigation] = await Promise.all([
-          page('Page.navigate', { url: appUrl }),
-          page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
-        ]);
+        const navigation = await page('Page.navigate', { url: appUrl });
         if (navigation.errorText) {
           loads.stop();
           throw new AppLoadError(`${navigation.errorText} (${appUrl})`);
         }
         await loads.loaded(String(navigation.loaderId));
+        // Navigations away are refused from here on. Setting the check up holds every request the page
+        // makes meanwhile for some 10 ms (20 ms for the UI's document, which it then also checked), so it
+        // waits for the UI's first load: until then nothing on the page can lead away, as the boot page
+        // runs no script and the UI's first screen has only just been drawn, without any shop data.
+        await page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
         // An error page (UI files missing, development server down) is a failed load too.
         const { result } = await page('Runtime.evaluate', {
           expression: "performance.getEntriesByType('navigation')[0]?.responseStatus ?? 0",
