@@ -282,7 +282,6 @@ export async function launchMainWindow(
     // together, and the UI can be sent for as soon as they are in.
     await Promise.all([
       page('Runtime.enable'),
-      page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
       page('Page.enable'),
       page('Page.setLifecycleEventsEnabled', { enabled: true }),
       options.devMode ? undefined : page('Page.addScriptToEvaluateOnNewDocument', { source: devKeyBlocker }),
@@ -312,11 +311,15 @@ export async function launchMainWindow(
           throw new AppLoadError(`${navigation.errorText} (${appUrl})`);
         }
         await loads.loaded(String(navigation.loaderId));
-        // Navigations away are refused from here on. Setting the check up holds every request the page
-        // makes meanwhile for some 10 ms (20 ms for the UI's document, which it then also checked), so it
-        // waits for the UI's first load: until then nothing on the page can lead away, as the boot page
-        // runs no script and the UI's first screen has only just been drawn, without any shop data.
-        await page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+        // From here on navigations away are refused and failed loads logged. Both watch the page's
+        // requests, which costs the page some 20 ms while it loads (the check alone held the UI's document
+        // for 20 ms), so they wait for the UI's first load: until then nothing on the page can lead away,
+        // as the boot page runs no script and the UI's first screen has only just been drawn, without any
+        // shop data; and a first load that fails is reported by its navigation.
+        await Promise.all([
+          page('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+          page('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+        ]);
         // An error page (UI files missing, development server down) is a failed load too.
         const { result } = await page('Runtime.evaluate', {
           expression: "performance.getEntriesByType('navigation')[0]?.responseStatus ?? 0",
