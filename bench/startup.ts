@@ -3,7 +3,7 @@
  * headless on fresh profiles, measured in the same run.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,8 +20,8 @@ const MEMORY_GOAL = 1.2;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRoot = process.getuid?.() === 0;
 
-/** PSS in kB of a process and all of its descendants (RSS would count shared pages many times). */
-export function treePssKb(rootPid: number): number {
+/** A process and all of its descendants. */
+function treePids(rootPid: number): number[] {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -33,19 +33,40 @@ export function treePssKb(rootPid: number): number {
       // ended meanwhile
     }
   }
-  let total = 0;
+  const tree: number[] = [];
   const queue = [rootPid];
   while (queue.length) {
     const pid = queue.pop()!;
+    tree.push(pid);
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return tree;
+}
+
+/** PSS in kB of a process and all of its descendants (RSS would count shared pages many times). */
+export function treePssKb(rootPid: number): number {
+  let total = 0;
+  for (const pid of treePids(rootPid)) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
     } catch {
       // ended meanwhile
     }
-    queue.push(...(children.get(pid) ?? []));
   }
   return total;
+}
+
+/**
+ * Ends a process and waits (up to 10 s) until every process of its tree has gone, so the next start is
+ * not measured while the last browser's helpers are still winding down.
+ */
+async function endTree(child: ChildProcess): Promise<void> {
+  const tree = treePids(child.pid!);
+  child.kill('SIGTERM');
+  await ended(child);
+  const deadline = Date.now() + 10_000;
+  while (tree.some((pid) => existsSync(`/proc/${pid}`)) && Date.now() < deadline) await sleep(20);
 }
 
 /** Best effort: Chromium's helpers may still be writing into the profile for a moment. */
@@ -111,8 +132,7 @@ async function stationSample(): Promise<Sample> {
   });
   await sleep(2000); // let the first screen settle before measuring memory
   const pssKb = treePssKb(host.pid!);
-  host.kill('SIGTERM');
-  await ended(host);
+  await endTree(host);
   await removeProfile(profile);
   return { ms, pssKb };
 }
@@ -148,8 +168,7 @@ async function bareSample(executable: string): Promise<Sample> {
   const ms = performance.now() - started;
   await sleep(2000);
   const pssKb = treePssKb(child.pid!);
-  child.kill('SIGTERM');
-  await ended(child);
+  await endTree(child);
   server.close();
   await removeProfile(profile);
   return { ms, pssKb };
