@@ -14,6 +14,12 @@ const reactOnPreactAliases = Object.entries(reactOnPreact).map(([name, replaceme
   replacement,
 }));
 
+const LAYERS_LARGEST_FIRST = ['mui-material', 'mui-system', 'preact'];
+const layerRank = (file: string) => {
+  const rank = LAYERS_LARGEST_FIRST.findIndex((layer) => file.includes(`/${layer}-`));
+  return rank < 0 ? LAYERS_LARGEST_FIRST.length : rank;
+};
+
 // The UI is served by the host from dist/; paths stay relative to the UI origin.
 export default defineConfig({
   root: 'ui',
@@ -25,6 +31,11 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // The largest layers are asked for first: the browser opens six connections to the UI server at a time,
+    // and a chunk left waiting for one delays the compile that the first render waits for.
+    modulePreload: {
+      resolveDependencies: (_file, deps) => [...deps].sort((a, b) => layerRank(a) - layerRank(b)),
+    },
     rollupOptions: {
       output: {
         // The code the window loads up front comes in layers, each a chunk of its own, so the browser compiles
