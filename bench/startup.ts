@@ -10,6 +10,7 @@ import path from 'node:path';
 import { browserFlags, findBrowser } from '../host/window/browser';
 import { repoRoot } from '../scripts/uiBuild';
 import { UPDATE_FEED_OFF } from '../common/settingsRules';
+import { withExtraCertificatesHandedOver } from '../host/extraCertificates';
 import { freePort, writeProfile } from '../test/e2e/harness';
 import { median, ratioFigure, type Bench, type BenchFigure } from './figures';
 
@@ -107,16 +108,17 @@ async function stationSample(): Promise<Sample> {
   writeProfile(profile, { update_feed_url: UPDATE_FEED_OFF });
   const port = await freePort();
   const started = performance.now();
-  // Started the way `npm start` starts it (the UI is already built by the bench runner).
+  // Started the way its launchers start it: `npm start`'s command (the UI is already built by the bench
+  // runner), with NODE_EXTRA_CA_CERTS handed over as they hand it over.
   const host = spawn(process.execPath, [...stationNodeFlags(), 'scripts/launch.cjs'], {
     cwd: repoRoot,
-    env: {
+    env: withExtraCertificatesHandedOver({
       ...process.env,
       NODE_ENV: 'production',
       ORVANTA_PROFILE_DIR: profile,
       ORVANTA_PORT: String(port),
       ORVANTA_HEADLESS: '1',
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   host.stderr!.resume();

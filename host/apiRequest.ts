@@ -10,6 +10,7 @@ import type { ApiRequestOptions, ApiResponse } from '../common/channels';
 import { readWebAddress } from '../common/webAddress';
 import type { BridgeHost } from './bridgeServer';
 import { mainLog, type Logger } from '../common/log';
+import { httpsTrust } from './extraCertificates';
 
 export function apiRequest(options: ApiRequestOptions, log: Logger = mainLog): Promise<ApiResponse> {
   return new Promise<ApiResponse>((resolve, reject) => {
@@ -34,6 +35,7 @@ export function apiRequest(options: ApiRequestOptions, log: Logger = mainLog): P
         headers: options.headers ?? {},
         // A fresh connection per call: the relay keeps nothing between requests.
         agent: false,
+        ...(secure ? httpsTrust() : {}),
       },
       (response) => {
         log.info('API response status:', response.statusCode);

@@ -17,6 +17,7 @@ import {
 } from '../common/passThrough';
 import { readWebAddress, type WebAddress } from '../common/webAddress';
 import { mainLog, type Logger } from '../common/log';
+import { httpsTrust } from './extraCertificates';
 
 /** A page request body larger than this is refused; shop requests carry small JSON bodies. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -68,10 +69,15 @@ const notForwarded = new Set([
   'set-cookie',
 ]);
 
-const agents = {
-  'http:': new http.Agent({ keepAlive: true }),
-  'https:': new https.Agent({ keepAlive: true }),
-};
+const httpAgent = new http.Agent({ keepAlive: true });
+let httpsAgent: https.Agent | undefined;
+
+/** Connections kept alive per protocol; the HTTPS ones are made at the first HTTPS request, with the station's trust. */
+function agentFor(protocol: WebAddress['protocol']): http.Agent {
+  if (protocol === 'http:') return httpAgent;
+  httpsAgent ??= new https.Agent({ keepAlive: true, ...httpsTrust() });
+  return httpsAgent;
+}
 
 /** Header text for Node's latin1 header writer: the value's UTF-8 bytes, one character per byte. */
 const asHeaderBytes = (value: string) => Buffer.from(value, 'utf8').toString('latin1');
@@ -191,7 +197,7 @@ export async function passThrough(
     path,
     auth: auth || undefined,
     method: shop.method,
-    agent: agents[protocol],
+    agent: agentFor(protocol),
   });
   for (const { name, values } of grouped.values())
     outgoing.setHeader(name, values.length === 1 ? values[0] : values);

@@ -7,6 +7,7 @@ import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import { UpdateRefusedError } from './feed';
+import { httpsTrust } from '../extraCertificates';
 
 export interface UrlRules {
   /** Plain HTTP to 127.0.0.0/8: the loopback feed of the end-to-end tests. */
@@ -37,7 +38,8 @@ export function updateUrl(address: string, rules: UrlRules, base?: URL): URL {
 export function openUrl(url: URL, silenceMs = SILENCE_LIMIT_MS): Promise<IncomingMessage> {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const request = client.get(url, { headers: { Accept: '*/*' } }, (response) => {
+    const trust = url.protocol === 'https:' ? httpsTrust() : {};
+    const request = client.get(url, { headers: { Accept: '*/*' }, ...trust }, (response) => {
       if (response.statusCode === 200) return resolve(response);
       response.resume();
       reject(new Error(`${url.href} answered ${response.statusCode} ${response.statusMessage ?? ''}`.trim()));

@@ -4,6 +4,13 @@
 # under its supervisor, which starts it again after a crash and keeps its console in
 # logs/station.log in the profile folder.
 set -eu
+# Node reads NODE_EXTRA_CA_CERTS at every start, before any of the station runs (60 ms with a system bundle);
+# the station reads the file at its first HTTPS request instead.
+if [ -n "${NODE_EXTRA_CA_CERTS:-}" ]; then
+  ORVANTA_EXTRA_CA_CERTS=$NODE_EXTRA_CA_CERTS
+  export ORVANTA_EXTRA_CA_CERTS
+fi
+unset NODE_EXTRA_CA_CERTS
 here=$(dirname "$(readlink -f "$0")")
 app=$(dirname "$here")
 versions=$(dirname "$app")
