@@ -503,6 +503,7 @@ describe('a page of a hundred orders', () => {
     // A screen reader hears the whole table: the heading row and a hundred orders.
     expect(await desk.table.getAttribute('aria-rowcount')).toBe('101');
     expect((await desk.shownIds()).length).toBeLessThan(40);
+    await shot(station.page, 'orders-100-top');
 
     await desk.focusDetailsButton(ids[0]);
     const reached = [await desk.focusedOrderId()];
@@ -513,5 +514,6 @@ describe('a page of a hundred orders', () => {
       reached.push(await desk.focusedOrderId());
     }
     expect(reached).toEqual(ids);
+    await shot(station.page, 'orders-100-last');
   }, 60_000);
 });
