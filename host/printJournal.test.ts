@@ -74,6 +74,14 @@ const request = (printer: PrinterConfig, order = '57'): RecordedPrintRequest => 
 const journalBytes = (dir: string) => readFileSync(path.join(dir, PRINT_JOURNAL_FILE));
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits for what a durable journal write comes before: on a loaded machine that may take well over a tick. */
+async function until(condition: () => boolean, limitMs = 5000) {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`not reached within ${limitMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 const marked = Uint8Array.from([...mark, ...ticket]);
 
 describe('the print journal after a restart', () => {
@@ -89,7 +97,7 @@ describe('the print journal after a restart', () => {
     const { records } = await open(dir, first.send);
     if (step > 0) {
       void records.print(request(kitchen));
-      await tick();
+      await until(() => first.steps.length === 1);
       if (step >= 2) first.steps[0].written();
       if (step >= 3) first.steps[0].close();
       await tick();
@@ -98,7 +106,8 @@ describe('the print journal after a restart', () => {
     // The power goes: the first station is never closed. A second one opens the same folder.
     const second = steppedPrinter();
     const { records: after } = await open(dir, second.send);
-    await tick();
+    if (expected.length && step > 0) await until(() => second.received.length === expected.length);
+    else await tick();
     expect(second.received).toEqual(step === 0 ? [] : expected);
     for (const job of second.steps) job.close();
     await tick();
@@ -118,10 +127,10 @@ describe('the print journal after a restart', () => {
     const first = steppedPrinter();
     const { records } = await open(dir, first.send);
     void records.print({ ...request(kitchen), reprintMark: undefined });
-    await tick();
+    await until(() => first.steps.length === 1);
     const second = steppedPrinter();
     await open(dir, second.send);
-    await tick();
+    await until(() => second.received.length === 1);
     const expected = Uint8Array.from([
       ...plainReprintMark('REPRINT - the station restarted while printing'),
       ...ticket,
@@ -130,7 +139,7 @@ describe('the print journal after a restart', () => {
     // Stopped again during the reprint: the third start sends the same marked bytes, not a second mark.
     const third = steppedPrinter();
     await open(dir, third.send);
-    await tick();
+    await until(() => third.received.length === 1);
     expect(third.received).toEqual([expected]);
   });
 
@@ -140,7 +149,7 @@ describe('the print journal after a restart', () => {
     const first = steppedPrinter();
     const { records } = await open(dir, first.send);
     void records.print({ ...request(bar), meantFor: ['bar'] });
-    await tick();
+    await until(() => first.steps.length === 1);
     const second = steppedPrinter();
     const { records: after, lines } = await open(dir, second.send, [kitchen]);
     await tick();
@@ -225,14 +234,13 @@ describe('the print journal after a restart', () => {
     const printer = steppedPrinter();
     const { records } = await open(dir, printer.send);
     void records.print(request(kitchen));
-    await tick();
+    await until(() => printer.steps.length === 1);
     let idle = false;
     void records.noneSending().then(() => (idle = true));
     await tick();
     expect(idle).toBe(false);
     printer.steps[0].written();
-    await tick();
-    expect(idle).toBe(true);
+    await until(() => idle);
   });
 });
 
