@@ -57,7 +57,8 @@ describe('POS lock', () => {
       ['Content-Type', 'application/json'],
       ['Cache-Control', 'no-cache'],
     ]);
-    expect(station.logs().join('\n')).not.toContain('4321');
+    // Digits next to it make another number (the UI's port may be 44321).
+    expect(station.logs().join('\n')).not.toMatch(/(?<!\d)4321(?!\d)/);
   });
 
   it('a failed settings load leaves the screen locked with a retry', async () => {
