@@ -3,13 +3,13 @@
  * `[kind, id, channel, value]`; a `Uint8Array` travels as msgpack binary, so print jobs arrive
  * byte for byte.
  */
-import { Decoder, Encoder } from '@msgpack/msgpack';
+import { Encoder } from '@msgpack/msgpack';
 import { FrameKind, type WireFrame } from './channels';
+import { decodeMsgpack } from './msgpackDecode';
 
 // Record fields that are undefined are left out rather than sent as nil, so an optional field
 // stays absent on the other side instead of turning into null.
 const encoder = new Encoder({ ignoreUndefined: true });
-const decoder = new Decoder();
 
 const kinds = new Set<number>(Object.values(FrameKind));
 
@@ -38,94 +38,13 @@ export class MalformedFrameError extends Error {
 }
 
 /**
- * Nesting deeper than this is refused before the frame is decoded: no channel's payload or reply
- * comes near it, and everything that walks a decoded value (payload checks, the host's Buffer
- * views, React) may then recurse without running out of stack.
+ * Nesting deeper than this is refused as the frame is read, before anything deeper is built: no
+ * channel's payload or reply comes near it, and everything that walks a decoded value (payload
+ * checks, React) may then recurse without running out of stack.
  */
 export const MAX_FRAME_DEPTH = 64;
 /** Values in one frame, containers and their entries counted alike. */
 export const MAX_FRAME_VALUES = 1_000_000;
-
-/** Bytes after the header byte of a fixed-size msgpack value; -1 for a byte that starts none. */
-function fixedLength(byte: number): number {
-  if (byte <= 0x7f || byte >= 0xe0 || byte === 0xc0 || byte === 0xc2 || byte === 0xc3) return 0;
-  if (byte === 0xca) return 4; // float 32
-  if (byte === 0xcb) return 8; // float 64
-  if (byte >= 0xcc && byte <= 0xcf) return 1 << (byte - 0xcc); // unsigned 8 to 64 bits
-  if (byte >= 0xd0 && byte <= 0xd3) return 1 << (byte - 0xd0); // signed 8 to 64 bits
-  if (byte >= 0xd4 && byte <= 0xd8) return 1 + (1 << (byte - 0xd4)); // fixext: type and 1 to 16 bytes
-  return -1;
-}
-
-const isContainer = (byte: number) => (byte >= 0x80 && byte <= 0x9f) || (byte >= 0xdc && byte <= 0xdf);
-
-/**
- * Walks the msgpack headers of a frame without building anything, and throws when it nests deeper
- * than `maxDepth` or holds more than `maxValues` values. Strings and byte sequences are skipped by
- * their length, so a print job costs a handful of steps whatever its size.
- */
-export function checkFrameShape(
-  data: Uint8Array,
-  maxDepth = MAX_FRAME_DEPTH,
-  maxValues = MAX_FRAME_VALUES,
-): void {
-  const end = data.length;
-  // Values still to come in each open container, innermost at `depth - 1`.
-  const open: number[] = [];
-  let depth = 0;
-  let at = 0;
-  let values = 0;
-  do {
-    if (at >= end) throw new Error('the frame ends inside a value');
-    const byte = data[at++];
-    if (++values > maxValues) throw new Error(`the frame holds more than ${maxValues} values`);
-    let entries = 0;
-    if (isContainer(byte)) {
-      if (depth >= maxDepth) throw new Error(`the frame nests deeper than ${maxDepth} levels`);
-      if (byte <= 0x8f) entries = (byte & 0x0f) * 2;
-      else if (byte <= 0x9f) entries = byte & 0x0f;
-      else {
-        const bytes = byte === 0xdc || byte === 0xde ? 2 : 4;
-        if (at + bytes > end) throw new Error('the frame ends inside a value');
-        entries = bigEndian(data, at, bytes) * (byte >= 0xde ? 2 : 1);
-        at += bytes;
-      }
-    } else {
-      let skip: number;
-      if (byte >= 0xa0 && byte <= 0xbf) skip = byte & 0x1f;
-      else {
-        const bytes = lengthBytes(byte);
-        if (bytes > 0) {
-          if (at + bytes > end) throw new Error('the frame ends inside a value');
-          // An extension carries its type byte after the length.
-          skip = bigEndian(data, at, bytes) + (byte >= 0xc7 && byte <= 0xc9 ? 1 : 0);
-          at += bytes;
-        } else skip = fixedLength(byte);
-      }
-      if (skip < 0) throw new Error(`byte 0x${byte.toString(16)} starts no msgpack value`);
-      at += skip;
-      if (at > end) throw new Error('the frame ends inside a value');
-    }
-    if (entries > 0) open[depth++] = entries;
-    // A finished value may finish its container, and that one the container around it.
-    else while (depth > 0 && --open[depth - 1] === 0) depth--;
-  } while (depth > 0);
-  if (at !== end) throw new Error('bytes follow the frame');
-}
-
-/** Bytes of the length that follows the header byte of a string, byte sequence or extension; 0 for others. */
-function lengthBytes(byte: number): number {
-  if (byte === 0xc4 || byte === 0xd9 || byte === 0xc7) return 1;
-  if (byte === 0xc5 || byte === 0xda || byte === 0xc8) return 2;
-  if (byte === 0xc6 || byte === 0xdb || byte === 0xc9) return 4;
-  return 0;
-}
-
-function bigEndian(data: Uint8Array, at: number, bytes: number): number {
-  let value = 0;
-  for (let i = 0; i < bytes; i++) value = value * 256 + data[at + i];
-  return value;
-}
 
 /**
  * The request id of a frame that starts as the encoder writes one, `[kind, id, ...`, read without
@@ -145,14 +64,9 @@ function idAtStart(data: Uint8Array): number | undefined {
 export function decodeFrame(data: Uint8Array): WireFrame {
   let frame: unknown;
   try {
-    checkFrameShape(data);
+    frame = decodeMsgpack(data, MAX_FRAME_DEPTH, MAX_FRAME_VALUES);
   } catch (error) {
     throw new MalformedFrameError(`Frame refused: ${(error as Error).message}`, idAtStart(data));
-  }
-  try {
-    frame = decoder.decode(data);
-  } catch (error) {
-    throw new MalformedFrameError(`Frame is not msgpack: ${(error as Error).message}`, idAtStart(data));
   }
   if (!Array.isArray(frame) || frame.length !== 4)
     throw new MalformedFrameError('Frame is not [kind, id, channel, value]');

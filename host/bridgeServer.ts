@@ -32,21 +32,6 @@ const isOneWayChannel = (name: string): name is OneWayChannel => oneWayChannelSe
 
 type AnyHandler = (payload: unknown) => unknown;
 
-/**
- * Byte sequences come off the wire as Uint8Array views; the device libraries (usb, serialport)
- * want Node Buffers. A Buffer over the same memory is both, without a copy.
- */
-function withNodeBuffers(value: unknown): unknown {
-  if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-  if (Array.isArray(value)) return value.map(withNodeBuffers);
-  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(value)) copy[key] = withNodeBuffers(entry);
-    return copy;
-  }
-  return value;
-}
-
 export function createBridgeServer(log: Logger = mainLog): BridgeServer {
   const handlers = new Map<RequestChannel, AnyHandler>();
   const listeners = new Map<OneWayChannel, Array<(payload: unknown) => void>>();
@@ -129,8 +114,8 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
       return;
     }
     try {
-      if (kind === FrameKind.Request) runRequest(socket, id, channel, withNodeBuffers(value));
-      else if (kind === FrameKind.OneWay) runOneWay(channel, withNodeBuffers(value));
+      if (kind === FrameKind.Request) runRequest(socket, id, channel, value);
+      else if (kind === FrameKind.OneWay) runOneWay(channel, value);
       else {
         log.warn(`Bridge frame of kind ${kind} is not for the host`);
         send(socket, FrameKind.Failure, id, channel, `Frame kind ${kind} is not accepted by the host`);
@@ -172,6 +157,8 @@ export function createBridgeServer(log: Logger = mainLog): BridgeServer {
           log.warn('Bridge text frame refused');
           return;
         }
+        // Byte sequences decode as views over the frame: over a Buffer they are Buffers, which the device
+        // libraries (usb, serialport) want.
         receive(socket, data as Buffer);
       });
       socket.on('close', () => sockets.delete(socket));

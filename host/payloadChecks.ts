@@ -58,16 +58,17 @@ export const optional =
     value === undefined || value === null ? null : check(value, path);
 
 /** A record whose named fields fit; fields not named travel along unchecked. */
-export const record =
-  (fields: Record<string, Check>): Check =>
-  (value, path) => {
+export const record = (fields: Record<string, Check>): Check => {
+  const named = Object.entries(fields);
+  return (value, path) => {
     if (!isRecord(value)) return anyRecord(value, path);
-    for (const [name, check] of Object.entries(fields)) {
+    for (const [name, check] of named) {
       const problem = check(value[name], `${path}.${name}`);
       if (problem) return problem;
     }
     return null;
   };
+};
 
 export const listOf =
   (item: Check): Check =>
