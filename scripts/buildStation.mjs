@@ -13,9 +13,9 @@ const common = {
   bundle: true,
   platform: 'node',
   target: 'node20',
-  // Stack traces name the source files and lines; the sources themselves stay out of the map, which
-  // the host would otherwise hold in memory for as long as it runs.
-  sourcemap: 'inline',
+  // Beside the bundles, for a stack trace read under --enable-source-maps (see README); the sources
+  // themselves stay out of the maps.
+  sourcemap: 'linked',
   sourcesContent: false,
   logLevel: 'warning',
 };

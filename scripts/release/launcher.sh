@@ -22,9 +22,9 @@ for candidate in node nodejs /usr/local/bin/node /usr/bin/node; do
   if command -v "$candidate" >/dev/null 2>&1 && [ "$(node_major "$candidate")" -ge 20 ]; then
     node=$(command -v "$candidate")
     if [ -n "$root" ]; then
-      exec "$node" "$app/host/supervisor.mjs" --install-root "$root" -- "$node" --enable-source-maps --v8-pool-size=2 --max-semi-space-size=1 "$app/host/station.cjs" "$@"
+      exec "$node" "$app/host/supervisor.mjs" --install-root "$root" -- "$node" --v8-pool-size=2 --max-semi-space-size=1 "$app/host/station.cjs" "$@"
     fi
-    exec "$node" "$app/host/supervisor.mjs" -- "$node" --enable-source-maps --v8-pool-size=2 --max-semi-space-size=1 "$app/host/station.cjs" "$@"
+    exec "$node" "$app/host/supervisor.mjs" -- "$node" --v8-pool-size=2 --max-semi-space-size=1 "$app/host/station.cjs" "$@"
   fi
 done
 if command -v node >/dev/null 2>&1; then
