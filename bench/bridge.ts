@@ -9,17 +9,18 @@ import { WebSocketServer } from 'ws';
 import { startBridgePage } from '../test/e2e/fixtures/bridgePageStation';
 import { median, type Bench, type BenchFigure } from './figures';
 
-// Rounds of one batch of each kind. The bridge adds a few hundredths of a millisecond to a third of one: only many
-// short batches, alternating, make two runs on a loaded machine agree.
+// Rounds of one batch of each kind. The bridge adds a few hundredths of a millisecond to a fraction of one: only
+// many short batches, alternating, make two runs on a loaded machine agree.
 const rounds = Number(process.env.BENCH_BRIDGE_ROUNDS ?? 400);
-const batch = 20;
 const warmUp = 10;
 // Two runs of the same code give ratios this close.
 const SPREAD_GOAL = 0.05;
-// The bridge adds little to a bare WebSocket: most for small frames, next to nothing for large ones.
+// The bridge adds little to a bare WebSocket: most for small frames, next to nothing for large ones. The page
+// clock moves in steps of 0.1 ms, so a batch runs for several milliseconds: 50 small round trips (a step is
+// 2 µs of one), 10 large ones.
 const payloads = [
-  ['100 B', 100, 1.25],
-  ['64 KiB', 64 * 1024, 1.1],
+  ['100 B', 100, 1.25, 50],
+  ['64 KiB', 64 * 1024, 1.1, 10],
 ] as const;
 
 interface Timings {
@@ -93,7 +94,7 @@ async function measureBridge(): Promise<BenchFigure[]> {
   try {
     await station.open();
     const figures: BenchFigure[] = [];
-    for (const [label, size, ratioGoal] of payloads) {
+    for (const [label, size, ratioGoal, batch] of payloads) {
       const timings = (await station.page.evaluate(
         `(${pageRoundTrips})(${JSON.stringify({ size, rounds, batch, warmUp, echoUrl })})`,
       )) as Timings;
