@@ -66,6 +66,65 @@ export interface TicketOptions {
   copy?: boolean;
 }
 
+/**
+ * The ticket's recurring pieces over one encoder. Methods rather than closures made for each ticket:
+ * a ticket is built for every order on every printer, and a rush prints many at once.
+ */
+class TicketWriter {
+  constructor(
+    readonly e: ReceiptEncoder,
+    private readonly texts: Dictionary | undefined,
+  ) {}
+
+  word(key: string): string {
+    return textOf(this.texts?.[key]);
+  }
+
+  /** Text that may be empty: an empty text adds nothing (text("") would end the line). */
+  put(value: string): void {
+    if (value !== '') this.e.text(value);
+  }
+
+  /** One printed line, also when its text is empty. */
+  line(value: string): void {
+    this.put(value);
+    this.e.newline();
+  }
+
+  blank(count = 1): void {
+    for (let i = 0; i < count; i++) this.e.newline();
+  }
+
+  heading(value: string, width: number, height: number): void {
+    this.e.align('center').size(width, height).bold(true);
+    this.line(value);
+    this.e.bold(false).size(1, 1);
+  }
+
+  field(label: string, value: unknown): void {
+    this.e.align('left').size(1, 1).bold(true);
+    this.put(label);
+    this.e.bold(false);
+    this.put(': ' + textOf(value));
+    this.e.newline();
+  }
+
+  address(heading: string, who: Address | undefined, withAddress: boolean): void {
+    const a: Partial<Address> = who && typeof who === 'object' ? who : {};
+    this.heading(heading, 1, 1);
+    this.field(this.word('first_name_text'), a.first_name);
+    this.field(this.word('last_name_text'), a.last_name);
+    if (withAddress) {
+      this.field(this.word('address_text'), a.address_1);
+      this.field(this.word('postalcode_text'), a.postcode);
+      this.field(this.word('city_text'), a.city);
+    }
+    this.field(this.word('phone_text'), a.phone);
+  }
+}
+
+const settingOn = (settings: Settings, key: keyof Settings) => isSwitchOn(settings?.[key]);
+
 export function buildOrderTicket(
   order: Order,
   printer: PrinterConfig,
@@ -77,89 +136,52 @@ export function buildOrderTicket(
   const feedLines = printerFeedLines(printer);
   const e = new ReceiptEncoder({ columns, feedBeforeCut: feedLines });
   e.initialize().codepage(printerCodepage(printer));
-
-  const word = (key: string): string => textOf(texts?.[key]);
-  // Text that may be empty: an empty text adds nothing (text("") would end the line).
-  const put = (value: string) => {
-    if (value !== '') e.text(value);
-  };
-  // One printed line, also when its text is empty.
-  const line = (value: string) => {
-    put(value);
-    e.newline();
-  };
-  const blank = (count = 1) => {
-    for (let i = 0; i < count; i++) e.newline();
-  };
-  const heading = (value: string, width: number, height: number) => {
-    e.align('center').size(width, height).bold(true);
-    line(value);
-    e.bold(false).size(1, 1);
-  };
-  const field = (label: string, value: unknown) => {
-    e.align('left').size(1, 1).bold(true);
-    put(label);
-    e.bold(false);
-    put(': ' + textOf(value));
-    e.newline();
-  };
-  const address = (heading_: string, who: Address | undefined, withAddress: boolean) => {
-    const a: Partial<Address> = who && typeof who === 'object' ? who : {};
-    heading(heading_, 1, 1);
-    field(word('first_name_text'), a.first_name);
-    field(word('last_name_text'), a.last_name);
-    if (withAddress) {
-      field(word('address_text'), a.address_1);
-      field(word('postalcode_text'), a.postcode);
-      field(word('city_text'), a.city);
-    }
-    field(word('phone_text'), a.phone);
-  };
-  const on = (key: keyof Settings) => isSwitchOn(settings?.[key]);
+  const t = new TicketWriter(e, texts);
 
   if (options.copy) {
-    heading(text(texts, 'copy_text', 'COPY'), 3, 3);
-    blank();
+    t.heading(text(texts, 'copy_text', 'COPY'), 3, 3);
+    t.blank();
   }
 
-  if (on('print_custom_header')) {
-    blank();
-    heading(textOf(settings.custom_header_text), 1, 1);
-    blank(2);
+  if (settingOn(settings, 'print_custom_header')) {
+    t.blank();
+    t.heading(textOf(settings.custom_header_text), 1, 1);
+    t.blank(2);
   }
 
-  heading(`#${textOf(order?.id)}`, 4, 4);
-  blank(2);
-  heading(textOf(order?.payment_method_title), 2, 1);
-  blank();
-  heading(textOf(order?.order_type), 3, 1);
-  blank(2);
+  t.heading(`#${textOf(order?.id)}`, 4, 4);
+  t.blank(2);
+  t.heading(textOf(order?.payment_method_title), 2, 1);
+  t.blank();
+  t.heading(textOf(order?.order_type), 3, 1);
+  t.blank(2);
 
   const dateText = orderDateText(order);
-  if (on('print_order_date') && dateText !== '') {
+  if (settingOn(settings, 'print_order_date') && dateText !== '') {
     const { date, time } = splitOrderDate(dateText);
-    heading(texts?.order_date_text ? textOf(texts.order_date_text) : 'ORDER DATE', 1, 1);
-    heading(date, 2, 2);
-    if (time !== '') heading(time, 2, 2);
-    blank();
+    t.heading(texts?.order_date_text ? textOf(texts.order_date_text) : 'ORDER DATE', 1, 1);
+    t.heading(date, 2, 2);
+    if (time !== '') t.heading(time, 2, 2);
+    t.blank();
   }
 
-  heading(word('date_to_deliver_text'), 1, 1);
-  heading(textOf(order?.date_to_deliver), 3, 3);
-  heading(word('time_to_deliver_text'), 1, 1);
-  heading(timeToDeliverText(order, texts), 3, 3);
+  t.heading(t.word('date_to_deliver_text'), 1, 1);
+  t.heading(textOf(order?.date_to_deliver), 3, 3);
+  t.heading(t.word('time_to_deliver_text'), 1, 1);
+  t.heading(timeToDeliverText(order, texts), 3, 3);
 
   e.align('left').size(2, 1).bold(true);
-  put(word('minutes_to_arrive_text'));
+  t.put(t.word('minutes_to_arrive_text'));
   e.bold(false);
-  put(': ' + textOf(order?.minutes));
+  t.put(': ' + textOf(order?.minutes));
   e.newline().size(1, 1);
 
-  field(word('customer_note_text'), order?.customer_note);
+  t.field(t.word('customer_note_text'), order?.customer_note);
 
-  const hideAddress = isPickupOrder(order) && on('hide_address_pickup');
-  if (on('print_billing')) address(word('billing_text'), order?.billing, !hideAddress);
-  if (on('print_shipping') && !hideAddress) address(word('shipping_text'), order?.shipping, true);
+  const hideAddress = isPickupOrder(order) && settingOn(settings, 'hide_address_pickup');
+  if (settingOn(settings, 'print_billing')) t.address(t.word('billing_text'), order?.billing, !hideAddress);
+  if (settingOn(settings, 'print_shipping') && !hideAddress)
+    t.address(t.word('shipping_text'), order?.shipping, true);
 
   const tableColumns: TableColumn[] = [
     { width: Math.floor(0.6666 * columns), align: 'left' },
@@ -172,23 +194,23 @@ export function buildOrderTicket(
     textOf(fee.name),
     textOf(fee.total),
   ]);
-  totals.push(SEPARATOR, [word('total_text'), textOf(order?.total)]);
+  totals.push(SEPARATOR, [t.word('total_text'), textOf(order?.total)]);
   e.table(tableColumns, totals);
 
   const digits = textOf(order?.id).replace(/\D/g, '');
-  if (on('print_barcode_id') && digits !== '') {
-    blank();
+  if (settingOn(settings, 'print_barcode_id') && digits !== '') {
+    t.blank();
     e.align('left').barcode(digits, 'code93');
   }
   const websiteurl = textOf(settings?.websiteurl);
-  if (on('print_qrcode') && websiteurl !== '') {
+  if (settingOn(settings, 'print_qrcode') && websiteurl !== '') {
     e.qrcode(websiteurl, 2, 8, 'l');
-    blank();
+    t.blank();
   }
-  if (on('print_custom_footer')) {
-    blank();
-    heading(textOf(settings.custom_footer_text), 1, 1);
-    blank();
+  if (settingOn(settings, 'print_custom_footer')) {
+    t.blank();
+    t.heading(textOf(settings.custom_footer_text), 1, 1);
+    t.blank();
   }
 
   e.raw([27, 100, feedLines]);
