@@ -176,11 +176,13 @@ export function printOverTcp(
               return;
             }
             log.info('Data sent to printer successfully');
-            socket.end(() => {
-              if (settled || phase !== 'writing') return;
-              phase = 'handed-over';
-              hooks.onWritten?.();
-            });
+          });
+          // Ended at once, so the end of the job goes out with its last bytes; it finishes only once every
+          // byte has left, and never after a failed write.
+          socket.end((error?: Error | null) => {
+            if (error || settled || phase !== 'writing') return;
+            phase = 'handed-over';
+            hooks.onWritten?.();
           });
         },
         (error: unknown) => {

@@ -4,7 +4,6 @@
  * to the journal instead of rewriting the records.
  */
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -271,12 +270,11 @@ describe('the journal file', () => {
     const { journal } = await PrintJournal.open(file);
     await journal.append({ type: 'written', key: 'first', at: 1 });
     // A full disk: the next write lands only its first bytes.
-    const handle = (journal as unknown as { handle: FileHandle }).handle;
-    const write = handle.write.bind(handle);
-    handle.write = ((bytes: Buffer, offset: number, length: number, position: number) =>
-      write(bytes, offset, Math.min(length, 10), position)) as FileHandle['write'];
+    const disk = journal as unknown as { writeToFile(bytes: Buffer, position: number): Promise<number> };
+    const writeToFile = disk.writeToFile.bind(journal);
+    disk.writeToFile = (bytes, position) => writeToFile(bytes.subarray(0, 10), position);
     await expect(journal.append({ type: 'written', key: 'lost', at: 2 })).rejects.toThrow(/took 10 of/);
-    handle.write = write;
+    disk.writeToFile = writeToFile;
     await journal.append({ type: 'written', key: 'next', at: 3 });
     await journal.close();
     const reopened = await PrintJournal.open(file);

@@ -9,7 +9,7 @@
  * number and starts writing from the file's beginning again: reading stops at the first entry of another
  * generation, so the older entries left after the newer ones never count.
  */
-import { constants as fsConstants, promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs, write } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { readEntries, type JournalEntry } from './printJournalRules';
 
@@ -101,10 +101,22 @@ export class PrintJournal {
 
   /** On disk once it resolves; a write the disk took only part of (it is full) is a failure, not a success. */
   private async writeAt(bytes: Buffer, position: number): Promise<void> {
-    const { bytesWritten } = await this.handle.write(bytes, 0, bytes.length, position);
+    const bytesWritten = await this.writeToFile(bytes, position);
     if (bytesWritten !== bytes.length)
       throw new Error(`the print journal took ${bytesWritten} of ${bytes.length} bytes`);
     if (!fsConstants.O_DSYNC) await this.handle.datasync();
+  }
+
+  /**
+   * The bytes the file took. The callback form of the write: the promise form costs the event loop some 10 µs
+   * more, and a ticket's first byte waits for this write while its printer's connection is made on that loop.
+   */
+  private writeToFile(bytes: Buffer, position: number): Promise<number> {
+    return new Promise((done, failed) =>
+      write(this.handle.fd, bytes, 0, bytes.length, position, (error, written) =>
+        error ? failed(error) : done(written),
+      ),
+    );
   }
 
   /**
