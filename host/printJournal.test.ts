@@ -120,6 +120,26 @@ describe('the print journal after a restart', () => {
     expect(third.received).toEqual([]);
   });
 
+  it('keeps a reprint asked for straight after the answer: the earlier outcome is written before it', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
+    dirs.push(dir);
+    const first = steppedPrinter();
+    const { records } = await open(dir, first.send);
+    const printed = records.print(request(kitchen));
+    await until(() => first.steps.length === 1);
+    first.steps[0].written();
+    first.steps[0].close();
+    await printed;
+    // Staff print it again before the first outcome reached the disk; the power goes while it is sent.
+    void records.print({ ...request(kitchen), origin: 'staff' });
+    await until(() => first.steps.length === 2);
+    await tick();
+    const second = steppedPrinter();
+    await open(dir, second.send);
+    await until(() => second.received.length === 1);
+    expect(second.received).toEqual([marked]);
+  });
+
   it('marks a reprint with the English text in plain ASCII when the window gave no mark, and never marks it twice', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'print-journal-'));
     dirs.push(dir);

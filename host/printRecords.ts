@@ -123,6 +123,9 @@ export class PrintRecords {
   private readonly idleWaiters: Array<() => void> = [];
   private journal!: PrintJournal;
   private compacting: Promise<void> | undefined;
+  /** Entries applied already and written on the next turn of the event loop (see `markSoon`). */
+  private later: JournalEntry[] = [];
+  private laterWrite: ReturnType<typeof setImmediate> | undefined;
   private cancelQuietTimer: (() => void) | undefined;
   private cancelTimer: (() => void) | undefined;
   private closed = false;
@@ -448,7 +451,7 @@ export class PrintRecords {
         reply = await this.options
           .send(printer, data, {
             ready,
-            onWritten: () => void this.mark({ type: 'written', key, at: this.now() }).catch(() => undefined),
+            onWritten: () => this.markSoon({ type: 'written', key, at: this.now() }),
             onSettled: (late) => this.lateOutcome(key, late),
           })
           .catch((error: unknown) => ({ success: false, error: errorMessage(error) }));
@@ -510,6 +513,7 @@ export class PrintRecords {
 
   /** Applies an entry to the state at once and resolves when it is on disk. */
   private mark(entry: JournalEntry): Promise<void> {
+    this.writeLater(); // entries go to the journal in the order they were made
     applyEntry({ records: this.records, jobs: this.jobs }, entry);
     this.jobsChanged();
     const written = this.journal.append(entry).catch((error: unknown) => {
@@ -521,14 +525,37 @@ export class PrintRecords {
   }
 
   /**
+   * Applies an entry nobody waits for at once and writes it on the next turn of the event loop: the answer that
+   * made it goes out first, and the printer's connection is not held up while it is written. An entry made in
+   * between takes it along first.
+   */
+  private markSoon(entry: JournalEntry): void {
+    applyEntry({ records: this.records, jobs: this.jobs }, entry);
+    this.jobsChanged();
+    this.later.push(entry);
+    this.laterWrite ??= setImmediate(() => this.writeLater());
+  }
+
+  private writeLater(): void {
+    if (this.laterWrite === undefined) return;
+    clearImmediate(this.laterWrite);
+    this.laterWrite = undefined;
+    for (const entry of this.later.splice(0))
+      this.journal
+        .append(entry)
+        .catch((error: unknown) =>
+          this.log.error('The print journal could not be written:', errorMessage(error)),
+        );
+    this.compactSoon();
+  }
+
+  /**
    * A printout's record changed: its new state goes to the journal at once (the answer does not wait for the disk;
    * should the station stop before it lands, the job reads as unknown and is reprinted marked), and the window
    * is told.
    */
   private changed(record: PrintoutRecord, done?: string, failedListChanged = true): void {
-    void this.mark({ type: 'record', record, ...(done === undefined ? {} : { done }) }).catch(
-      () => undefined,
-    );
+    this.markSoon({ type: 'record', record, ...(done === undefined ? {} : { done }) });
     if (failedListChanged) this.schedule();
     this.publishSoon();
   }
@@ -546,6 +573,7 @@ export class PrintRecords {
 
   private compact(): Promise<void> {
     if (this.compacting) return this.compacting;
+    this.writeLater();
     const now = this.now();
     for (const [key, record] of this.records) if (!dropOld([record], now).length) this.records.delete(key);
     const document: PrintRecordDocument = {
@@ -567,6 +595,7 @@ export class PrintRecords {
 
   /** Resolves once every change so far is on disk. */
   async flushed(): Promise<void> {
+    this.writeLater();
     await this.journal.flushed();
     while (this.compacting) await this.compacting;
   }
