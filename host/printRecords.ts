@@ -514,12 +514,8 @@ export class PrintRecords {
   /** Applies an entry to the state at once and resolves when it is on disk. */
   private mark(entry: JournalEntry): Promise<void> {
     this.writeLater(); // entries go to the journal in the order they were made
-    applyEntry({ records: this.records, jobs: this.jobs }, entry);
-    this.jobsChanged();
-    const written = this.journal.append(entry).catch((error: unknown) => {
-      this.log.error('The print journal could not be written:', errorMessage(error));
-      throw error;
-    });
+    this.apply(entry);
+    const written = this.append(entry);
     this.compactSoon();
     return written;
   }
@@ -530,8 +526,7 @@ export class PrintRecords {
    * between takes it along first.
    */
   private markSoon(entry: JournalEntry): void {
-    applyEntry({ records: this.records, jobs: this.jobs }, entry);
-    this.jobsChanged();
+    this.apply(entry);
     this.later.push(entry);
     this.laterWrite ??= setImmediate(() => this.writeLater());
   }
@@ -540,19 +535,26 @@ export class PrintRecords {
     if (this.laterWrite === undefined) return;
     clearImmediate(this.laterWrite);
     this.laterWrite = undefined;
-    for (const entry of this.later.splice(0))
-      this.journal
-        .append(entry)
-        .catch((error: unknown) =>
-          this.log.error('The print journal could not be written:', errorMessage(error)),
-        );
+    for (const entry of this.later.splice(0)) this.append(entry).catch(() => undefined);
     this.compactSoon();
   }
 
+  private apply(entry: JournalEntry): void {
+    applyEntry({ records: this.records, jobs: this.jobs }, entry);
+    this.jobsChanged();
+  }
+
+  private append(entry: JournalEntry): Promise<void> {
+    return this.journal.append(entry).catch((error: unknown) => {
+      this.log.error('The print journal could not be written:', errorMessage(error));
+      throw error;
+    });
+  }
+
   /**
-   * A printout's record changed: its new state goes to the journal at once (the answer does not wait for the disk;
-   * should the station stop before it lands, the job reads as unknown and is reprinted marked), and the window
-   * is told.
+   * A printout's record changed: its new state goes to the journal on the next turn of the event loop (the
+   * answer does not wait for the disk; should the station stop before it lands, the job reads as unknown and is
+   * reprinted marked), and the window is told.
    */
   private changed(record: PrintoutRecord, done?: string, failedListChanged = true): void {
     this.markSoon({ type: 'record', record, ...(done === undefined ? {} : { done }) });

@@ -72,7 +72,7 @@ export interface TicketOptions {
  */
 class TicketWriter {
   constructor(
-    readonly e: ReceiptEncoder,
+    private readonly e: ReceiptEncoder,
     private readonly texts: Dictionary | undefined,
   ) {}
 
